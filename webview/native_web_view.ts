@@ -1,0 +1,154 @@
+/**
+ * The engine seam: the surface of the platform's web view that the Android implementation drives,
+ * shaped like the platform's web view and its clients. Every engine (the simulation, Chromium)
+ * implements it. Commands are issued in order and may complete later; the engine calls the clients'
+ * callbacks on the event loop, each one as it happens.
+ */
+import type { PlatformView } from '../toolkit/platform_view.ts';
+
+export type HttpHeaders = Readonly<Record<string, string>>;
+
+/** Creates web views. A host binds one engine for the whole process. */
+export interface WebViewEngine {
+  readonly name: string;
+  createWebView(): NativeWebView;
+}
+
+/** A view that the engine owns and the toolkit embeds: the web view itself or a full-screen custom view. */
+export type NativeView = PlatformView;
+
+export interface NativeWebView extends NativeView {
+  getSettings(): WebSettings;
+  loadUrl(url: string, additionalHttpHeaders: HttpHeaders): Promise<void>;
+  setWebChromeClient(client: WebChromeClient | null): Promise<void>;
+  setWebViewClient(client: WebViewClient | null): Promise<void>;
+  setDownloadListener(listener: DownloadListener | null): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+}
+
+/** The web view's settings: the eight that the program sets. Each completes once applied. */
+export interface WebSettings {
+  setDomStorageEnabled(enabled: boolean): Promise<void>;
+  setJavaScriptCanOpenWindowsAutomatically(enabled: boolean): Promise<void>;
+  setSupportMultipleWindows(enabled: boolean): Promise<void>;
+  setLoadWithOverviewMode(enabled: boolean): Promise<void>;
+  setUseWideViewPort(enabled: boolean): Promise<void>;
+  setDisplayZoomControls(enabled: boolean): Promise<void>;
+  setBuiltInZoomControls(enabled: boolean): Promise<void>;
+  setJavaScriptEnabled(enabled: boolean): Promise<void>;
+}
+
+/** A request that the engine offers for interception. */
+export interface WebResourceRequest {
+  readonly url: string;
+  readonly isForMainFrame: boolean;
+  readonly isRedirect: boolean;
+  readonly hasGesture: boolean;
+  readonly method: string;
+  readonly requestHeaders: HttpHeaders;
+}
+
+export interface WebResourceError {
+  readonly errorCode: number;
+  readonly description: string;
+}
+
+export interface WebResourceResponse {
+  readonly statusCode: number;
+  readonly reasonPhrase: string;
+}
+
+export interface HttpAuthHandler {
+  cancel(): void;
+  proceed(username: string, password: string): void;
+}
+
+/** Page events and navigation queries. */
+export interface WebViewClient {
+  /** The request form of the navigation query: true means the program takes the navigation over. */
+  shouldOverrideUrlLoading(view: NativeWebView, request: WebResourceRequest): boolean;
+  /** The address-only form of the navigation query, used by older engines and some navigations. */
+  shouldOverrideUrlLoadingForUrl(view: NativeWebView, url: string): boolean;
+  onPageStarted(view: NativeWebView, url: string): void;
+  onPageFinished(view: NativeWebView, url: string): void;
+  onReceivedError(view: NativeWebView, request: WebResourceRequest, error: WebResourceError): void;
+  onReceivedHttpError(view: NativeWebView, request: WebResourceRequest, response: WebResourceResponse): void;
+  onReceivedHttpAuthRequest(view: NativeWebView, handler: HttpAuthHandler, host: string, realm: string): void;
+  doUpdateVisitedHistory(view: NativeWebView, url: string, isReload: boolean): void;
+}
+
+export interface DownloadListener {
+  onDownloadStart(
+    url: string,
+    userAgent: string,
+    contentDisposition: string,
+    mimeType: string,
+    contentLength: number,
+  ): void;
+}
+
+export interface PermissionRequest {
+  readonly origin: string;
+  readonly resources: readonly string[];
+  grant(resources: readonly string[]): void;
+  deny(): void;
+}
+
+export interface GeolocationPermissionsCallback {
+  invoke(origin: string, allow: boolean, retain: boolean): void;
+}
+
+export interface CustomViewCallback {
+  onCustomViewHidden(): void;
+}
+
+export interface FilePathCallback {
+  onReceiveValue(paths: readonly string[] | null): void;
+}
+
+export interface FileChooserParams {
+  readonly acceptTypes: readonly string[];
+  readonly allowMultiple: boolean;
+}
+
+export interface JsResult {
+  confirm(): void;
+  cancel(): void;
+}
+
+export interface JsPromptResult extends JsResult {
+  confirmWithValue(value: string): void;
+}
+
+export type ConsoleLevel = 'debug' | 'error' | 'log' | 'tip' | 'warning';
+
+export interface ConsoleMessage {
+  readonly message: string;
+  readonly sourceId: string;
+  readonly lineNumber: number;
+  readonly level: ConsoleLevel;
+}
+
+/**
+ * The page's own requests. The boolean answers follow the platform: true means the client handled
+ * the request (and answered through the result object), false lets the engine do its default.
+ */
+export interface WebChromeClient {
+  onProgressChanged(view: NativeWebView, progress: number): void;
+  onPermissionRequest(request: PermissionRequest): void;
+  onPermissionRequestCanceled(request: PermissionRequest): void;
+  onGeolocationPermissionsShowPrompt(origin: string, callback: GeolocationPermissionsCallback): void;
+  onGeolocationPermissionsHidePrompt(): void;
+  onShowCustomView(view: NativeView, callback: CustomViewCallback): void;
+  onHideCustomView(): void;
+  onShowFileChooser(view: NativeWebView, callback: FilePathCallback, params: FileChooserParams): boolean;
+  onJsAlert(view: NativeWebView, url: string, message: string, result: JsResult): boolean;
+  onJsConfirm(view: NativeWebView, url: string, message: string, result: JsResult): boolean;
+  onJsPrompt(view: NativeWebView, url: string, message: string, defaultValue: string, result: JsPromptResult): boolean;
+  onJsBeforeUnload(view: NativeWebView, url: string, message: string, result: JsResult): boolean;
+  onConsoleMessage(message: ConsoleMessage): boolean;
+  /** A page asks for a new window; false means no window is created. */
+  onCreateWindow(view: NativeWebView, isDialog: boolean, isUserGesture: boolean): boolean;
+  onCloseWindow(view: NativeWebView): void;
+}
