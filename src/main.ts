@@ -1,0 +1,13 @@
+import { Application, runApplication, setSystemBarStyle, Theme } from '../toolkit/index.ts';
+import { BLACK, RED_900, WHITE } from './colors.ts';
+import { APP_TITLE } from './site.ts';
+import { WebViewApp } from './web_view_app.ts';
+
+const HOME = new WebViewApp();
+
+/** The entry routine: the host calls it once, after registering the plug-ins. */
+export function main(): void {
+  setSystemBarStyle({ navigationBarColor: BLACK, statusBarColor: WHITE, statusBarIconBrightness: 'dark' });
+  const theme = Theme.fromSeed(RED_900);
+  runApplication(new Application({ title: APP_TITLE, theme, home: HOME, showDebugBanner: false }));
+}

@@ -1,0 +1,78 @@
+import type { CommandChannel } from '../command_channel.ts';
+import type { HttpHeaders } from '../native_web_view.ts';
+import { Decision } from '../navigation_handlers.ts';
+import type { NavigationHandlers, NavigationQuery } from '../navigation_handlers.ts';
+import type { HandlersPlatform } from '../web_view_implementation.ts';
+import type { AndroidController } from './android_controller.ts';
+import { ProgramDownloadListener, ProgramWebViewClient } from './program_web_view_client.ts';
+
+/**
+ * The Android half of a set of navigation handlers: it owns their web view client and download
+ * listener on the native side and turns the engine's reports into calls of the handlers.
+ */
+export class AndroidNavigationHandlers implements HandlersPlatform {
+  readonly #handlers: WeakRef<NavigationHandlers>;
+  #controller: WeakRef<AndroidController> | undefined;
+  /** The download address last re-issued as a load: its next download report is not re-issued again. */
+  #reissuedDownload: string | undefined;
+  client: ProgramWebViewClient | undefined;
+  downloadListener: ProgramDownloadListener | undefined;
+
+  constructor(handlers: NavigationHandlers, channel: CommandChannel) {
+    this.#handlers = new WeakRef(handlers);
+    void channel.send(() => {
+      this.client = new ProgramWebViewClient(this);
+      this.downloadListener = new ProgramDownloadListener(this);
+    });
+    if (this.hasNavigationRequestHandler) {
+      void channel.send(() => {
+        if (this.client) this.client.answerTrueToNavigationQueries = true;
+      });
+    }
+  }
+
+  get hasNavigationRequestHandler(): boolean {
+    return this.#handlers.deref()?.callbacks.onNavigationRequest !== undefined;
+  }
+
+  attachTo(controller: AndroidController): void {
+    this.#controller = new WeakRef(controller);
+  }
+
+  pageStarted(url: string): void {
+    this.#reissuedDownload = undefined;
+    this.#handlers.deref()?.callbacks.onPageStarted?.(url);
+  }
+
+  pageFinished(url: string): void {
+    this.#handlers.deref()?.callbacks.onPageFinished?.(url);
+  }
+
+  navigationQuery(query: NavigationQuery): void {
+    if (!query.isForMainFrame) return;
+    this.#decide(query.url, query.headers, false);
+  }
+
+  downloadReport(url: string): void {
+    if (this.#reissuedDownload === url) {
+      this.#reissuedDownload = undefined;
+      return;
+    }
+    this.#decide(url, {}, true);
+  }
+
+  #decide(url: string, headers: HttpHeaders, isDownload: boolean): void {
+    const handler = this.#handlers.deref()?.callbacks.onNavigationRequest;
+    const controller = this.#controller?.deref();
+    if (handler === undefined || controller === undefined) return;
+    const load = (decision: Decision): void => {
+      if (decision !== Decision.allow) return;
+      if (isDownload) this.#reissuedDownload = url;
+      // Not awaited: a failing load surfaces in the error log only.
+      void controller.loadRequest({ uri: url, method: 'get', headers });
+    };
+    const decision = handler({ url });
+    if (decision instanceof Promise) void decision.then(load);
+    else load(decision);
+  }
+}

@@ -1,0 +1,66 @@
+import { postReport } from '../command_channel.ts';
+import type {
+  DownloadListener,
+  HttpAuthHandler,
+  NativeWebView,
+  WebResourceRequest,
+  WebViewClient,
+} from '../native_web_view.ts';
+import type { AndroidNavigationHandlers } from './android_navigation_handlers.ts';
+
+/**
+ * The native side's web view client, bound to one set of navigation handlers. Page events and
+ * navigation queries go to the program as reports; errors and history updates are ignored; HTTP
+ * authentication is cancelled on the spot, so no credentials ever leave.
+ */
+export class ProgramWebViewClient implements WebViewClient {
+  readonly #handlers: WeakRef<AndroidNavigationHandlers>;
+  /** Set once the program takes over navigations: the engine then loads none by itself. */
+  answerTrueToNavigationQueries = false;
+
+  constructor(handlers: AndroidNavigationHandlers) {
+    this.#handlers = new WeakRef(handlers);
+  }
+
+  shouldOverrideUrlLoading(_view: NativeWebView, request: WebResourceRequest): boolean {
+    const query = { url: request.url, isForMainFrame: request.isForMainFrame, headers: request.requestHeaders };
+    postReport(() => this.#handlers.deref()?.navigationQuery(query));
+    return this.answerTrueToNavigationQueries;
+  }
+
+  shouldOverrideUrlLoadingForUrl(_view: NativeWebView, url: string): boolean {
+    postReport(() => this.#handlers.deref()?.navigationQuery({ url, isForMainFrame: true, headers: {} }));
+    return this.answerTrueToNavigationQueries;
+  }
+
+  onPageStarted(_view: NativeWebView, url: string): void {
+    postReport(() => this.#handlers.deref()?.pageStarted(url));
+  }
+
+  onPageFinished(_view: NativeWebView, url: string): void {
+    postReport(() => this.#handlers.deref()?.pageFinished(url));
+  }
+
+  onReceivedError(): void {}
+
+  onReceivedHttpError(): void {}
+
+  onReceivedHttpAuthRequest(_view: NativeWebView, handler: HttpAuthHandler): void {
+    handler.cancel();
+  }
+
+  doUpdateVisitedHistory(): void {}
+}
+
+/** The native side's download listener: a download counts as a main-frame navigation request. */
+export class ProgramDownloadListener implements DownloadListener {
+  readonly #handlers: WeakRef<AndroidNavigationHandlers>;
+
+  constructor(handlers: AndroidNavigationHandlers) {
+    this.#handlers = new WeakRef(handlers);
+  }
+
+  onDownloadStart(url: string): void {
+    postReport(() => this.#handlers.deref()?.downloadReport(url));
+  }
+}

@@ -1,0 +1,42 @@
+import type { HttpHeaders } from './native_web_view.ts';
+import { activeImplementation } from './web_view_implementation.ts';
+import type { HandlersPlatform } from './web_view_implementation.ts';
+
+export enum Decision {
+  allow = 'allow',
+  prevent = 'prevent',
+}
+
+/** What a navigation-request handler is told: the target address, nothing else. */
+export interface NavigationRequest {
+  readonly url: string;
+}
+
+export interface NavigationCallbacks {
+  readonly onPageStarted?: (url: string) => void;
+  readonly onProgress?: (progress: number) => void;
+  readonly onPageFinished?: (url: string) => void;
+  readonly onNavigationRequest?: (request: NavigationRequest) => Decision | Promise<Decision>;
+}
+
+/** A navigation query or download report, as the component puts it to the program. */
+export interface NavigationQuery {
+  readonly url: string;
+  readonly isForMainFrame: boolean;
+  readonly headers: HttpHeaders;
+}
+
+/**
+ * The four callbacks handed to a browser controller together. Building them creates their web view
+ * client and download listener on the native side.
+ */
+export class NavigationHandlers {
+  readonly callbacks: NavigationCallbacks;
+  /** @internal the implementation's half, bound to these callbacks */
+  readonly platform: HandlersPlatform;
+
+  constructor(callbacks: NavigationCallbacks) {
+    this.callbacks = callbacks;
+    this.platform = activeImplementation().createNavigationHandlers(this);
+  }
+}
