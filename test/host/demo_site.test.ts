@@ -112,5 +112,4 @@ describe('demo server', () => {
     assert.match((await get(hosts.sport, '/')).body, /Harbour FC/);
     assert.match((await get(hosts.foreign, '/')).body, /Example Wire/);
   });
-  });
 });
