@@ -1,0 +1,171 @@
+import type { PaintKind, PaintNode, PaintNodeOf } from './paint_node.ts';
+import type { SystemBarStyle } from './system_bar_style.ts';
+import {
+  installedSurface,
+  installSurface,
+  uninstallSurface,
+  type PointerTarget,
+  type Surface,
+  type SurfaceInput,
+  type SurfaceMetrics,
+} from './surface.ts';
+import { installClock } from './clock.ts';
+import { FakeClock } from './fake_clock.ts';
+import { disposeRunningApplication, framePending } from './running_application.ts';
+
+const defaultMetrics: SurfaceMetrics = {
+  width: 412,
+  height: 892,
+  insets: { top: 24, right: 0, bottom: 48, left: 0 },
+  direction: 'ltr',
+};
+
+/** Bounds TestSurface.frame: frames that keep asking for more frames fail the test instead of hanging it. */
+const maxSettleTurns = 100;
+
+/** A surface for tests: keeps what was painted, taps through the hit test, and moves a fake clock. */
+export class TestSurface implements Surface {
+  #metrics: SurfaceMetrics;
+  #input: SurfaceInput | undefined;
+  #tree: PaintNode | undefined;
+  #paints = 0;
+  #title: string | undefined;
+  #exited = false;
+  readonly #systemBarStyles: SystemBarStyle[] = [];
+  readonly #clock = new FakeClock();
+  readonly #restoreClock: () => void;
+
+  private constructor(metrics: SurfaceMetrics) {
+    this.#metrics = metrics;
+    this.#restoreClock = installClock(this.#clock);
+  }
+
+  /**
+   * Installs a new test surface (412×892, insets top 24 and bottom 48, ltr, unless told otherwise)
+   * with a fake clock. A test surface left installed by an earlier test is uninstalled first.
+   */
+  static install(metrics: Partial<SurfaceMetrics> = {}): TestSurface {
+    const previous = installedSurface();
+    if (previous instanceof TestSurface) previous.uninstall();
+    const surface = new TestSurface({ ...defaultMetrics, ...metrics });
+    installSurface(surface);
+    return surface;
+  }
+
+  /** Disposes the running application (every state's dispose runs) and puts the clock and surface back. */
+  uninstall(): void {
+    disposeRunningApplication();
+    this.#input = undefined;
+    this.#restoreClock();
+    uninstallSurface(this);
+  }
+
+  attach(input: SurfaceInput): SurfaceMetrics {
+    this.#input = input;
+    return this.#metrics;
+  }
+
+  paint(tree: PaintNode): void {
+    this.#tree = tree;
+    this.#paints++;
+  }
+
+  setSystemBarStyle(style: SystemBarStyle): void {
+    this.#systemBarStyles.push(style);
+  }
+
+  setTitle(title: string): void {
+    this.#title = title;
+  }
+
+  exit(): void {
+    this.#exited = true;
+  }
+
+  /** The last painted tree. */
+  get tree(): PaintNode {
+    if (this.#tree === undefined) throw new Error('TestSurface: nothing has been painted yet (await frame() first)');
+    return this.#tree;
+  }
+
+  get paints(): number {
+    return this.#paints;
+  }
+
+  get systemBarStyles(): readonly SystemBarStyle[] {
+    return this.#systemBarStyles;
+  }
+
+  get title(): string | undefined {
+    return this.#title;
+  }
+
+  get exited(): boolean {
+    return this.#exited;
+  }
+
+  get metrics(): SurfaceMetrics {
+    return this.#metrics;
+  }
+
+  /** Every node of `kind` in the last painted tree, bottom to top. */
+  findAll<K extends PaintKind>(kind: K): PaintNodeOf<K>[] {
+    return allNodes(this.tree).filter((node): node is PaintNodeOf<K> => node.kind === kind);
+  }
+
+  /** The one node of `kind`; throws when there is none or more than one. */
+  find<K extends PaintKind>(kind: K): PaintNodeOf<K> {
+    const found = this.findAll(kind);
+    const [only] = found;
+    if (found.length !== 1 || only === undefined) throw new Error(`TestSurface: expected one '${kind}' node, found ${found.length}`);
+    return only;
+  }
+
+  /** Nodes showing exactly `text`. */
+  findText(text: string): PaintNode[] {
+    return allNodes(this.tree).filter((node) => 'text' in node && node.text === text);
+  }
+
+  /** A pointer at the node's centre, through the hit test. */
+  tap(node: PaintNode): PointerTarget {
+    const { x, y, width, height } = node.rect;
+    return this.#attached().pointer(x + width / 2, y + height / 2);
+  }
+
+  /** A pointer at a point of the surface, through the hit test. */
+  tapAt(x: number, y: number): PointerTarget {
+    return this.#attached().pointer(x, y);
+  }
+
+  setMetrics(metrics: Partial<SurfaceMetrics>): void {
+    this.#metrics = { ...this.#metrics, ...metrics };
+    this.#input?.setMetrics(this.#metrics);
+  }
+
+  /** Moves the fake clock (message bars come and go); the frames it asks for run on later turns. */
+  advance(ms: number): void {
+    this.#clock.advance(ms);
+  }
+
+  systemBack(): void {
+    this.#attached().systemBack();
+  }
+
+  /** Lets the event loop turn until no frame is pending. */
+  async frame(): Promise<void> {
+    for (let turn = 0; turn < maxSettleTurns; turn++) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      if (!framePending()) return;
+    }
+    throw new Error(`TestSurface.frame: frames still pending after ${maxSettleTurns} turns`);
+  }
+
+  #attached(): SurfaceInput {
+    if (this.#input === undefined) throw new Error('TestSurface: no application is attached (call runApplication first)');
+    return this.#input;
+  }
+}
+
+function allNodes(root: PaintNode): PaintNode[] {
+  return [root, ...root.children.flatMap(allNodes)];
+}
