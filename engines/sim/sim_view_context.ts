@@ -1,0 +1,55 @@
+import type {
+  DownloadListener,
+  NativeWebView,
+  WebChromeClient,
+  WebViewClient,
+} from '../../webview/native_web_view.ts';
+import type { SimAnswerNames } from './sim_answers.ts';
+import type { SimCallLog } from './sim_call_log.ts';
+import type { SimCommands } from './sim_commands.ts';
+import type { SimSettings } from './sim_settings.ts';
+import type { SimTasks } from './sim_tasks.ts';
+import type { SimWeb } from './sim_web.ts';
+
+/** What all of an engine's web views share. */
+export interface SimServices {
+  readonly web: SimWeb;
+  readonly log: SimCallLog;
+  readonly tasks: SimTasks;
+  readonly commands: SimCommands;
+  readonly answerNames: SimAnswerNames;
+  /** Location decisions the program asked to retain, by origin: process-wide, as on the platform. */
+  readonly retainedGeolocation: Map<string, boolean>;
+}
+
+/**
+ * One web view's clients and services, shared by its parts. Callbacks always go to the client set
+ * when they run, so a client set to null gets nothing further.
+ */
+export class SimViewContext {
+  readonly target: string;
+  readonly view: NativeWebView;
+  readonly settings: SimSettings;
+  readonly services: SimServices;
+  webViewClient: WebViewClient | null = null;
+  webChromeClient: WebChromeClient | null = null;
+  downloadListener: DownloadListener | null = null;
+
+  constructor(target: string, view: NativeWebView, settings: SimSettings, services: SimServices) {
+    this.target = target;
+    this.view = view;
+    this.settings = settings;
+    this.services = services;
+  }
+
+  /** Calls a client callback that answers with a value, and logs the answer. */
+  ask<T>(client: 'webViewClient' | 'webChromeClient', callback: string, call: () => T): T {
+    const answer = call();
+    this.services.log.program(`${this.target}.${client}`, callback, [answer]);
+    return answer;
+  }
+
+  engineDefault(callback: string, args: unknown[]): void {
+    this.services.log.engineDefault(this.target, callback, args);
+  }
+}
