@@ -31,6 +31,7 @@ export class TestSurface implements Surface {
   #paints = 0;
   #title: string | undefined;
   #exited = false;
+  #uninstalled = false;
   readonly #systemBarStyles: SystemBarStyle[] = [];
   readonly #clock = new FakeClock();
   readonly #restoreClock: () => void;
@@ -52,8 +53,10 @@ export class TestSurface implements Surface {
     return surface;
   }
 
-  /** Disposes the running application (every state's dispose runs) and puts the clock and surface back. */
+  /** Disposes the running application (every state's dispose runs) and puts the clock and surface back; once. */
   uninstall(): void {
+    if (this.#uninstalled) return;
+    this.#uninstalled = true;
     disposeRunningApplication();
     this.#input = undefined;
     this.#restoreClock();
