@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { AppDriver } from '../support/app_driver.ts';
+import { REDIRECT_TARGET } from '../support/fixture_pages.ts';
+
+/**
+ * What a reader sees, on any engine: the same suite runs on the simulation and on Chromium.
+ */
+export function describeReaderBehaviours(engineName: string, makeDriver: () => AppDriver): void {
+  async function withApp(run: (app: AppDriver) => Promise<void>): Promise<void> {
+    const app = makeDriver();
+    try {
+      await app.start();
+      await run(app);
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.stop();
+    }
+  }
+
+  const blocked = (url: string): string => `Blocking navigation to ${new URL(url).hostname}`;
+
+  describe(`the app as a reader sees it (${engineName})`, () => {
+    test('opens the start page; the bar is gone once it has loaded; back says there is no history', () =>
+      withApp(async (app) => {
+        assert.equal(await app.currentUrl(), app.site.home);
+        assert.equal(app.progressBarVisible(), false);
+        await app.pressBack();
+        assert.deepEqual(await app.takeMessageBars(), ['No back history item']);
+        assert.equal(await app.currentUrl(), app.site.home);
+      }));
+
+    test('follows links to the site domain, its www host and deeper subdomains, and steps back', () =>
+      withApp(async (app) => {
+        for (const page of [app.site.article, app.site.apexPage, app.site.subdomainPage]) {
+          await app.tapLink(page);
+          assert.equal(await app.currentUrl(), page);
+          await app.pressBack();
+          assert.equal(await app.currentUrl(), app.site.home);
+        }
+        assert.deepEqual(await app.takeMessageBars(), []);
+        await app.pressBack();
+        assert.deepEqual(await app.takeMessageBars(), ['No back history item']);
+      }));
+
+    test('refuses other hosts and lookalikes, names each, and leaves page and history as they were', () =>
+      withApp(async (app) => {
+        const history = await app.history();
+        const targets = [app.site.foreignPage, ...app.site.lookalikePages, app.site.downloadElsewhere];
+        for (const target of targets) await app.tapLink(target);
+        assert.deepEqual(await app.takeMessageBars(), targets.map(blocked));
+        assert.equal(await app.currentUrl(), app.site.home);
+        assert.deepEqual(await app.history(), history);
+        for (const target of targets) assert.equal(await app.requestsFor(target), 0, target);
+      }));
+
+    test('refuses mail and telephone links with no host in the message', () =>
+      withApp(async (app) => {
+        await app.tapLink(app.site.mailLink);
+        await app.tapLink(app.site.telLink);
+        assert.deepEqual(await app.takeMessageBars(), ['Blocking navigation to ', 'Blocking navigation to ']);
+        assert.equal(await app.currentUrl(), app.site.home);
+      }));
+
+    test('a blocked link adds nothing to the history: back returns past it', () =>
+      withApp(async (app) => {
+        await app.tapLink(app.site.article);
+        await app.tapLink(app.site.foreignPage);
+        assert.equal(await app.currentUrl(), app.site.article);
+        await app.pressBack();
+        assert.equal(await app.currentUrl(), app.site.home);
+        assert.deepEqual(await app.takeMessageBars(), [blocked(app.site.foreignPage)]);
+      }));
+
+    test('a link inside an embedded frame is neither guarded nor loaded', () =>
+      withApp(async (app) => {
+        await app.tapLink(app.site.framePage);
+        await app.tapLink(app.site.frameLink, { inFrame: true });
+        assert.deepEqual(await app.takeMessageBars(), []);
+        assert.equal(await app.currentUrl(), app.site.framePage);
+        assert.equal(await app.requestsFor(app.site.frameLink), 0);
+      }));
+
+    // The tap is a navigation, re-issued as a load; the web view reports that load as a download,
+    // which is re-issued once more; its next download report is dropped, so the loads stop at two.
+    test('a download on the site is loaded afresh, and never loops', () =>
+      withApp(async (app) => {
+        await app.tapLink(app.site.downloadOnSite);
+        await app.tapLink(app.site.repeatingDownload);
+        assert.deepEqual(await app.takeMessageBars(), []);
+        assert.equal(await app.requestsFor(app.site.downloadOnSite), 2);
+        assert.equal(await app.requestsFor(app.site.repeatingDownload), 2);
+        assert.equal(await app.currentUrl(), app.site.home);
+        assert.deepEqual(await app.history(), [app.site.home]);
+      }));
+
+    test('a server redirect off the site is refused and names the other host', () =>
+      withApp(async (app) => {
+        await app.tapLink(app.site.redirectOffSite);
+        assert.deepEqual(await app.takeMessageBars(), [blocked(REDIRECT_TARGET)]);
+        assert.equal(await app.requestsFor(REDIRECT_TARGET), 0);
+      }));
+
+    test('a page that asks for the camera, the microphone and the location is refused without a prompt', () =>
+      withApp(async (app) => {
+        await app.tapLink(app.site.permissionPage);
+        assert.deepEqual(await app.permissionOutcomes(), ['camera: denied', 'microphone: denied', 'geolocation: denied']);
+        assert.deepEqual(await app.takeMessageBars(), []);
+      }));
+
+    test('HTTP authentication is cancelled: the 401 page shows and no credentials are sent', () =>
+      withApp(async (app) => {
+        await app.tapLink(app.site.authPage);
+        assert.equal(await app.currentUrl(), app.site.authPage);
+        assert.equal(await app.serverSawCredentials(), false);
+        assert.deepEqual(await app.takeMessageBars(), []);
+      }));
+  });
+}

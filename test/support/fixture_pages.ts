@@ -1,0 +1,45 @@
+import { SITE_DOMAIN, START_ADDRESS } from '../../src/site.ts';
+import type { FixtureSite } from './app_driver.ts';
+
+/** The addresses of the fixture news site; each engine's fixture serves them its own way. */
+export const FIXTURE_SITE: FixtureSite = {
+  home: START_ADDRESS,
+  article: `https://www.${SITE_DOMAIN}/world/harbour-reopens`,
+  apexPage: `https://${SITE_DOMAIN}/about`,
+  subdomainPage: `https://markets.${SITE_DOMAIN}/today`,
+  foreignPage: 'https://www.example.org/news',
+  lookalikePages: [`https://not${SITE_DOMAIN}/`, `https://${SITE_DOMAIN}.example.net/`],
+  mailLink: `mailto:desk@${SITE_DOMAIN}`,
+  telLink: 'tel:+15555550100',
+  framePage: `https://www.${SITE_DOMAIN}/embedded`,
+  frameLink: 'https://widgets.example.org/next',
+  downloadOnSite: `https://www.${SITE_DOMAIN}/files/annual-report.pdf`,
+  downloadElsewhere: 'https://files.example.org/annual-report.pdf',
+  repeatingDownload: `https://www.${SITE_DOMAIN}/files/again.bin`,
+  redirectOffSite: `https://www.${SITE_DOMAIN}/go/partner`,
+  permissionPage: `https://www.${SITE_DOMAIN}/live`,
+  authPage: `https://www.${SITE_DOMAIN}/premium`,
+};
+
+/** Where the off-site redirect leads. */
+export const REDIRECT_TARGET = 'https://www.example.org/partner';
+
+/** Every address the home page links to, in the order they appear. */
+export function homeLinks(site: FixtureSite): string[] {
+  return [
+    site.article,
+    site.apexPage,
+    site.subdomainPage,
+    site.foreignPage,
+    ...site.lookalikePages,
+    site.mailLink,
+    site.telLink,
+    site.framePage,
+    site.downloadOnSite,
+    site.downloadElsewhere,
+    site.repeatingDownload,
+    site.redirectOffSite,
+    site.permissionPage,
+    site.authPage,
+  ];
+}

@@ -1,0 +1,151 @@
+import { main } from '../../src/main.ts';
+import { SITE_DOMAIN } from '../../src/site.ts';
+import { SimEngine, SimWeb } from '../../engines/sim/index.ts';
+import type { SimResource, SimWebView } from '../../engines/sim/index.ts';
+import { TestSurface } from '../../toolkit/index.ts';
+import { bindWebViewEngine, registerPlugins } from '../../webview/index.ts';
+import type { AppDriver, FixtureSite } from './app_driver.ts';
+import { ErrorCollector } from './error_collector.ts';
+import { FIXTURE_SITE, homeLinks, REDIRECT_TARGET } from './fixture_pages.ts';
+import { settle } from './settle.ts';
+
+const attachment = (name: string) => ({
+  contentDisposition: `attachment; filename="${name}"`,
+  mimeType: 'application/octet-stream',
+  contentLength: 2048,
+});
+
+/** The fixture news site as the simulation's scripted web. */
+export function fixtureWeb(site: FixtureSite = FIXTURE_SITE, extra: SimResource[] = []): SimWeb {
+  const pages: SimResource[] = [
+    { url: site.home, links: homeLinks(site) },
+    { url: site.article, links: [site.home, site.foreignPage] },
+    { url: site.apexPage },
+    { url: site.subdomainPage },
+    { url: site.foreignPage },
+    ...site.lookalikePages.map((url) => ({ url })),
+    { url: site.framePage, frames: [{ name: 'widget', url: 'https://widgets.example.org/embed' }] },
+    { url: 'https://widgets.example.org/embed', links: [site.frameLink] },
+    { url: site.frameLink },
+    { url: site.downloadOnSite, download: attachment('annual-report.pdf') },
+    { url: site.downloadElsewhere, download: attachment('annual-report.pdf') },
+    { url: site.repeatingDownload, download: attachment('again.bin') },
+    { url: site.redirectOffSite, redirectTo: REDIRECT_TARGET },
+    { url: REDIRECT_TARGET },
+    { url: site.permissionPage },
+    { url: site.authPage, authRealm: `${SITE_DOMAIN} subscribers`, status: 401 },
+    ...extra,
+  ];
+  return new SimWeb(pages);
+}
+
+const PERMISSION_NAMES: Record<string, string> = {
+  'android.webkit.resource.VIDEO_CAPTURE': 'camera',
+  'android.webkit.resource.AUDIO_CAPTURE': 'microphone',
+};
+
+/** The whole app on the simulated engine and the test surface. */
+export class SimAppDriver implements AppDriver {
+  readonly site = FIXTURE_SITE;
+  readonly engine: SimEngine;
+  #surface: TestSurface | undefined;
+  #log: ErrorCollector | undefined;
+
+  constructor(web: SimWeb = fixtureWeb()) {
+    this.engine = new SimEngine(web);
+  }
+
+  get surface(): TestSurface {
+    if (this.#surface === undefined) throw new Error('The app has not been started');
+    return this.#surface;
+  }
+
+  get view(): SimWebView {
+    const view = this.engine.views[0];
+    if (view === undefined) throw new Error('The app has no web view');
+    return view;
+  }
+
+  get errors(): readonly unknown[] {
+    return this.#log?.errors ?? [];
+  }
+
+  async start(): Promise<void> {
+    this.#log = new ErrorCollector();
+    bindWebViewEngine(this.engine);
+    registerPlugins();
+    this.#surface = TestSurface.install();
+    main();
+    await settle();
+  }
+
+  async tapLink(href: string, options: { inFrame?: boolean } = {}): Promise<void> {
+    const frame = options.inFrame === true ? 'widget' : undefined;
+    this.view.tapLink(href, frame === undefined ? {} : { frame });
+    await settle();
+    // The permission page's script asks for everything as soon as it runs.
+    if (this.view.url === this.site.permissionPage) {
+      this.view.requestPermission(Object.keys(PERMISSION_NAMES));
+      this.view.requestGeolocation();
+      await settle();
+    }
+  }
+
+  async pressBack(): Promise<void> {
+    this.surface.tap(this.surface.find('floating-button'));
+    await settle();
+  }
+
+  /** Walks the messenger's queue: each bar shows for its duration, then the next. */
+  async takeMessageBars(): Promise<readonly string[]> {
+    const texts: string[] = [];
+    for (let shown = 0; shown < 10_000; shown += 1) {
+      const bar = this.surface.findAll('message-bar')[0];
+      if (bar === undefined) break;
+      texts.push(bar.text);
+      this.surface.advance(4000);
+      await this.surface.frame();
+    }
+    return texts;
+  }
+
+  progressBarVisible(): boolean {
+    return this.surface.findAll('progress-bar').length > 0;
+  }
+
+  async currentUrl(): Promise<string> {
+    return this.view.url ?? '';
+  }
+
+  async history(): Promise<readonly string[]> {
+    return this.view.history;
+  }
+
+  async requestsFor(url: string): Promise<number> {
+    return this.engine.web.requests.filter((request) => request.url === url).length;
+  }
+
+  async serverSawCredentials(): Promise<boolean> {
+    return this.engine.web.requests.some((request) => request.credentials !== undefined);
+  }
+
+  async permissionOutcomes(): Promise<readonly string[]> {
+    const outcomes: string[] = [];
+    for (const call of this.engine.log) {
+      if (call.target.startsWith('permissionRequest#') && (call.method === 'deny' || call.method === 'grant')) {
+        const outcome = call.method === 'deny' ? 'denied' : 'granted';
+        outcomes.push(...Object.values(PERMISSION_NAMES).map((name) => `${name}: ${outcome}`));
+      }
+      if (call.target.startsWith('geolocation') && call.method === 'invoke') {
+        outcomes.push(`geolocation: ${call.args[1] === true ? 'granted' : 'denied'}`);
+      }
+    }
+    return outcomes;
+  }
+
+  async stop(): Promise<void> {
+    this.#surface?.uninstall();
+    bindWebViewEngine(undefined);
+    this.#log?.restore();
+  }
+}
