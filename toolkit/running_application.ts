@@ -30,8 +30,8 @@ class RunningApplication implements ElementOwner {
   #pagesChanged = true;
   readonly #dirty = new Set<Element>();
   #pendingFrame: NodeJS.Immediate | undefined;
-  #inFrame = false;
-  /** Something asked for a frame while one was running: run another after it. */
+  /** What a frame's build changes, its own layout shows; what its layout changes needs another frame. */
+  #phase: 'idle' | 'build' | 'layout' = 'idle';
   #frameAgain = false;
   #disposed = false;
   #tree: PaintNode | undefined;
@@ -69,11 +69,12 @@ class RunningApplication implements ElementOwner {
   /** Dirtied during a frame's build, it is rebuilt in that same frame. */
   scheduleBuild(element: Element): void {
     this.#dirty.add(element);
-    if (!this.#inFrame) this.requestFrame();
+    if (this.#phase === 'idle') this.requestFrame();
   }
 
   requestFrame(): void {
-    if (this.#inFrame) {
+    if (this.#phase === 'build') return;
+    if (this.#phase === 'layout') {
       this.#frameAgain = true;
       return;
     }
@@ -114,18 +115,21 @@ class RunningApplication implements ElementOwner {
 
   #frame(): void {
     if (this.#disposed) return;
-    this.#inFrame = true;
     let tree: PaintNode | undefined;
     try {
+      this.#phase = 'build';
       this.#build();
+      this.#phase = 'layout';
       const pass = new LayoutPass();
       tree = this.#root?.layout({ x: 0, y: 0, width: this.metrics.width, height: this.metrics.height }, pass)[0];
       this.#pressHandlers = pass.pressHandlers;
       this.#tree = tree;
     } catch (error) {
+      // Forget what was dirty, or a screen that fails the same way would fail again every turn.
+      this.#dirty.clear();
       reportError(error);
     } finally {
-      this.#inFrame = false;
+      this.#phase = 'idle';
     }
     if (tree !== undefined) {
       try {

@@ -107,10 +107,6 @@ export class TestSurface implements Surface {
     return this.#exited;
   }
 
-  get metrics(): SurfaceMetrics {
-    return this.#metrics;
-  }
-
   /** Every node of `kind` in the last painted tree, bottom to top. */
   findAll<K extends PaintKind>(kind: K): PaintNodeOf<K>[] {
     return allNodes(this.tree).filter((node): node is PaintNodeOf<K> => node.kind === kind);
