@@ -31,8 +31,8 @@ async function startBrowser(): Promise<Started> {
   const view = new RecordingView();
   const presses: number[] = [];
   let context: ScreenContext | undefined;
-  const home = new Probe(0, (_value, buildContext) => {
-    context = buildContext;
+  const home = new Probe(0, (_value, screenContext) => {
+    context = screenContext;
     return new SafeArea({
       child: new PageFrame({
         background: 0xffffffff,

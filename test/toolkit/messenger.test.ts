@@ -22,8 +22,8 @@ afterEach(() => {
 /** An app with one page frame, and the messenger taken from the context of a screen inside it. */
 async function startWithMessenger(): Promise<{ surface: TestSurface; messenger: Messenger }> {
   let context: ScreenContext | undefined;
-  const body = new Probe(0, (_value, buildContext) => {
-    context = buildContext;
+  const body = new Probe(0, (_value, screenContext) => {
+    context = screenContext;
     return new LayeredStack({ children: [] });
   });
   const started = await startApp(new PageFrame({ background: 0xffffffff, body }));
@@ -121,7 +121,7 @@ describe('messenger', () => {
     const foreign: ScreenContext = { direction: 'ltr', theme: Theme.fromSeed(seed) };
     assert.throws(() => Messenger.of(foreign), /Messenger\.of: the context does not come from a running application/);
     let context: ScreenContext | undefined;
-    const inner = new Probe(0, (_value, buildContext) => ((context = buildContext), new LayeredStack({ children: [] })));
+    const inner = new Probe(0, (_value, screenContext) => ((context = screenContext), new LayeredStack({ children: [] })));
     const home = new Probe(true, (show) => (show ? inner : new LayeredStack({ children: [] })));
     surface = await startApp(home);
     home.state.set(false);

@@ -32,8 +32,8 @@ interface Started {
 async function startHome(): Promise<Started> {
   let context: ScreenContext | undefined;
   const presses: string[] = [];
-  const home = new Probe(0, (_value, buildContext) => {
-    context = buildContext;
+  const home = new Probe(0, (_value, screenContext) => {
+    context = screenContext;
     return new SafeArea({
       child: new PageFrame({
         background: 0xffffffff,
