@@ -51,8 +51,8 @@ export class SimAppDriver implements AppDriver {
   #surface: TestSurface | undefined;
   #log: ErrorCollector | undefined;
 
-  constructor(web: SimWeb = fixtureWeb()) {
-    this.engine = new SimEngine(web);
+  constructor(engine: SimEngine = new SimEngine(fixtureWeb())) {
+    this.engine = engine;
   }
 
   get surface(): TestSurface {
