@@ -1,0 +1,138 @@
+/**
+ * The DevTools protocol over Chromium's debugging pipe: NUL-delimited JSON messages, written to the
+ * browser's fd 3 and read from its fd 4. One connection carries the browser's own session and every
+ * attached target's session (flat mode), told apart by `sessionId`.
+ */
+import type { Readable, Writable } from 'node:stream';
+import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
+
+export type CommandName = keyof ProtocolMapping.Commands;
+export type CommandParams<M extends CommandName> = ProtocolMapping.Commands[M]['paramsType'];
+export type CommandResult<M extends CommandName> = ProtocolMapping.Commands[M]['returnType'];
+export type EventName = keyof ProtocolMapping.Events;
+export type EventPayload<E extends EventName> = ProtocolMapping.Events[E] extends [infer P] ? P : undefined;
+
+/** A command that Chromium answered with an error. */
+export class CdpError extends Error {
+  constructor(
+    readonly method: string,
+    readonly code: number,
+    readonly protocolMessage: string,
+  ) {
+    super(`${method}: ${protocolMessage} (${code})`);
+    this.name = 'CdpError';
+  }
+}
+
+interface IncomingMessage {
+  readonly id?: number;
+  readonly method?: string;
+  readonly params?: unknown;
+  readonly result?: unknown;
+  readonly error?: { readonly code: number; readonly message: string };
+  readonly sessionId?: string;
+}
+
+interface PendingCommand {
+  readonly method: string;
+  resolve(result: unknown): void;
+  reject(error: Error): void;
+}
+
+type RawListener = (method: string, params: unknown) => void;
+
+const BROWSER_SESSION = '';
+
+export class CdpConnection {
+  private nextId = 1;
+  private readonly pending = new Map<number, PendingCommand>();
+  private readonly listeners = new Map<string, Set<RawListener>>();
+  private readonly closeListeners = new Set<(reason: Error) => void>();
+  private buffered: Buffer[] = [];
+  private closedBy: Error | undefined;
+
+  constructor(
+    private readonly output: Writable,
+    input: Readable,
+  ) {
+    input.on('data', (chunk: Buffer) => this.receive(chunk));
+    input.on('close', () => this.close(new Error('Chromium closed its debugging pipe')));
+    input.on('error', (error: Error) => this.close(error));
+    output.on('error', (error: Error) => this.close(error));
+  }
+
+  get closed(): boolean {
+    return this.closedBy !== undefined;
+  }
+
+  send<M extends CommandName>(
+    sessionId: string,
+    method: M,
+    ...params: CommandParams<M>
+  ): Promise<CommandResult<M>> {
+    if (this.closedBy) return Promise.reject(new Error(`${method}: ${this.closedBy.message}`));
+    const id = this.nextId++;
+    const message: Record<string, unknown> = { id, method, params: params[0] ?? {} };
+    if (sessionId !== BROWSER_SESSION) message.sessionId = sessionId;
+    return new Promise<CommandResult<M>>((resolve, reject) => {
+      this.pending.set(id, { method, resolve: resolve as (result: unknown) => void, reject });
+      this.output.write(`${JSON.stringify(message)}\0`);
+    });
+  }
+
+  /** Every event of one session; returns the function that removes the listener. */
+  listen(sessionId: string, listener: RawListener): () => void {
+    let set = this.listeners.get(sessionId);
+    if (!set) this.listeners.set(sessionId, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  forgetSession(sessionId: string): void {
+    this.listeners.delete(sessionId);
+  }
+
+  onClose(listener: (reason: Error) => void): void {
+    if (this.closedBy) listener(this.closedBy);
+    else this.closeListeners.add(listener);
+  }
+
+  close(reason: Error): void {
+    if (this.closedBy) return;
+    this.closedBy = reason;
+    for (const command of this.pending.values()) command.reject(new Error(`${command.method}: ${reason.message}`));
+    this.pending.clear();
+    this.listeners.clear();
+    for (const listener of this.closeListeners) listener(reason);
+    this.closeListeners.clear();
+  }
+
+  private receive(chunk: Buffer): void {
+    let start = 0;
+    for (let end = chunk.indexOf(0); end !== -1; end = chunk.indexOf(0, start)) {
+      this.buffered.push(chunk.subarray(start, end));
+      const text = Buffer.concat(this.buffered).toString('utf8');
+      this.buffered = [];
+      start = end + 1;
+      this.dispatch(JSON.parse(text) as IncomingMessage);
+    }
+    if (start < chunk.length) this.buffered.push(chunk.subarray(start));
+  }
+
+  private dispatch(message: IncomingMessage): void {
+    if (message.id !== undefined) {
+      const command = this.pending.get(message.id);
+      if (!command) return;
+      this.pending.delete(message.id);
+      if (message.error) command.reject(new CdpError(command.method, message.error.code, message.error.message));
+      else command.resolve(message.result);
+      return;
+    }
+    if (message.method === undefined) return;
+    const set = this.listeners.get(message.sessionId ?? BROWSER_SESSION);
+    if (!set) return;
+    for (const listener of [...set]) listener(message.method, message.params);
+  }
+}
+
+export { BROWSER_SESSION };

@@ -1,0 +1,51 @@
+/** One DevTools session (the browser's, or an attached target's) with typed commands and events. */
+import type {
+  CdpConnection,
+  CommandName,
+  CommandParams,
+  CommandResult,
+  EventName,
+  EventPayload,
+} from './cdp_connection.ts';
+
+export class CdpSession {
+  private readonly handlers = new Map<string, Set<(payload: never) => void>>();
+  private readonly stopListening: () => void;
+
+  constructor(
+    private readonly connection: CdpConnection,
+    readonly sessionId: string,
+  ) {
+    this.stopListening = connection.listen(sessionId, (method, params) => {
+      const set = this.handlers.get(method);
+      if (!set) return;
+      for (const handler of [...set]) (handler as (payload: unknown) => void)(params);
+    });
+  }
+
+  /** The session of a target attached through this one (flat mode: same connection). */
+  attached(sessionId: string): CdpSession {
+    return new CdpSession(this.connection, sessionId);
+  }
+
+  get closed(): boolean {
+    return this.connection.closed;
+  }
+
+  send<M extends CommandName>(method: M, ...params: CommandParams<M>): Promise<CommandResult<M>> {
+    return this.connection.send(this.sessionId, method, ...params);
+  }
+
+  on<E extends EventName>(event: E, handler: (payload: EventPayload<E>) => void): void {
+    let set = this.handlers.get(event);
+    if (!set) this.handlers.set(event, (set = new Set()));
+    set.add(handler as (payload: never) => void);
+  }
+
+  /** Stops all event delivery to this session's handlers (the target went away). */
+  dispose(): void {
+    this.stopListening();
+    this.handlers.clear();
+    this.connection.forgetSession(this.sessionId);
+  }
+}

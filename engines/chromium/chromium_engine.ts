@@ -1,0 +1,138 @@
+/**
+ * The engine seam on Debian's Chromium over the DevTools protocol. One browser process per engine;
+ * each web view is a top-level page in a window of its own (a background tab in a shared window
+ * gets no frames). Every new page target is attached paused, so that a web view's page is set up
+ * before its first script runs and a pop-up can be stopped before it loads anything.
+ */
+import type { Protocol } from 'devtools-protocol';
+import type { Rect } from '../../toolkit/platform_view.ts';
+import type { NativeView, WebViewEngine } from '../../webview/native_web_view.ts';
+import { CdpSession } from './cdp_session.ts';
+import { BROWSER_SESSION } from './cdp_connection.ts';
+import { ChromiumProcess, type ChromiumRunOptions } from './chromium_process.ts';
+import { ChromiumWebView } from './chromium_web_view.ts';
+import { denyEveryPermission } from './permissions.ts';
+
+/** What a host needs of a web view's page to show it and pass input to it. */
+export interface ChromiumPage {
+  /** The page's DevTools session, once its target is set up (to start a screencast, dispatch input). */
+  readonly pageSession: Promise<CdpSession>;
+  /** Where the toolkit last placed the view, in logical pixels. */
+  readonly bounds: Rect | undefined;
+}
+
+export class ChromiumEngine implements WebViewEngine {
+  readonly name = 'chromium';
+  private readonly views = new Set<ChromiumWebView>();
+  private readonly viewsByTarget = new Map<string, ChromiumWebView>();
+  private readonly viewsBySession = new Map<string, ChromiumWebView>();
+  private readonly creations = new Set<Promise<unknown>>();
+  private closing = false;
+
+  private constructor(
+    private readonly process: ChromiumProcess,
+    private readonly browser: CdpSession,
+  ) {
+    browser.on('Target.attachedToTarget', (attached) => void this.targetAttached(attached));
+    browser.on('Target.detachedFromTarget', ({ sessionId }) => {
+      const view = this.viewsBySession.get(sessionId);
+      this.viewsBySession.delete(sessionId);
+      if (view && !this.closing) view.closedByPage();
+    });
+    browser.on('Browser.downloadWillBegin', ({ frameId, url }) => {
+      for (const view of this.views) if (view.ownsFrame(frameId)) view.downloadBegan(url);
+    });
+    process.connection.onClose((reason) => {
+      for (const view of this.views) view.lose(reason);
+    });
+  }
+
+  /** Starts Chromium for this run; `options` map host names and trust a loopback site's certificate. */
+  static async launch(options: ChromiumRunOptions = {}): Promise<ChromiumEngine> {
+    const process = ChromiumProcess.start(options);
+    const browser = new CdpSession(process.connection, BROWSER_SESSION);
+    const engine = new ChromiumEngine(process, browser);
+    try {
+      await Promise.all([
+        browser.send('Target.setAutoAttach', {
+          autoAttach: true,
+          waitForDebuggerOnStart: true,
+          flatten: true,
+          filter: [{ type: 'page' }],
+        }),
+        // A backstop: downloads are caught before they start, and without a behaviour headless
+        // Chromium would write into ~/Downloads.
+        browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
+        denyEveryPermission(browser),
+      ]);
+    } catch (error) {
+      await process.close();
+      throw error;
+    }
+    return engine;
+  }
+
+  /** Settles when Chromium has exited, whether closed or crashed. */
+  get exited(): Promise<void> {
+    return this.process.exited;
+  }
+
+  createWebView(): ChromiumWebView {
+    const view = new ChromiumWebView();
+    this.views.add(view);
+    const creation = this.browser
+      .send('Target.createTarget', { url: 'about:blank', newWindow: true })
+      .then(({ targetId }) => this.viewsByTarget.set(targetId, view))
+      .catch((error: Error) => view.lose(new Error(`The web view's page could not be created: ${error.message}`)))
+      .finally(() => this.creations.delete(creation));
+    this.creations.add(creation);
+    return view;
+  }
+
+  /** The Chromium page behind a view that this engine made (a web view or its full-screen view). */
+  pageOf(view: NativeView): ChromiumPage | undefined {
+    for (const candidate of this.views) if (candidate === view || candidate.customView === view) return candidate;
+    return undefined;
+  }
+
+  /** Closes every page and Chromium; resolves once its processes are gone and its folder removed. */
+  async close(): Promise<void> {
+    this.closing = true;
+    for (const view of this.views) view.lose(new Error('The engine is closed'));
+    await this.process.close();
+  }
+
+  private async targetAttached({ sessionId, targetInfo, waitingForDebugger }: Protocol.Target.AttachedToTargetEvent): Promise<void> {
+    // Pages that were there before (Chromium's first tab) are left alone; new ones wait for us.
+    if (!waitingForDebugger) return;
+    // The attachment can come before the reply that names our own new target.
+    await Promise.allSettled([...this.creations]);
+    const session = this.browser.attached(sessionId);
+    const view = this.viewsByTarget.get(targetInfo.targetId);
+    if (view) {
+      this.viewsBySession.set(sessionId, view);
+      await view.attach(session, targetInfo.targetId);
+      return;
+    }
+    await this.closePopUp(session, targetInfo.targetId);
+  }
+
+  /**
+   * A window that a page opened: it must not load anything, and closing it while it still waits
+   * for the debugger would freeze its opener, so it is resumed with every request failing, then closed.
+   */
+  private async closePopUp(session: CdpSession, targetId: string): Promise<void> {
+    session.on('Fetch.requestPaused', ({ requestId }) => {
+      session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+    });
+    try {
+      await session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
+      await session.send('Runtime.runIfWaitingForDebugger');
+      await this.browser.send('Target.closeTarget', { targetId });
+    } catch {
+      // It went away by itself, or Chromium did.
+    } finally {
+      session.dispose();
+    }
+  }
+}

@@ -1,0 +1,137 @@
+/**
+ * One Chromium browser process for one run: a fresh profile and HOME in a temporary folder (Chromium
+ * writes crash reports, caches and, without a download behaviour, downloads under HOME whatever the
+ * profile), the DevTools protocol over a pipe (no debugging port), and its own process group so
+ * that every helper process goes with it. Whatever ends the run (close, a crash of Chromium, the
+ * end of this program or a signal), the processes are killed and the folder removed.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection } from './cdp_connection.ts';
+import { findChromium } from './find_chromium.ts';
+import { exitCleanup } from './exit_cleanup.ts';
+
+export interface ChromiumRunOptions {
+  /** Chromium's `--host-resolver-rules`, e.g. `MAP *.example.test 127.0.0.1:8443`: for tests and the demo. */
+  readonly hostResolverRules?: string;
+  /** Base64 SHA-256 hashes of public keys whose certificates this run trusts (a loopback site's own). */
+  readonly trustedSpkiHashes?: readonly string[];
+}
+
+const FIXED_FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-ui-for-media-stream=deny',
+  '--remote-debugging-pipe',
+];
+
+const GRACEFUL_EXIT_MS = 3000;
+const STDERR_LINES_KEPT = 20;
+
+export class ChromiumProcess {
+  readonly connection: CdpConnection;
+  /** Settles when the browser process has exited, for whatever reason. */
+  readonly exited: Promise<void>;
+  private readonly recentStderr: string[] = [];
+  private hasExited = false;
+
+  private constructor(
+    private readonly child: ChildProcess,
+    private readonly folder: string,
+  ) {
+    const [, , stderr, toBrowser, fromBrowser] = child.stdio as [null, null, Readable, Writable, Readable];
+    this.connection = new CdpConnection(toBrowser, fromBrowser);
+    stderr.setEncoding('utf8');
+    stderr.on('data', (text: string) => this.keepStderr(text));
+    this.exited = new Promise((resolve) => {
+      const finish = (reason: Error): void => {
+        if (this.hasExited) return;
+        this.hasExited = true;
+        this.connection.close(reason);
+        this.killGroup();
+        this.removeFolder();
+        exitCleanup.forget(this.cleanUpNow);
+        resolve();
+      };
+      child.once('exit', () => finish(new Error(`Chromium exited${this.stderrSummary()}`)));
+      child.once('error', (error) => finish(new Error(`Chromium could not be started: ${error.message}`)));
+    });
+  }
+
+  static start(options: ChromiumRunOptions = {}): ChromiumProcess {
+    const executable = findChromium();
+    const folder = mkdtempSync(join(tmpdir(), 'chromium-run-'));
+    const profile = join(folder, 'profile');
+    const home = join(folder, 'home');
+    mkdirSync(profile);
+    mkdirSync(home);
+    const args = [...FIXED_FLAGS, `--user-data-dir=${profile}`];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    if (options.hostResolverRules) args.push(`--host-resolver-rules=${options.hostResolverRules}`);
+    if (options.trustedSpkiHashes?.length) {
+      args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHashes.join(',')}`);
+    }
+    const child = spawn(executable, args, {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+      detached: true,
+      env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache') },
+    });
+    const started = new ChromiumProcess(child, folder);
+    exitCleanup.add(started.cleanUpNow);
+    return started;
+  }
+
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
+  /** Asks Chromium to close, then makes sure: kills what is left and removes the folder. */
+  async close(): Promise<void> {
+    if (!this.hasExited) {
+      this.connection.send('', 'Browser.close').catch(() => undefined);
+      const timer = setTimeout(() => this.killGroup(), GRACEFUL_EXIT_MS);
+      await this.exited;
+      clearTimeout(timer);
+    }
+    await this.exited;
+  }
+
+  /** Synchronous, for the end of the program: nothing asynchronous runs after 'exit'. */
+  private readonly cleanUpNow = (): void => {
+    this.killGroup();
+    this.removeFolder();
+  };
+
+  private killGroup(): void {
+    const pid = this.child.pid;
+    if (pid === undefined) return;
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // The group is already gone.
+    }
+  }
+
+  private removeFolder(): void {
+    rmSync(this.folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+  }
+
+  private keepStderr(text: string): void {
+    for (const line of text.split('\n')) {
+      if (!line.trim()) continue;
+      this.recentStderr.push(line);
+      if (this.recentStderr.length > STDERR_LINES_KEPT) this.recentStderr.shift();
+    }
+  }
+
+  private stderrSummary(): string {
+    return this.recentStderr.length ? `; its last messages:\n${this.recentStderr.join('\n')}` : '';
+  }
+}

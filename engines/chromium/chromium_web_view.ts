@@ -1,0 +1,322 @@
+/**
+ * One web view: a top-level page of its own in Chromium, driven over its DevTools session. It is
+ * created at once; its commands wait in order until the page's target is attached and set up. It
+ * translates between the platform's web view surface and Chromium and decides nothing: every
+ * answer comes from its clients or is the platform's default.
+ */
+import type { Protocol } from 'devtools-protocol';
+import type { Rect } from '../../toolkit/platform_view.ts';
+import type {
+  DownloadListener,
+  HttpHeaders,
+  NativeView,
+  NativeWebView,
+  WebChromeClient,
+  WebSettings,
+  WebViewClient,
+} from '../../webview/native_web_view.ts';
+import type { CdpSession } from './cdp_session.ts';
+import type { WebViewPort } from './web_view_port.ts';
+import type { DownloadDetails } from './download_details.ts';
+import { CommandQueue } from './command_queue.ts';
+import { NavigationLedger, type OwnLoad } from './navigation_ledger.ts';
+import { MainFrameLoads } from './main_frame_loads.ts';
+import { reportResourceErrors } from './resource_errors.ts';
+import { setUpFrameSession, type FrameSessionHooks } from './frame_session.ts';
+import { watchFullScreen } from './fullscreen_watch.ts';
+
+/** A phone's viewport until the toolkit gives the view its bounds: logical pixels and density. */
+const PHONE_SIZE = { width: 412, height: 892 };
+const PHONE_DENSITY = 2.625;
+const MAX_TOUCH_POINTS = 5;
+const DOCUMENT_RESPONSES_KEPT = 16;
+
+type SettingName =
+  | 'domStorage'
+  | 'javaScriptCanOpenWindowsAutomatically'
+  | 'supportMultipleWindows'
+  | 'loadWithOverviewMode'
+  | 'useWideViewPort'
+  | 'displayZoomControls'
+  | 'builtInZoomControls'
+  | 'javaScript';
+
+/** Android's defaults for the eight settings. */
+const DEFAULT_SETTINGS: Readonly<Record<SettingName, boolean>> = {
+  domStorage: false,
+  javaScriptCanOpenWindowsAutomatically: false,
+  supportMultipleWindows: false,
+  loadWithOverviewMode: false,
+  useWideViewPort: false,
+  displayZoomControls: true,
+  builtInZoomControls: false,
+  javaScript: false,
+};
+
+export class ChromiumWebView implements NativeWebView, WebViewPort {
+  readonly view: NativeWebView = this;
+  readonly ledger = new NavigationLedger('');
+  webViewClient: WebViewClient | null = null;
+  webChromeClient: WebChromeClient | null = null;
+  downloadListener: DownloadListener | null = null;
+  /** The full-screen custom view: the same page, which Chromium draws full screen. */
+  readonly customView: NativeView = { setBounds: (bounds) => this.setBounds(bounds) };
+  private readonly settings: Record<SettingName, boolean> = { ...DEFAULT_SETTINGS };
+  private readonly queue = new CommandQueue();
+  private readonly children = new Map<string, CdpSession>();
+  private readonly documentResponses: DownloadDetails[] = [];
+  private readonly frameIds = new Set<string>();
+  private session: CdpSession | undefined;
+  private loads: MainFrameLoads | undefined;
+  private lastBounds: Rect | undefined;
+  private closed = false;
+  private resolveSession!: (session: CdpSession) => void;
+  /** The page's DevTools session, once its target is attached (for hosts: screencast and input). */
+  readonly pageSession = new Promise<CdpSession>((resolve) => (this.resolveSession = resolve));
+
+  get bounds(): Rect | undefined {
+    return this.lastBounds;
+  }
+
+  get supportsMultipleWindows(): boolean {
+    return this.settings.supportMultipleWindows;
+  }
+
+  // The engine's side.
+
+  /** Sets the page's session up before its first script runs, then lets the queued commands go. */
+  async attach(session: CdpSession, targetId: string): Promise<void> {
+    this.session = session;
+    this.ledger.mainFrameId = targetId;
+    this.frameIds.add(targetId);
+    try {
+      this.loads = new MainFrameLoads(session, this, () => {
+        // The initial about:blank must not count as a page to go back to.
+        session.send('Page.resetNavigationHistory').catch(() => undefined);
+      });
+      reportResourceErrors(session, this, true);
+      this.trackFrames(session);
+      session.on('Page.windowOpen', ({ userGesture }) => {
+        this.report(() => {
+          if (this.settings.supportMultipleWindows) this.webChromeClient?.onCreateWindow(this, false, userGesture);
+        });
+      });
+      await Promise.all([
+        setUpFrameSession(session, this, true, this.frameHooks(session)),
+        this.applyViewport(session),
+        session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: MAX_TOUCH_POINTS }),
+        session.send('Emulation.setScriptExecutionDisabled', { value: !this.settings.javaScript }),
+        watchFullScreen(session, this, this.customView),
+      ]);
+      await session.send('Runtime.runIfWaitingForDebugger');
+    } catch (error) {
+      this.lose(new Error(`The web view's page could not be set up: ${(error as Error).message}`));
+      return;
+    }
+    this.resolveSession(session);
+    this.queue.start();
+  }
+
+  /** The page went away (closed by itself, by the engine, or with Chromium): nothing more is reported. */
+  lose(reason: Error): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.queue.fail(reason);
+  }
+
+  /** The page closed its own window (`window.close()`): reported, as on Android, then it is gone. */
+  closedByPage(): void {
+    if (this.closed) return;
+    this.report(() => this.webChromeClient?.onCloseWindow(this));
+    setImmediate(() => this.lose(new Error('The page closed its window')));
+  }
+
+  ownsFrame(frameId: string): boolean {
+    return this.frameIds.has(frameId);
+  }
+
+  /** Chromium turned a response into a download by itself (it was not an attachment). */
+  downloadBegan(url: string): void {
+    const index = this.documentResponses.findIndex((details) => details.url === url);
+    const details = index === -1 ? undefined : this.documentResponses.splice(index, 1)[0];
+    const userAgent = details?.userAgent ?? '';
+    this.report(() =>
+      this.downloadListener?.onDownloadStart(
+        url,
+        userAgent,
+        details?.contentDisposition ?? '',
+        details?.mimeType ?? '',
+        details?.contentLength ?? -1,
+      ),
+    );
+  }
+
+  // WebViewPort.
+
+  report(callback: () => void): void {
+    setImmediate(() => {
+      if (!this.closed) callback();
+    });
+  }
+
+  mainLoadStarted(networkId: string): void {
+    this.loads?.started(networkId);
+  }
+
+  mainNavigationPrevented(networkId: string): void {
+    this.loads?.prevented(networkId);
+  }
+
+  documentResponded(details: DownloadDetails): void {
+    this.documentResponses.push(details);
+    if (this.documentResponses.length > DOCUMENT_RESPONSES_KEPT) this.documentResponses.shift();
+  }
+
+  // NativeWebView.
+
+  setBounds(bounds: Rect): void {
+    const sizeChanged = bounds.width !== this.lastBounds?.width || bounds.height !== this.lastBounds?.height;
+    this.lastBounds = bounds;
+    if (sizeChanged && this.session && !this.closed) this.applyViewport(this.session).catch(() => undefined);
+  }
+
+  getSettings(): WebSettings {
+    const set = (name: SettingName) => (enabled: boolean) =>
+      this.queue.add('setting', async () => {
+        this.settings[name] = enabled;
+        if (name === 'javaScript') await this.applyScriptMode();
+      });
+    return {
+      setDomStorageEnabled: set('domStorage'),
+      setJavaScriptCanOpenWindowsAutomatically: set('javaScriptCanOpenWindowsAutomatically'),
+      setSupportMultipleWindows: set('supportMultipleWindows'),
+      setLoadWithOverviewMode: set('loadWithOverviewMode'),
+      setUseWideViewPort: set('useWideViewPort'),
+      setDisplayZoomControls: set('displayZoomControls'),
+      setBuiltInZoomControls: set('builtInZoomControls'),
+      setJavaScriptEnabled: set('javaScript'),
+    };
+  }
+
+  loadUrl(url: string, additionalHttpHeaders: HttpHeaders): Promise<void> {
+    return this.queue.add('navigation', async () => {
+      const session = this.requireSession();
+      const { referrer, headers } = splitReferrer(additionalHttpHeaders);
+      const load: OwnLoad = { url: normalized(url), headers };
+      this.ledger.expectOwnLoad(load);
+      const params: Protocol.Page.NavigateRequest = { url };
+      if (referrer !== undefined) params.referrer = referrer;
+      // The reply comes only once the response headers are in (or never, for a paused request):
+      // nothing waits on it. A load that fails is reported through the clients.
+      session
+        .send('Page.navigate', params)
+        .catch(() => undefined)
+        .finally(() => this.ledger.forgetOwnLoad(load));
+    });
+  }
+
+  setWebChromeClient(client: WebChromeClient | null): Promise<void> {
+    return this.queue.add('other', async () => {
+      this.webChromeClient = client;
+    });
+  }
+
+  setWebViewClient(client: WebViewClient | null): Promise<void> {
+    return this.queue.add('other', async () => {
+      this.webViewClient = client;
+    });
+  }
+
+  setDownloadListener(listener: DownloadListener | null): Promise<void> {
+    return this.queue.add('other', async () => {
+      this.downloadListener = listener;
+    });
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.queue.add('other', async () => {
+      const history = await this.requireSession().send('Page.getNavigationHistory');
+      return history.currentIndex > 0;
+    });
+  }
+
+  goBack(): Promise<void> {
+    return this.queue.add('navigation', async () => {
+      const session = this.requireSession();
+      const history = await session.send('Page.getNavigationHistory');
+      const previous = history.entries[history.currentIndex - 1];
+      if (previous) session.send('Page.navigateToHistoryEntry', { entryId: previous.id }).catch(() => undefined);
+    });
+  }
+
+  // Inner workings.
+
+  private requireSession(): CdpSession {
+    if (!this.session) throw new Error('The web view has no page');
+    return this.session;
+  }
+
+  private applyViewport(session: CdpSession): Promise<void> {
+    const width = Math.round(this.lastBounds?.width ?? PHONE_SIZE.width);
+    const height = Math.round(this.lastBounds?.height ?? PHONE_SIZE.height);
+    return session
+      .send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: PHONE_DENSITY, mobile: true })
+      .then(() => undefined);
+  }
+
+  private async applyScriptMode(): Promise<void> {
+    const value = !this.settings.javaScript;
+    const sessions = [this.requireSession(), ...this.children.values()];
+    await Promise.all(sessions.map((session) => session.send('Emulation.setScriptExecutionDisabled', { value })));
+  }
+
+  private trackFrames(session: CdpSession): void {
+    session.on('Page.frameNavigated', ({ frame }) => this.frameIds.add(frame.id));
+    session.on('Page.frameDetached', ({ frameId, reason }) => {
+      // A frame swapped into another process lives on in its own session.
+      if (reason === 'remove') this.frameIds.delete(frameId);
+    });
+  }
+
+  private frameHooks(parent: CdpSession): FrameSessionHooks {
+    return {
+      childAttached: (child) => {
+        this.children.set(child.sessionId, child);
+        reportResourceErrors(child, this, false);
+        this.trackFrames(child);
+        const setUp = Promise.all([
+          setUpFrameSession(child, this, false, this.frameHooks(child)),
+          child.send('Emulation.setScriptExecutionDisabled', { value: !this.settings.javaScript }),
+        ]);
+        // A frame that waits for the debugger waits for ever: resume it whatever happened.
+        setUp
+          .catch(() => undefined)
+          .finally(() => child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined));
+      },
+      childDetached: (sessionId) => {
+        if (parent.closed) return;
+        this.children.get(sessionId)?.dispose();
+        this.children.delete(sessionId);
+      },
+    };
+  }
+}
+
+/** Chromium sets the Referer itself from `Page.navigate`'s referrer; the other headers go on the request. */
+function splitReferrer(headers: HttpHeaders): { referrer: string | undefined; headers: HttpHeaders } {
+  let referrer: string | undefined;
+  const rest: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() === 'referer') referrer = value;
+    else rest[name] = value;
+  }
+  return { referrer, headers: rest };
+}
+
+function normalized(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}

@@ -1,0 +1,64 @@
+/**
+ * The web view's commands, carried out one at a time in the order issued, each once the page's
+ * target is ready. One reordering: settings issued right behind a navigation are applied before it.
+ * On Android a load only schedules work and a setting takes effect at once, so a setting issued
+ * just after `loadUrl` applies to the page that load commits; in Chromium a setting that reaches
+ * the renderer after the navigation started applies only to the next document.
+ */
+export type CommandKind = 'setting' | 'navigation' | 'other';
+
+interface QueuedCommand {
+  readonly kind: CommandKind;
+  readonly run: () => Promise<void>;
+  readonly fail: (error: unknown) => void;
+}
+
+export class CommandQueue {
+  private readonly waiting: QueuedCommand[] = [];
+  private running = false;
+  private ready = false;
+  private failure: Error | undefined;
+
+  /** Commands queue up until the target is ready. */
+  start(): void {
+    this.ready = true;
+    void this.drain();
+  }
+
+  /** Every queued and later command fails with this error (the page is gone). */
+  fail(error: Error): void {
+    this.failure = error;
+    for (const command of this.waiting.splice(0)) command.fail(error);
+  }
+
+  add<T>(kind: CommandKind, run: () => Promise<T>): Promise<T> {
+    if (this.failure) return Promise.reject(this.failure);
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ kind, run: async () => resolve(await run()), fail: reject });
+      void this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    if (this.running || !this.ready) return;
+    this.running = true;
+    try {
+      for (let command = this.take(); command; command = this.take()) {
+        try {
+          await command.run();
+        } catch (error) {
+          command.fail(error);
+        }
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private take(): QueuedCommand | undefined {
+    if (this.failure) return undefined;
+    // Settings directly behind a navigation go first.
+    if (this.waiting[0]?.kind === 'navigation' && this.waiting[1]?.kind === 'setting') return this.waiting.splice(1, 1)[0];
+    return this.waiting.shift();
+  }
+}

@@ -1,0 +1,79 @@
+/**
+ * The set-up that every session of a web view gets, its page's and each out-of-process frame's:
+ * dialogs and file choosers answered, every navigation intercepted, the navigation events that the
+ * ledger needs, and frames auto-attached (paused until they are set up too, or their navigations
+ * would be invisible). The caller resumes the target when this resolves.
+ */
+import type { CdpSession } from './cdp_session.ts';
+import type { WebViewPort } from './web_view_port.ts';
+import { answerDialogs } from './page_dialogs.ts';
+import { FETCH_PATTERNS, interceptNavigations } from './navigation_interceptor.ts';
+
+/** Schemes whose navigations reach the network, and so the Fetch domain, or never leave the page. */
+const SCHEMES_SEEN_BY_FETCH_OR_LOCAL = new Set(['http:', 'https:', 'about:', 'data:', 'blob:', 'javascript:', 'chrome-error:']);
+
+export interface FrameSessionHooks {
+  /** An out-of-process frame was attached under this session; it waits until it is set up. */
+  childAttached(child: CdpSession): void;
+  childDetached(sessionId: string): void;
+}
+
+export async function setUpFrameSession(
+  session: CdpSession,
+  port: WebViewPort,
+  inMainSession: boolean,
+  hooks: FrameSessionHooks,
+): Promise<void> {
+  answerDialogs(session, port);
+  interceptNavigations(session, port, inMainSession);
+  session.on('Page.frameRequestedNavigation', ({ frameId, reason }) => {
+    if (reason === 'initialFrameNavigation') port.ledger.frameInitialNavigation(frameId);
+  });
+  session.on('Page.frameStartedNavigating', ({ frameId, url, loaderId, navigationType }) => {
+    port.ledger.startedNavigating(frameId, url, loaderId, navigationType);
+    if (navigationType === 'differentDocument' && !port.ledger.isOwn(loaderId)) {
+      offerNavigationWithoutRequest(port, url, inMainSession && frameId === port.ledger.mainFrameId);
+    }
+  });
+  session.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    if (targetInfo.type === 'iframe') hooks.childAttached(session.attached(sessionId));
+  });
+  session.on('Target.detachedFromTarget', ({ sessionId }) => hooks.childDetached(sessionId));
+  await Promise.all([
+    session.send('Page.enable'),
+    session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true }),
+    session.send('Network.enable'),
+    session.send('Fetch.enable', { patterns: FETCH_PATTERNS, handleAuthRequests: true }),
+    session.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+      filter: [{ type: 'iframe' }],
+    }),
+  ]);
+}
+
+/**
+ * A mail, telephone or other non-web link sends no request, so Fetch never sees it; it is offered
+ * to the query as it starts. Chromium then drops it by itself (headless has no handler for it), so
+ * the answer changes nothing.
+ */
+function offerNavigationWithoutRequest(port: WebViewPort, url: string, isForMainFrame: boolean): void {
+  let scheme: string;
+  try {
+    scheme = new URL(url).protocol;
+  } catch {
+    return;
+  }
+  if (SCHEMES_SEEN_BY_FETCH_OR_LOCAL.has(scheme)) return;
+  port.report(() => {
+    port.webViewClient?.shouldOverrideUrlLoading(port.view, {
+      url,
+      isForMainFrame,
+      isRedirect: false,
+      hasGesture: false,
+      method: 'GET',
+      requestHeaders: {},
+    });
+  });
+}

@@ -1,0 +1,153 @@
+/**
+ * The main frame's loads, reported as the platform does: progress from the start of a load that
+ * goes ahead, page started and a history update when a document commits, page finished when the
+ * main frame stops loading. A navigation that the query took over, or that turned into a download,
+ * never commits: it reports nothing, or only the closing 100 when it had already begun. A step back
+ * served from the back/forward cache stops loading before it commits and fires no load event; its
+ * page finished follows the commit.
+ */
+import type { CdpSession } from './cdp_session.ts';
+import type { WebViewPort } from './web_view_port.ts';
+import { LoadProgress } from './load_progress.ts';
+
+interface ActiveLoad {
+  readonly progress: LoadProgress;
+  /** The document navigation's loader; absent for a same-document step (fragment, pushState). */
+  readonly loaderId: string | undefined;
+  readonly isHistoryStep: boolean;
+  readonly isReload: boolean;
+  readonly subresources: Set<string>;
+  committed: boolean;
+  stoppedBeforeCommit: boolean;
+}
+
+const HISTORY_STEPS = new Set(['historyDifferentDocument', 'restore', 'restoreWithPost']);
+const RELOADS = new Set(['reload', 'reloadBypassingCache']);
+const SAME_DOCUMENT = new Set(['sameDocument', 'historySameDocument']);
+
+export class MainFrameLoads {
+  private load: ActiveLoad | undefined;
+  /** A document navigation of the main frame that waits for the adapter's decision. */
+  private undecided: string | undefined;
+  private url = 'about:blank';
+  private firstPageCommitted = false;
+
+  constructor(
+    session: CdpSession,
+    private readonly port: WebViewPort,
+    private readonly onFirstPageCommitted: () => void,
+  ) {
+    const isMain = (frameId: string): boolean => frameId === port.ledger.mainFrameId;
+    session.on('Page.frameStartedNavigating', ({ frameId, loaderId, navigationType }) => {
+      if (!isMain(frameId)) return;
+      if (navigationType === 'differentDocument') this.undecided = loaderId;
+      else if (HISTORY_STEPS.has(navigationType) || RELOADS.has(navigationType)) {
+        this.begin(loaderId, HISTORY_STEPS.has(navigationType), RELOADS.has(navigationType));
+      } else if (SAME_DOCUMENT.has(navigationType) && !this.load) this.begin(undefined, false, false);
+    });
+    session.on('Page.frameStartedLoading', ({ frameId }) => {
+      if (isMain(frameId) && !this.load && this.undecided === undefined) this.begin(undefined, false, false);
+    });
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId !== undefined) return;
+      port.ledger.mainFrameId = frame.id;
+      this.committed(frame.unreachableUrl ?? `${frame.url}${frame.urlFragment ?? ''}`);
+    });
+    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (!isMain(frameId)) return;
+      this.url = url;
+      port.report(() => port.webViewClient?.doUpdateVisitedHistory(port.view, url, false));
+    });
+    session.on('Network.responseReceived', ({ requestId, type }) => {
+      if (type === 'Document' && this.load && requestId === this.load.loaderId) this.progress(this.load.progress.mainResponse());
+    });
+    session.on('Network.requestWillBeSent', ({ requestId, loaderId, type }) => {
+      const load = this.load;
+      if (!load || type === 'Document' || load.loaderId === undefined || loaderId !== load.loaderId) return;
+      load.subresources.add(requestId);
+      this.progress(load.progress.subresourceStarted());
+    });
+    const subresourceDone = ({ requestId }: { requestId: string }): void => {
+      if (requestId === this.undecided) this.undecided = undefined;
+      if (this.load?.subresources.delete(requestId)) this.progress(this.load.progress.subresourceFinished());
+    };
+    session.on('Network.loadingFinished', subresourceDone);
+    session.on('Network.loadingFailed', subresourceDone);
+    session.on('Page.domContentEventFired', () => this.progress(this.load?.progress.domContentLoaded()));
+    session.on('Page.loadEventFired', () => this.progress(this.load?.progress.loaded()));
+    session.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (isMain(frameId)) this.stopped();
+    });
+  }
+
+  /** The main frame's document request went ahead. */
+  started(networkId: string): void {
+    if (this.undecided === networkId) this.undecided = undefined;
+    this.begin(networkId, false, false);
+  }
+
+  prevented(networkId: string): void {
+    if (this.undecided === networkId) this.undecided = undefined;
+  }
+
+  private begin(loaderId: string | undefined, isHistoryStep: boolean, isReload: boolean): void {
+    const progress = new LoadProgress();
+    this.load = {
+      progress,
+      loaderId,
+      isHistoryStep,
+      isReload,
+      subresources: new Set(),
+      committed: false,
+      stoppedBeforeCommit: false,
+    };
+    this.progress(progress.begin());
+  }
+
+  private committed(url: string): void {
+    this.url = url;
+    const load = this.load ?? this.beginUnseen();
+    load.committed = true;
+    const { port } = this;
+    port.report(() => port.webViewClient?.onPageStarted(port.view, url));
+    port.report(() => port.webViewClient?.doUpdateVisitedHistory(port.view, url, load.isReload));
+    if (!this.firstPageCommitted && url !== 'about:blank') {
+      this.firstPageCommitted = true;
+      this.onFirstPageCommitted();
+    }
+    if (load.stoppedBeforeCommit) this.finish();
+  }
+
+  /** A commit whose start was not seen (it began before the adapter was attached). */
+  private beginUnseen(): ActiveLoad {
+    this.begin(undefined, false, false);
+    return this.load as ActiveLoad;
+  }
+
+  private stopped(): void {
+    const load = this.load;
+    if (!load) return;
+    if (load.committed || load.loaderId === undefined) this.finish();
+    else if (load.isHistoryStep) load.stoppedBeforeCommit = true;
+    else {
+      // Taken over or turned into a download: nothing committed, the old page stays.
+      this.load = undefined;
+      this.progress(load.progress.stopped());
+    }
+  }
+
+  private finish(): void {
+    const load = this.load;
+    if (!load) return;
+    this.load = undefined;
+    this.progress(load.progress.stopped());
+    const { port, url } = this;
+    port.report(() => port.webViewClient?.onPageFinished(port.view, url));
+  }
+
+  private progress(value: number | undefined): void {
+    if (value === undefined) return;
+    const { port } = this;
+    port.report(() => port.webChromeClient?.onProgressChanged(port.view, value));
+  }
+}

@@ -1,0 +1,129 @@
+/**
+ * What the adapter knows about the navigations of one web view, shared by its page session and its
+ * frames' sessions, so that a paused document request can be sorted at once: the program's own
+ * loads (never offered to the navigation query), history steps, POSTs and an iframe's first load
+ * (never offered either), and the page's own navigations (offered). Nothing here waits on Chromium:
+ * while a main-frame navigation is paused, many commands get no reply.
+ */
+import type { HttpHeaders } from '../../webview/native_web_view.ts';
+
+/** Why a navigation's requests go ahead without a query. */
+type LoaderKind = 'own' | 'history' | 'post' | 'initialFrame' | 'queried';
+
+export interface OwnLoad {
+  readonly url: string;
+  readonly headers: HttpHeaders;
+}
+
+export interface PausedDocument {
+  readonly frameId: string;
+  /** Chromium's id of the navigation (its loader); absent for a download started by `<a download>`. */
+  readonly networkId: string | undefined;
+  readonly method: string;
+  readonly isRedirect: boolean;
+}
+
+export type DocumentVerdict =
+  | { readonly action: 'continue'; readonly headers?: HttpHeaders; readonly startsMainLoad: boolean }
+  | { readonly action: 'query'; readonly isForMainFrame: boolean };
+
+/** Navigation types that step through history or reload: never offered to the query. */
+const HISTORY_TYPES = new Set(['reload', 'reloadBypassingCache', 'restore', 'restoreWithPost', 'historyDifferentDocument']);
+const LOADERS_KEPT = 64;
+
+export class NavigationLedger {
+  mainFrameId: string;
+  private readonly ownLoads: OwnLoad[] = [];
+  private readonly loaders = new Map<string, { kind: LoaderKind; headers?: HttpHeaders }>();
+  private readonly initialFrameNavigations = new Set<string>();
+
+  constructor(mainFrameId: string) {
+    this.mainFrameId = mainFrameId;
+  }
+
+  /** Called just before the program's own `Page.navigate`. */
+  expectOwnLoad(load: OwnLoad): void {
+    this.ownLoads.push(load);
+  }
+
+  /** The navigation command has been answered: an own load that never started is forgotten. */
+  forgetOwnLoad(load: OwnLoad): void {
+    const index = this.ownLoads.indexOf(load);
+    if (index !== -1) this.ownLoads.splice(index, 1);
+  }
+
+  /** `Page.frameRequestedNavigation` with reason `initialFrameNavigation`: a frame's first `src`. */
+  frameInitialNavigation(frameId: string): void {
+    this.initialFrameNavigations.add(frameId);
+  }
+
+  /** `Page.frameStartedNavigating`, which comes before the navigation's request pauses. */
+  startedNavigating(frameId: string, url: string, loaderId: string, navigationType: string): void {
+    if (HISTORY_TYPES.has(navigationType)) {
+      this.remember(loaderId, { kind: 'history' });
+      return;
+    }
+    if (navigationType !== 'differentDocument' || frameId !== this.mainFrameId) return;
+    const index = this.ownLoads.findIndex((load) => withoutFragment(load.url) === withoutFragment(url));
+    if (index === -1) return;
+    const [load] = this.ownLoads.splice(index, 1);
+    this.remember(loaderId, { kind: 'own', headers: load?.headers ?? {} });
+  }
+
+  isOwn(loaderId: string): boolean {
+    return this.loaders.get(loaderId)?.kind === 'own';
+  }
+
+  /** A page navigation that the query let through: its later redirect hops are offered again. */
+  queriedAndAllowed(networkId: string | undefined): void {
+    if (networkId !== undefined && !this.loaders.has(networkId)) this.remember(networkId, { kind: 'queried' });
+  }
+
+  /** Sorts a document request paused at the Request stage in `frameId`'s session. */
+  sort(request: PausedDocument, inMainSession: boolean): DocumentVerdict {
+    const isMainFrame = inMainSession && request.frameId === this.mainFrameId;
+    const { networkId } = request;
+    // `<a download>`: a download, not a navigation.
+    if (networkId === undefined) return { action: 'continue', startsMainLoad: false };
+    const known = this.loaders.get(networkId);
+    const startsMainLoad = isMainFrame && !request.isRedirect;
+    switch (known?.kind) {
+      case 'own':
+        // The program's load itself is never offered; a server redirect of it is, as on Android.
+        if (request.isRedirect) return { action: 'query', isForMainFrame: isMainFrame };
+        return { action: 'continue', headers: known.headers, startsMainLoad };
+      case 'history':
+      case 'post':
+      case 'initialFrame':
+        return { action: 'continue', startsMainLoad: startsMainLoad && known.kind === 'post' };
+      case 'queried':
+        return { action: 'query', isForMainFrame: isMainFrame };
+      case undefined:
+        break;
+    }
+    if (request.method !== 'GET') {
+      // A POST's 302 hop is a GET: remember that the navigation started as a POST.
+      this.remember(networkId, { kind: 'post' });
+      return { action: 'continue', startsMainLoad };
+    }
+    if (!isMainFrame && this.initialFrameNavigations.delete(request.frameId)) {
+      this.remember(networkId, { kind: 'initialFrame' });
+      return { action: 'continue', startsMainLoad: false };
+    }
+    return { action: 'query', isForMainFrame: isMainFrame };
+  }
+
+  private remember(loaderId: string, entry: { kind: LoaderKind; headers?: HttpHeaders }): void {
+    this.loaders.delete(loaderId);
+    this.loaders.set(loaderId, entry);
+    if (this.loaders.size > LOADERS_KEPT) {
+      const oldest = this.loaders.keys().next();
+      if (!oldest.done) this.loaders.delete(oldest.value);
+    }
+  }
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash === -1 ? url : url.slice(0, hash);
+}

@@ -1,0 +1,64 @@
+/**
+ * Failed requests and HTTP error statuses of one session, reported as the web view client's
+ * `onReceivedError` and `onReceivedHttpError`, for documents and sub-resources alike as on Android.
+ * Requests that the adapter or the page cancelled are not errors.
+ */
+import type { Protocol } from 'devtools-protocol';
+import type { WebResourceRequest } from '../../webview/native_web_view.ts';
+import type { CdpSession } from './cdp_session.ts';
+import type { WebViewPort } from './web_view_port.ts';
+import { headersAsRecord } from './header_list.ts';
+
+/** Chromium's network errors as the platform's error codes (WebViewClient.ERROR_*). */
+const ERROR_CODES: readonly (readonly [RegExp, number])[] = [
+  [/^net::ERR_NAME_(NOT_RESOLVED|RESOLUTION_FAILED)$/, -2],
+  [/^net::ERR_INVALID_AUTH_CREDENTIALS$/, -4],
+  [/^net::ERR_(CONNECTION_(REFUSED|RESET|CLOSED|FAILED)|ADDRESS_UNREACHABLE|INTERNET_DISCONNECTED)$/, -6],
+  [/^net::ERR_(CONNECTION_)?TIMED_OUT$/, -8],
+  [/^net::ERR_TOO_MANY_REDIRECTS$/, -9],
+  [/^net::ERR_UNKNOWN_URL_SCHEME$/, -10],
+  [/^net::ERR_(CERT_|SSL_)/, -11],
+  [/^net::ERR_INVALID_URL$/, -12],
+  [/^net::ERR_FILE_NOT_FOUND$/, -14],
+];
+const ERROR_UNKNOWN = -1;
+const REQUESTS_KEPT = 1000;
+
+export function errorCodeOf(errorText: string): number {
+  return ERROR_CODES.find(([pattern]) => pattern.test(errorText))?.[1] ?? ERROR_UNKNOWN;
+}
+
+export function reportResourceErrors(session: CdpSession, port: WebViewPort, inMainSession: boolean): void {
+  const requests = new Map<string, WebResourceRequest>();
+  const describe = (sent: Protocol.Network.RequestWillBeSentEvent): WebResourceRequest => ({
+    url: sent.request.url,
+    isForMainFrame: inMainSession && sent.type === 'Document' && sent.frameId === port.ledger.mainFrameId,
+    isRedirect: sent.redirectResponse !== undefined,
+    hasGesture: sent.hasUserGesture ?? false,
+    method: sent.request.method,
+    requestHeaders: headersAsRecord(sent.request.headers),
+  });
+
+  session.on('Network.requestWillBeSent', (sent) => {
+    requests.delete(sent.requestId);
+    requests.set(sent.requestId, describe(sent));
+    if (requests.size > REQUESTS_KEPT) {
+      const oldest = requests.keys().next();
+      if (!oldest.done) requests.delete(oldest.value);
+    }
+  });
+  session.on('Network.responseReceived', ({ requestId, response }) => {
+    const request = requests.get(requestId);
+    if (!request || response.status < 400) return;
+    const error = { statusCode: response.status, reasonPhrase: response.statusText };
+    port.report(() => port.webViewClient?.onReceivedHttpError(port.view, request, error));
+  });
+  session.on('Network.loadingFinished', ({ requestId }) => requests.delete(requestId));
+  session.on('Network.loadingFailed', ({ requestId, errorText, canceled }) => {
+    const request = requests.get(requestId);
+    requests.delete(requestId);
+    if (!request || canceled) return;
+    const error = { errorCode: errorCodeOf(errorText), description: errorText };
+    port.report(() => port.webViewClient?.onReceivedError(port.view, request, error));
+  });
+}

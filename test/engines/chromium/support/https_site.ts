@@ -1,0 +1,104 @@
+/**
+ * A small HTTPS site on loopback for tests: a certificate made for this run, routes by host and
+ * path, and a record of every request the server saw. Chromium reaches it through host-resolver
+ * rules that map the site's host names to this server, and trusts only this certificate.
+ */
+import { createServer, type Server } from 'node:https';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { makeSelfSignedCertificate } from '../../../../host/local_site/self_signed_certificate.ts';
+import type { ChromiumRunOptions } from '../../../../engines/chromium/index.ts';
+
+export interface SeenRequest {
+  readonly method: string;
+  readonly host: string;
+  readonly path: string;
+  readonly headers: IncomingHttpHeaders;
+}
+
+/** Answers one request; `request.url` is the path. Return false to answer 404. */
+export type Route = (request: IncomingMessage, response: ServerResponse) => void;
+
+export interface HttpsSite {
+  readonly port: number;
+  readonly requests: readonly SeenRequest[];
+  /** Run options that send every host name of the site to this server and trust its certificate. */
+  readonly runOptions: ChromiumRunOptions;
+  close(): Promise<void>;
+}
+
+/**
+ * `routes` is keyed by "host/path" (e.g. "www.news.test/a"); a path alone ("/a") matches any host.
+ * `hostPatterns` are the names mapped to the server: exact names or "*.domain".
+ */
+export async function startHttpsSite(hostPatterns: readonly string[], routes: Readonly<Record<string, Route>>): Promise<HttpsSite> {
+  const certificate = await makeSelfSignedCertificate(hostPatterns);
+  const requests: SeenRequest[] = [];
+  const sockets = new Set<Socket>();
+  const server: Server = createServer({ key: certificate.key, cert: certificate.cert }, (request, response) => {
+    const host = (request.headers.host ?? '').replace(/:\d+$/, '');
+    const path = request.url ?? '/';
+    requests.push({ method: request.method ?? 'GET', host, path, headers: request.headers });
+    const pathOnly = path.split('?')[0] ?? path;
+    const route = routes[`${host}${pathOnly}`] ?? routes[pathOnly];
+    if (route) {
+      route(request, response);
+      return;
+    }
+    response.statusCode = 404;
+    response.setHeader('content-type', 'text/html');
+    response.end('<title>Not found</title>');
+  });
+  server.on('secureConnection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const hostResolverRules = hostPatterns.map((pattern) => `MAP ${pattern} 127.0.0.1:${port}`).join(', ');
+  return {
+    port,
+    requests,
+    runOptions: { hostResolverRules, trustedSpkiHashes: [certificate.spkiHash] },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A route that answers an HTML page. */
+export function html(body: string, headers: Readonly<Record<string, string>> = {}): Route {
+  return (_request, response) => {
+    response.setHeader('content-type', 'text/html; charset=utf-8');
+    for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+    response.end(body);
+  };
+}
+
+export function redirect(location: string, status = 302): Route {
+  return (_request, response) => {
+    response.statusCode = status;
+    response.setHeader('location', location);
+    response.end();
+  };
+}
+
+export function attachment(fileName: string, mimeType: string, body: string): Route {
+  return (_request, response) => {
+    response.setHeader('content-type', mimeType);
+    response.setHeader('content-disposition', `attachment; filename="${fileName}"`);
+    response.setHeader('content-length', String(Buffer.byteLength(body)));
+    response.end(body);
+  };
+}
+
+export function basicAuthRequired(realm: string): Route {
+  return (_request, response) => {
+    response.statusCode = 401;
+    response.setHeader('www-authenticate', `Basic realm="${realm}"`);
+    response.setHeader('content-type', 'text/html');
+    response.end('<title>Unauthorized</title><p id=denied>Sign-in required</p>');
+  };
+}

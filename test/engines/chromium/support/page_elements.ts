@@ -1,0 +1,33 @@
+/** Reading a page and tapping its elements with real touch input, for tests. */
+import { tapAt, type CdpSession } from '../../../../engines/chromium/index.ts';
+
+export async function evaluate<T>(session: CdpSession, expression: string): Promise<T> {
+  const { result, exceptionDetails } = await session.send('Runtime.evaluate', { expression, returnByValue: true });
+  if (exceptionDetails) throw new Error(`${expression}: ${exceptionDetails.text}`);
+  return result.value as T;
+}
+
+/** The element's centre in the view's logical pixels (the page may be zoomed out to fit). */
+export async function centerOf(session: CdpSession, selector: string): Promise<{ x: number; y: number }> {
+  const center = await evaluate<{ x: number; y: number } | null>(
+    session,
+    `(() => {
+      const element = document.querySelector(${JSON.stringify(selector)});
+      if (!element) return null;
+      element.scrollIntoView({ block: 'center' });
+      const box = element.getBoundingClientRect();
+      const viewport = window.visualViewport;
+      return {
+        x: (box.left + box.width / 2 - viewport.offsetLeft) * viewport.scale,
+        y: (box.top + box.height / 2 - viewport.offsetTop) * viewport.scale,
+      };
+    })()`,
+  );
+  if (!center) throw new Error(`No element matches ${selector}`);
+  return center;
+}
+
+export async function tapElement(session: CdpSession, selector: string): Promise<void> {
+  const { x, y } = await centerOf(session, selector);
+  await tapAt(session, x, y);
+}
