@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash, X509Certificate } from 'node:crypto';
 import { request } from 'node:https';
+import type { TLSSocket } from 'node:tls';
 import { after, before, describe, test } from 'node:test';
 import { demoHosts } from '../../host/demo_site/demo_hosts.ts';
 import { startDemoSite, type DemoSite } from '../../host/demo_site/demo_site_server.ts';
@@ -89,7 +90,7 @@ describe('demo server', () => {
       const outgoing = request(
         { host: '127.0.0.1', port: demo.port, path, servername: host, headers: { host }, rejectUnauthorized: false, agent: false },
         (response) => {
-          const raw = new X509Certificate(response.socket.getPeerCertificate().raw);
+          const raw = new X509Certificate((response.socket as TLSSocket).getPeerCertificate().raw);
           const spki = raw.publicKey.export({ type: 'spki', format: 'der' });
           let body = '';
           response.setEncoding('utf8');

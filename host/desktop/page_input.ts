@@ -1,0 +1,75 @@
+/**
+ * The user's input as a page receives it: presses and drags as touches (the page is a phone page,
+ * with touch emulation), the wheel as a mouse wheel, keys as key events and loose text as inserted
+ * text. Coordinates are the page's own CSS pixels.
+ */
+import type { Protocol } from 'devtools-protocol';
+import type { PreviewPage } from './preview_page.ts';
+import type { WindowMessage } from './window/protocol.ts';
+
+type KeyMessage = Extract<WindowMessage, { type: 'key' }>;
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * The fingers on one page. The protocol takes the whole set of touches with each event and works
+ * out which one changed; the last finger up ends the sequence.
+ */
+export class PageTouches {
+  private readonly touches = new Map<number, Point>();
+
+  constructor(
+    private readonly page: PreviewPage,
+    private readonly onError: (error: unknown) => void,
+  ) {}
+
+  down(id: number, point: Point): void {
+    this.touches.set(id, point);
+    this.dispatch('touchStart');
+  }
+
+  move(id: number, point: Point): void {
+    if (!this.touches.has(id)) return;
+    this.touches.set(id, point);
+    this.dispatch('touchMove');
+  }
+
+  up(id: number, cancelled: boolean): void {
+    if (!this.touches.delete(id)) return;
+    if (this.touches.size > 0) this.dispatch('touchMove');
+    else this.dispatch(cancelled ? 'touchCancel' : 'touchEnd');
+  }
+
+  private dispatch(type: Protocol.Input.DispatchTouchEventRequest['type']): void {
+    const touchPoints = type === 'touchEnd' || type === 'touchCancel'
+      ? []
+      : [...this.touches].map(([id, point]) => ({ id, x: point.x, y: point.y }));
+    this.page.send('Input.dispatchTouchEvent', { type, touchPoints }).catch(this.onError);
+  }
+}
+
+export function sendWheel(page: PreviewPage, point: Point, deltaX: number, deltaY: number): Promise<void> {
+  return page.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: point.x, y: point.y, deltaX, deltaY }).then(() => undefined);
+}
+
+export function sendKey(page: PreviewPage, key: KeyMessage): Promise<void> {
+  const type = key.phase === 'up' ? 'keyUp' : key.text === undefined ? 'rawKeyDown' : 'keyDown';
+  return page
+    .send('Input.dispatchKeyEvent', {
+      type,
+      key: key.key,
+      code: key.code,
+      windowsVirtualKeyCode: key.keyCode,
+      modifiers: key.modifiers,
+      autoRepeat: key.autoRepeat,
+      ...(key.text === undefined ? {} : { text: key.text, unmodifiedText: key.text }),
+    })
+    .then(() => undefined);
+}
+
+export function sendText(page: PreviewPage, text: string): Promise<void> {
+  return page.send('Input.insertText', { text }).then(() => undefined);
+}

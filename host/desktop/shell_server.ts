@@ -1,0 +1,123 @@
+/**
+ * The preview's own web server: it gives the window its page and a WebSocket channel, and nothing
+ * to anyone else. It listens on 127.0.0.1 only, on a free port, and every path starts with a
+ * random token made for this run; a request whose Host is not exactly ours (DNS rebinding) or whose
+ * Origin is another page's (a site in some browser tab) is refused before the path is looked at.
+ */
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { acceptWebSocket, isWebSocketRequest, type WebSocketPeer } from './web_socket.ts';
+import type { WindowFiles } from './window_files.ts';
+
+export const CHANNEL_PATH = 'channel';
+
+export interface ShellServer {
+  /** The window's address, token included. */
+  readonly address: string;
+  /** `http://127.0.0.1:PORT`, the only origin allowed to talk to the server. */
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+export interface ShellServerOptions {
+  readonly files: WindowFiles;
+  /** A window opened the channel. */
+  onChannel(peer: WebSocketPeer): void;
+}
+
+type Verdict = { readonly ok: true; readonly file: string } | { readonly ok: false; readonly status: number };
+
+/** Decides a request from its Host, Origin and path alone; pure, so the rules can be tested directly. */
+export function judgeRequest(
+  headers: IncomingMessage['headers'],
+  url: string,
+  own: { readonly host: string; readonly origin: string; readonly token: string },
+  upgrade: boolean,
+): Verdict {
+  if (headers.host !== own.host) return { ok: false, status: 421 };
+  const origin = headers.origin;
+  if (origin !== undefined && origin !== own.origin) return { ok: false, status: 403 };
+  // Browsers always name the origin of a WebSocket; one without is not our window.
+  if (upgrade && origin === undefined) return { ok: false, status: 403 };
+  const path = url.split('?')[0] ?? '';
+  const [, token = '', ...rest] = path.split('/');
+  if (!sameToken(token, own.token) || rest.length === 0) return { ok: false, status: 404 };
+  return { ok: true, file: rest.join('/') };
+}
+
+function sameToken(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export async function startShellServer(options: ShellServerOptions): Promise<ShellServer> {
+  const token = randomBytes(24).toString('base64url');
+  const sockets = new Set<Socket>();
+  const peers = new Set<WebSocketPeer>();
+  let own = { host: '', origin: '', token };
+
+  const server = createServer((request, response) => {
+    const verdict = judgeRequest(request.headers, request.url ?? '', own, false);
+    if (!verdict.ok) return refuse(response, verdict.status);
+    if (request.method !== 'GET' && request.method !== 'HEAD') return refuse(response, 405);
+    const file = options.files.get(verdict.file === '' ? 'index.html' : verdict.file);
+    if (file === undefined) return refuse(response, 404);
+    response.writeHead(200, {
+      'content-type': file.contentType,
+      'content-length': String(file.body.length),
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'cross-origin-resource-policy': 'same-origin',
+      'content-security-policy':
+        `default-src 'self'; connect-src ws://${own.host}; img-src 'self' blob:; ` +
+        "style-src 'self' 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
+    });
+    response.end(request.method === 'HEAD' ? undefined : file.body);
+  });
+
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const verdict = judgeRequest(request.headers, request.url ?? '', own, true);
+    if (!verdict.ok || verdict.file !== CHANNEL_PATH || !isWebSocketRequest(request)) {
+      const status = verdict.ok ? 400 : verdict.status;
+      socket.end(`HTTP/1.1 ${status} Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
+    const peer = acceptWebSocket(request, socket, head);
+    peers.add(peer);
+    peer.onClose(() => peers.delete(peer));
+    options.onChannel(peer);
+  });
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('the shell server has no port');
+  const host = `127.0.0.1:${address.port}`;
+  own = { host, origin: `http://${host}`, token };
+
+  return {
+    address: `http://${host}/${token}/`,
+    origin: own.origin,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const peer of peers) peer.destroy();
+        for (const socket of sockets) socket.destroy();
+      }),
+  };
+}
+
+function refuse(response: ServerResponse, status: number): void {
+  response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+  response.end(`${status}\n`);
+}

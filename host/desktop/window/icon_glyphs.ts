@@ -1,0 +1,15 @@
+/**
+ * Icons arrive as a code point of the toolkit's "MaterialIcons" font. The window draws them with
+ * the Material Icons Round font, whose code points differ for the rounded glyphs, so those are
+ * looked up here; any other code point is drawn as it is.
+ */
+export const ICON_FONT_FAMILY = 'Material Icons Round';
+
+const ROUNDED_GLYPHS: Readonly<Record<string, Readonly<Record<number, number>>>> = {
+  // arrow_back_ios_new, rounded: the back control's chevron.
+  MaterialIcons: { 0xf570: 0xe2ea },
+};
+
+export function iconCharacter(fontFamily: string, codePoint: number): string {
+  return String.fromCodePoint(ROUNDED_GLYPHS[fontFamily]?.[codePoint] ?? codePoint);
+}

@@ -1,0 +1,164 @@
+/**
+ * The window's page: it opens the channel to the preview program, paints the phone (system bars,
+ * the app's tree, the pages' streams) on one canvas, and sends back what the user does. It keeps
+ * no state of the app's own.
+ */
+import type { SystemBarStyle } from '../../../toolkit/system_bar_style.ts';
+import { forwardInput } from './input_capture.ts';
+import type { PhoneMetrics, ShellMessage, WindowMessage, WireNode } from './protocol.ts';
+import { paintSystemBars } from './system_bars.ts';
+import { paintTree, TEXT_FONT_FAMILY } from './tree_painter.ts';
+import { ICON_FONT_FAMILY } from './icon_glyphs.ts';
+
+const canvas = document.getElementById('phone') as HTMLCanvasElement;
+const announcer = document.getElementById('announcer') as HTMLElement;
+const drawing = canvas.getContext('2d', { alpha: false }) as CanvasRenderingContext2D;
+const socket = new WebSocket(`ws://${location.host}${location.pathname}channel`);
+
+let metrics: PhoneMetrics | undefined;
+let style: SystemBarStyle = {};
+let tree: WireNode | undefined;
+let ended = false;
+const images = new Map<number, ImageBitmap>();
+const decoding = new Set<number>();
+const waitingFrames = new Map<number, Extract<ShellMessage, { type: 'frame' }>>();
+let drawnSequences: number[] = [];
+let paintRequested = false;
+
+function send(message: WindowMessage): void {
+  if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
+}
+
+socket.addEventListener('open', () => send({ type: 'hello', devicePixelRatio: window.devicePixelRatio }));
+socket.addEventListener('close', () => {
+  ended = true;
+  requestPaint();
+});
+socket.addEventListener('message', (event: MessageEvent<string>) => receive(JSON.parse(event.data) as ShellMessage));
+
+function receive(message: ShellMessage): void {
+  switch (message.type) {
+    case 'phone':
+      metrics = message.metrics;
+      sizeCanvas();
+      break;
+    case 'title':
+      document.title = message.title;
+      break;
+    case 'system-bars':
+      style = message.style;
+      break;
+    case 'tree':
+      tree = message.tree;
+      announceMessageBars(message.tree);
+      forgetHiddenStreams(message.tree);
+      break;
+    case 'frame':
+      receiveFrame(message);
+      return;
+  }
+  requestPaint();
+}
+
+/** Frames are decoded one at a time per stream; one that arrives meanwhile waits, replacing any older one. */
+function receiveFrame(frame: Extract<ShellMessage, { type: 'frame' }>): void {
+  if (decoding.has(frame.streamId)) {
+    waitingFrames.set(frame.streamId, frame);
+    return;
+  }
+  decoding.add(frame.streamId);
+  const bytes = Uint8Array.from(atob(frame.jpeg), (character) => character.charCodeAt(0));
+  createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }))
+    .then((bitmap) => {
+      images.get(frame.streamId)?.close();
+      images.set(frame.streamId, bitmap);
+      drawnSequences.push(frame.sequence);
+      requestPaint();
+    })
+    .catch(() => undefined)
+    .finally(() => {
+      decoding.delete(frame.streamId);
+      const next = waitingFrames.get(frame.streamId);
+      if (next === undefined) return;
+      waitingFrames.delete(frame.streamId);
+      receiveFrame(next);
+    });
+}
+
+function streamIdsOf(node: WireNode, into: Set<number>): Set<number> {
+  if (node.kind === 'platform-view' && node.streamId !== undefined) into.add(node.streamId);
+  for (const child of node.children) streamIdsOf(child, into);
+  return into;
+}
+
+function forgetHiddenStreams(shown: WireNode): void {
+  const visible = streamIdsOf(shown, new Set());
+  for (const [id, image] of images) {
+    if (visible.has(id)) continue;
+    image.close();
+    images.delete(id);
+  }
+}
+
+/** Message bars are painted, so their text is also put where assistive technology reads it. */
+function announceMessageBars(node: WireNode): void {
+  const texts: string[] = [];
+  const collect = (current: WireNode): void => {
+    if (current.kind === 'message-bar') texts.push(current.text);
+    current.children.forEach(collect);
+  };
+  collect(node);
+  const text = texts.join('\n');
+  if (announcer.textContent !== text) announcer.textContent = text;
+}
+
+function sizeCanvas(): void {
+  if (metrics === undefined) return;
+  const ratio = window.devicePixelRatio;
+  canvas.width = Math.round(metrics.width * ratio);
+  canvas.height = Math.round(metrics.height * ratio);
+  canvas.style.width = `${metrics.width}px`;
+  canvas.style.height = `${metrics.height}px`;
+  const fit = Math.min(window.innerWidth / metrics.width, window.innerHeight / metrics.height, 1);
+  canvas.style.transform = fit < 1 ? `scale(${fit})` : '';
+}
+
+function requestPaint(): void {
+  if (paintRequested) return;
+  paintRequested = true;
+  requestAnimationFrame(paint);
+}
+
+function paint(): void {
+  paintRequested = false;
+  if (metrics === undefined) return;
+  const ratio = canvas.width / metrics.width;
+  drawing.setTransform(ratio, 0, 0, ratio, 0, 0);
+  drawing.fillStyle = '#000';
+  drawing.fillRect(0, 0, metrics.width, metrics.height);
+  if (tree !== undefined) paintTree(drawing, tree, images);
+  paintSystemBars(drawing, metrics, style, new Date());
+  if (ended) paintEnded(metrics);
+  const drawn = drawnSequences;
+  drawnSequences = [];
+  for (const sequence of drawn) send({ type: 'painted', sequence });
+}
+
+function paintEnded(phone: PhoneMetrics): void {
+  drawing.fillStyle = 'rgba(0, 0, 0, 0.6)';
+  drawing.fillRect(0, 0, phone.width, phone.height);
+  drawing.fillStyle = '#fff';
+  drawing.font = `16px ${TEXT_FONT_FAMILY}`;
+  drawing.textAlign = 'center';
+  drawing.fillText('The preview has ended.', phone.width / 2, phone.height / 2);
+}
+
+forwardInput(canvas, () => metrics, send);
+window.addEventListener('resize', () => {
+  sizeCanvas();
+  requestPaint();
+});
+// The clock in the status bar moves on; nothing else repaints without a message.
+setInterval(requestPaint, 15_000);
+// Glyphs drawn before the icon font has loaded would stay blank until the next message.
+document.fonts.load(`24px "${ICON_FONT_FAMILY}"`).then(requestPaint, () => undefined);

@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { wireTree } from '../../host/desktop/wire_tree.ts';
+import { cssColor } from '../../host/desktop/window/colors.ts';
+import { iconCharacter } from '../../host/desktop/window/icon_glyphs.ts';
+import { isBackKey, modifiersOf, typedText } from '../../host/desktop/window/input_capture.ts';
+import { navigationBackButtonRect, navigationBarRect, statusBarRect } from '../../host/desktop/window/system_bars.ts';
+import { breakLines } from '../../host/desktop/window/text_lines.ts';
+import type { PlatformView } from '../../toolkit/index.ts';
+import { phoneTree } from './phone_tree.ts';
+
+const noKeys = { altKey: false, ctrlKey: false, metaKey: false, shiftKey: false };
+
+describe('the window’s painting rules', () => {
+  test('toolkit colours become CSS colours, alpha included', () => {
+    assert.equal(cssColor(0xffc62828), 'rgba(198, 40, 40, 1)');
+    assert.equal(cssColor(0x80000000), 'rgba(0, 0, 0, 0.502)');
+  });
+
+  test('the back control’s glyph is the rounded back chevron of the round icon font', () => {
+    assert.equal(iconCharacter('MaterialIcons', 0xf570), '\u{e2ea}');
+    assert.equal(iconCharacter('MaterialIcons', 0xe5c4), '\u{e5c4}');
+  });
+
+  test('message bar text breaks at spaces, and inside a word only when it must', () => {
+    const width = (text: string): number => text.length * 10;
+    assert.deepEqual(breakLines('Blocking navigation to www.example.org', 200, width), ['Blocking navigation', 'to www.example.org']);
+    assert.deepEqual(breakLines('abcdefghijklmnopqrstuvwxyz', 100, width), ['abcdefghij', 'klmnopqrst', 'uvwxyz']);
+    assert.deepEqual(breakLines('Blocking navigation to ', 1000, width), ['Blocking navigation to']);
+    assert.deepEqual(breakLines('', 100, width), ['']);
+  });
+
+  test('the system bars fill the insets, and the back button sits in the navigation bar', () => {
+    const metrics = { width: 412, height: 892, insets: { top: 24, right: 0, bottom: 48, left: 0 } };
+    assert.deepEqual(statusBarRect(metrics), { x: 0, y: 0, width: 412, height: 24 });
+    assert.deepEqual(navigationBarRect(metrics), { x: 0, y: 844, width: 412, height: 48 });
+    const back = navigationBackButtonRect(metrics);
+    assert.ok(back.y === 844 && back.x + back.width < 412 / 2);
+  });
+
+  test('the tree goes to the window as JSON, each platform view named by its stream', () => {
+    const view: PlatformView = { setBounds: () => undefined };
+    const wire = JSON.parse(JSON.stringify(wireTree(phoneTree(view, { progress: 0.5 }), (shown) => (shown === view ? 7 : undefined))));
+    const find = (node: { kind: string; children: unknown[] }, kind: string): Record<string, unknown> | undefined =>
+      node.kind === kind ? node : node.children.map((child) => find(child as typeof node, kind)).find((found) => found !== undefined);
+    assert.deepEqual(find(wire, 'platform-view'), { kind: 'platform-view', rect: { x: 0, y: 24, width: 412, height: 820 }, direction: 'ltr', children: [], streamId: 7 });
+    assert.equal(find(wire, 'progress-bar')?.value, 0.5);
+  });
+});
+
+describe('the window’s keys', () => {
+  const cases: readonly [string, Partial<KeyboardEvent> & { key: string }, boolean][] = [
+    ['Escape', { key: 'Escape' }, true],
+    ['Alt+Left', { key: 'ArrowLeft', altKey: true }, true],
+    ['Left alone', { key: 'ArrowLeft' }, false],
+    ['Shift+Escape', { key: 'Escape', shiftKey: true }, false],
+    ['Ctrl+Alt+Left', { key: 'ArrowLeft', altKey: true, ctrlKey: true }, false],
+  ];
+  for (const [name, event, back] of cases) {
+    test(`${name} ${back ? 'is' : 'is not'} the back action`, () => assert.equal(isBackKey({ ...noKeys, ...event }), back));
+  }
+
+  test('what a key types, and its modifiers as the protocol counts them', () => {
+    assert.equal(typedText({ key: 'é', ctrlKey: false, metaKey: false }), 'é');
+    assert.equal(typedText({ key: 'Enter', ctrlKey: false, metaKey: false }), '\r');
+    assert.equal(typedText({ key: 'a', ctrlKey: true, metaKey: false }), undefined);
+    assert.equal(typedText({ key: 'Backspace', ctrlKey: false, metaKey: false }), undefined);
+    assert.equal(modifiersOf({ altKey: true, ctrlKey: false, metaKey: false, shiftKey: true }), 9);
+  });
+});
