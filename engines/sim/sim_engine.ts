@@ -31,13 +31,13 @@ export class SimEngine implements WebViewEngine {
     };
   }
 
-  /** Every call the engine received from the program, in order, with the program's answers. */
+  /** Every call the engine received from the program, in order, with the program's answers (a snapshot). */
   get log(): readonly SimCall[] {
-    return this.#services.log.entries;
+    return [...this.#services.log.entries];
   }
 
   get views(): readonly SimWebView[] {
-    return this.#views;
+    return [...this.#views];
   }
 
   createWebView(): SimWebView {

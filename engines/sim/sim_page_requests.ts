@@ -96,12 +96,12 @@ export class SimPageRequests {
   }
 
   alert(url: string, message: string): void {
-    const result = new SimJsResult(this.#context.services.answerNames.next('jsResult'), this.#context.services.log);
+    const result = this.#jsResult();
     this.#askOrDefault('onJsAlert', [message], (client) => client.onJsAlert(this.#context.view, url, message, result));
   }
 
   confirm(url: string, message: string): void {
-    const result = new SimJsResult(this.#context.services.answerNames.next('jsResult'), this.#context.services.log);
+    const result = this.#jsResult();
     this.#askOrDefault('onJsConfirm', [message], (client) => client.onJsConfirm(this.#context.view, url, message, result));
   }
 
@@ -113,8 +113,9 @@ export class SimPageRequests {
     );
   }
 
+  /** The platform no longer shows a page's own text here, so the message is empty. */
   beforeUnload(url: string): void {
-    const result = new SimJsResult(this.#context.services.answerNames.next('jsResult'), this.#context.services.log);
+    const result = this.#jsResult();
     this.#askOrDefault('onJsBeforeUnload', [''], (client) => client.onJsBeforeUnload(this.#context.view, url, '', result));
   }
 
@@ -143,6 +144,11 @@ export class SimPageRequests {
     }
     this.#pendingGeolocation = undefined;
     this.exitFullScreen();
+  }
+
+  #jsResult(): SimJsResult {
+    const { log, answerNames } = this.#context.services;
+    return new SimJsResult(answerNames.next('jsResult'), log);
   }
 
   /** A request the client may handle (true) or leave to the engine's default (false). */

@@ -74,9 +74,9 @@ export class SimWeb {
     }
   }
 
-  /** Every request that reached a server, in order. */
+  /** Every request that reached a server, in order (a snapshot). */
   get requests(): readonly SimRequest[] {
-    return this.#requests;
+    return [...this.#requests];
   }
 
   /** The resource at an address, if the web has one. */

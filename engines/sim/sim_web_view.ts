@@ -48,8 +48,9 @@ export class SimWebView implements NativeWebView {
     return this.#navigator.page?.url;
   }
 
+  /** A snapshot: later navigations don't change an array already read. */
   get history(): readonly string[] {
-    return this.#navigator.history.entries;
+    return [...this.#navigator.history.entries];
   }
 
   get historyIndex(): number {
@@ -71,7 +72,7 @@ export class SimWebView implements NativeWebView {
 
   /** Downloads the engine performed by itself, having no download listener. */
   get downloads(): readonly string[] {
-    return this.#navigator.downloads;
+    return [...this.#navigator.downloads];
   }
 
   /** The current address of each embedded frame of the page, by name. */

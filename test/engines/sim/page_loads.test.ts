@@ -75,8 +75,10 @@ describe('the simulated engine: page loads', () => {
     assert.deepEqual(clients.take(), [`started ${HOME}`, 'progress 5', 'progress 50', 'progress 100', `history ${HOME}`, `finished ${HOME}`]);
     assert.deepEqual([view.history, view.historyIndex, await view.canGoBack()], [[HOME, ARTICLE], 0, false]);
 
+    const readBefore = view.history;
     await showPage(fixture, SPORT);
     assert.deepEqual([view.history, view.historyIndex], [[HOME, SPORT], 1]);
+    assert.deepEqual(readBefore, [HOME, ARTICLE], 'a history already read is a snapshot');
 
     await view.loadUrl(SPORT, {});
     await engine.idle();
