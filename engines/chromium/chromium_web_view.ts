@@ -69,6 +69,8 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   private session: CdpSession | undefined;
   private loads: MainFrameLoads | undefined;
   private lastBounds: Rect | undefined;
+  /** Settles once Chromium's initial about:blank is out of the history, when that is under way. */
+  private historyCleared: Promise<void> = Promise.resolve();
   private closed = false;
   private resolveSession!: (session: CdpSession) => void;
   /** The page's DevTools session, once its target is attached (for hosts: screencast and input). */
@@ -91,8 +93,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     this.frameIds.add(targetId);
     try {
       this.loads = new MainFrameLoads(session, this, () => {
-        // The initial about:blank must not count as a page to go back to.
-        session.send('Page.resetNavigationHistory').catch(() => undefined);
+        this.historyCleared = dropInitialBlank(session);
       });
       reportResourceErrors(session, this, true);
       this.trackFrames(session);
@@ -235,6 +236,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
 
   canGoBack(): Promise<boolean> {
     return this.queue.add('other', async () => {
+      await this.historyCleared;
       const history = await this.requireSession().send('Page.getNavigationHistory');
       return history.currentIndex > 0;
     });
@@ -243,6 +245,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   goBack(): Promise<void> {
     return this.queue.add('navigation', async () => {
       const session = this.requireSession();
+      await this.historyCleared;
       const history = await session.send('Page.getNavigationHistory');
       const previous = history.entries[history.currentIndex - 1];
       if (previous) session.send('Page.navigateToHistoryEntry', { entryId: previous.id }).catch(() => undefined);
@@ -311,6 +314,19 @@ function splitReferrer(headers: HttpHeaders): { referrer: string | undefined; he
     else rest[name] = value;
   }
   return { referrer, headers: rest };
+}
+
+/**
+ * The page is created on about:blank, which would stay in its history as a page to go back to (on
+ * Android the first load starts an empty history). Dropped once the first page has settled.
+ */
+async function dropInitialBlank(session: CdpSession): Promise<void> {
+  try {
+    const { entries, currentIndex } = await session.send('Page.getNavigationHistory');
+    if (currentIndex === 1 && entries[0]?.url === 'about:blank') await session.send('Page.resetNavigationHistory');
+  } catch {
+    // The page is gone.
+  }
 }
 
 function normalized(url: string): string {

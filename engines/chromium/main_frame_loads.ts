@@ -5,6 +5,10 @@
  * never commits: it reports nothing, or only the closing 100 when it had already begun. A step back
  * served from the back/forward cache stops loading before it commits and fires no load event; its
  * page finished follows the commit.
+ *
+ * The first page's settling (its load finished, or another began) is announced once: Chromium's
+ * initial about:blank is still in the history then and can be dropped. At the commit itself it
+ * cannot: Chromium reports the commit before the browser's history has the new entry.
  */
 import type { CdpSession } from './cdp_session.ts';
 import type { WebViewPort } from './web_view_port.ts';
@@ -30,12 +34,12 @@ export class MainFrameLoads {
   /** A document navigation of the main frame that waits for the adapter's decision. */
   private undecided: string | undefined;
   private url = 'about:blank';
-  private firstPageCommitted = false;
+  private firstPage: 'none' | 'committed' | 'settled' = 'none';
 
   constructor(
     session: CdpSession,
     private readonly port: WebViewPort,
-    private readonly onFirstPageCommitted: () => void,
+    private readonly onFirstPageSettled: () => void,
   ) {
     const isMain = (frameId: string): boolean => frameId === port.ledger.mainFrameId;
     session.on('Page.frameStartedNavigating', ({ frameId, loaderId, navigationType }) => {
@@ -91,6 +95,7 @@ export class MainFrameLoads {
   }
 
   private begin(loaderId: string | undefined, isHistoryStep: boolean, isReload: boolean): void {
+    this.settleFirstPage();
     const progress = new LoadProgress();
     this.load = {
       progress,
@@ -111,10 +116,7 @@ export class MainFrameLoads {
     const { port } = this;
     port.report(() => port.webViewClient?.onPageStarted(port.view, url));
     port.report(() => port.webViewClient?.doUpdateVisitedHistory(port.view, url, load.isReload));
-    if (!this.firstPageCommitted && url !== 'about:blank') {
-      this.firstPageCommitted = true;
-      this.onFirstPageCommitted();
-    }
+    if (this.firstPage === 'none' && url !== 'about:blank') this.firstPage = 'committed';
     if (load.stoppedBeforeCommit) this.finish();
   }
 
@@ -143,6 +145,13 @@ export class MainFrameLoads {
     this.progress(load.progress.stopped());
     const { port, url } = this;
     port.report(() => port.webViewClient?.onPageFinished(port.view, url));
+    this.settleFirstPage();
+  }
+
+  private settleFirstPage(): void {
+    if (this.firstPage !== 'committed') return;
+    this.firstPage = 'settled';
+    this.onFirstPageSettled();
   }
 
   private progress(value: number | undefined): void {

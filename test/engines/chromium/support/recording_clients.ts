@@ -24,7 +24,8 @@ import type {
 
 export type Recorded =
   | { readonly kind: 'query'; readonly request: WebResourceRequest; readonly answer: boolean }
-  | { readonly kind: 'pageStarted' | 'pageFinished'; readonly url: string }
+  | { readonly kind: 'pageStarted'; readonly url: string }
+  | { readonly kind: 'pageFinished'; readonly url: string }
   | { readonly kind: 'history'; readonly url: string; readonly isReload: boolean }
   | { readonly kind: 'progress'; readonly value: number }
   | { readonly kind: 'error'; readonly url: string; readonly code: number }
@@ -34,7 +35,11 @@ export type Recorded =
   | { readonly kind: 'dialog'; readonly type: string; readonly message: string }
   | { readonly kind: 'fileChooser'; readonly allowMultiple: boolean }
   | { readonly kind: 'createWindow'; readonly isUserGesture: boolean }
-  | { readonly kind: 'closeWindow' | 'hideCustomView' | 'permission' | 'geolocation' | 'console' }
+  | { readonly kind: 'closeWindow' }
+  | { readonly kind: 'hideCustomView' }
+  | { readonly kind: 'permission' }
+  | { readonly kind: 'geolocation' }
+  | { readonly kind: 'console' }
   | { readonly kind: 'showCustomView'; readonly view: NativeView; readonly callback: CustomViewCallback };
 
 const DEFAULT_WAIT_MS = 15_000;
