@@ -2,12 +2,12 @@ import type { Rect } from '../../toolkit/platform_view.ts';
 import type {
   DownloadListener,
   HttpHeaders,
-  NativeView,
   NativeWebView,
   WebChromeClient,
   WebSettings,
   WebViewClient,
 } from '../../webview/native_web_view.ts';
+import type { SimCustomView } from './sim_custom_view.ts';
 import { SimNavigator } from './sim_navigator.ts';
 import type { PageNavigation, SimPage } from './sim_navigator.ts';
 import { SimPageRequests } from './sim_page_requests.ts';
@@ -85,7 +85,7 @@ export class SimWebView implements NativeWebView {
   }
 
   /** The custom view the page shows in full screen, while it does. */
-  get fullScreenView(): NativeView | undefined {
+  get fullScreenView(): SimCustomView | undefined {
     return this.#requests.fullScreenView;
   }
 
@@ -195,7 +195,7 @@ export class SimWebView implements NativeWebView {
   }
 
   /** The page's video goes full screen (its own control: no script needed). */
-  enterFullScreen(): NativeView {
+  enterFullScreen(): SimCustomView {
     this.#currentPage('enter full screen');
     return this.#requests.enterFullScreen();
   }

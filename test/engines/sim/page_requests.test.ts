@@ -121,6 +121,8 @@ describe('the simulated engine: the page’s own requests', () => {
     const custom = view.enterFullScreen();
     assert.deepEqual(clients.events, []);
     await engine.idle();
+    custom.setBounds({ x: 0, y: 0, width: 360, height: 800 });
+    assert.deepEqual(custom.bounds, { x: 0, y: 0, width: 360, height: 800 });
     view.exitFullScreen();
     await engine.idle();
     assert.equal(view.enterFullScreen() === custom, false, 'a new custom view each time');
@@ -130,6 +132,7 @@ describe('the simulated engine: the page’s own requests', () => {
     await engine.idle();
     assert.deepEqual(clients.take(), ['show custom view', 'hide custom view', 'show custom view', 'hide custom view']);
     assert.deepEqual(logSince(engine, logged), [
+      'customView#1 setBounds [{"x":0,"y":0,"width":360,"height":800}]',
       'customViewCallback#2 onCustomViewHidden []',
       'customViewCallback#2 onCustomViewHidden []',
     ]);
