@@ -71,12 +71,17 @@ export class SimAppDriver implements AppDriver {
   }
 
   async start(): Promise<void> {
+    this.launch();
+    await settle();
+  }
+
+  /** Runs `main` without waiting for anything: the first frame comes on a later task. */
+  launch(): void {
     this.#log = new ErrorCollector();
     bindWebViewEngine(this.engine);
     registerPlugins();
     this.#surface = TestSurface.install();
     main();
-    await settle();
   }
 
   async tapLink(href: string, options: { inFrame?: boolean } = {}): Promise<void> {
