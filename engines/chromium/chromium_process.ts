@@ -29,10 +29,15 @@ const FIXED_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
   '--use-fake-ui-for-media-stream=deny',
+  // A phone has a camera and a microphone: with none, a page's request fails as "not found"
+  // before any permission is asked, where on the phone it is refused.
+  '--use-fake-device-for-media-stream',
   '--remote-debugging-pipe',
 ];
 
 const GRACEFUL_EXIT_MS = 3000;
+const GROUP_GONE_MS = 2000;
+const GROUP_POLL_MS = 20;
 const STDERR_LINES_KEPT = 20;
 
 export class ChromiumProcess {
@@ -101,6 +106,21 @@ export class ChromiumProcess {
       clearTimeout(timer);
     }
     await this.exited;
+    await this.groupGone();
+  }
+
+  /** Helper processes outlive the browser by a moment: waits (bounded) until the group is empty. */
+  private async groupGone(): Promise<void> {
+    const pid = this.child.pid;
+    if (pid === undefined) return;
+    for (let waited = 0; waited < GROUP_GONE_MS; waited += GROUP_POLL_MS) {
+      try {
+        process.kill(-pid, 0);
+      } catch {
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, GROUP_POLL_MS));
+    }
   }
 
   /** Synchronous, for the end of the program: nothing asynchronous runs after 'exit'. */
