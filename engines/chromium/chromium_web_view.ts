@@ -71,6 +71,9 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   private lastBounds: Rect | undefined;
   /** Settles once Chromium's initial about:blank is out of the history, when that is under way. */
   private historyCleared: Promise<void> = Promise.resolve();
+  /** Reports scheduled and not yet run, history steps asked for and not yet answered, history clean-ups. */
+  private pendingWork = 0;
+  private reports = 0;
   private closed = false;
   private resolveSession!: (session: CdpSession) => void;
   /** The page's DevTools session, once its target is attached (for hosts: screencast and input). */
@@ -78,6 +81,21 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
 
   get bounds(): Rect | undefined {
     return this.lastBounds;
+  }
+
+  /**
+   * Whether anything is under way that will still report: a command, a load or a navigation
+   * waiting for a decision, a navigation asked for and not yet started, or a report not yet made.
+   * A host or test that waits for quiet waits for this to turn false.
+   */
+  get busy(): boolean {
+    if (this.closed) return false;
+    return this.queue.busy || this.pendingWork > 0 || this.ledger.awaitingOwnLoad || (this.loads?.busy ?? false);
+  }
+
+  /** How many reports to the clients have been scheduled so far: it grows whenever the page reacts. */
+  get reportCount(): number {
+    return this.reports;
   }
 
   get supportsMultipleWindows(): boolean {
@@ -93,7 +111,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     this.frameIds.add(targetId);
     try {
       this.loads = new MainFrameLoads(session, this, () => {
-        this.historyCleared = dropInitialBlank(session);
+        this.historyCleared = this.tracked(dropInitialBlank(session));
       });
       reportResourceErrors(session, this, true);
       this.trackFrames(session);
@@ -155,7 +173,10 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   // WebViewPort.
 
   report(callback: () => void): void {
+    this.reports++;
+    this.pendingWork++;
     setImmediate(() => {
+      this.pendingWork--;
       if (!this.closed) callback();
     });
   }
@@ -248,11 +269,17 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       await this.historyCleared;
       const history = await session.send('Page.getNavigationHistory');
       const previous = history.entries[history.currentIndex - 1];
-      if (previous) session.send('Page.navigateToHistoryEntry', { entryId: previous.id }).catch(() => undefined);
+      if (previous) void this.tracked(session.send('Page.navigateToHistoryEntry', { entryId: previous.id }).then(() => undefined));
     });
   }
 
   // Inner workings.
+
+  /** Counts the work as pending until it settles; never rejects. */
+  private tracked(work: Promise<void>): Promise<void> {
+    this.pendingWork++;
+    return work.catch(() => undefined).finally(() => this.pendingWork--);
+  }
 
   private requireSession(): CdpSession {
     if (!this.session) throw new Error('The web view has no page');

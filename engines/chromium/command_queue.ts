@@ -19,6 +19,11 @@ export class CommandQueue {
   private ready = false;
   private failure: Error | undefined;
 
+  /** A command is waiting or under way. */
+  get busy(): boolean {
+    return this.running || this.waiting.length > 0;
+  }
+
   /** Commands queue up until the target is ready. */
   start(): void {
     this.ready = true;

@@ -84,6 +84,11 @@ export class MainFrameLoads {
     });
   }
 
+  /** A load is under way, or a navigation waits for the adapter's decision. */
+  get busy(): boolean {
+    return this.load !== undefined || this.undecided !== undefined;
+  }
+
   /** The main frame's document request went ahead. */
   started(networkId: string): void {
     if (this.undecided === networkId) this.undecided = undefined;

@@ -46,6 +46,11 @@ export class NavigationLedger {
     this.ownLoads.push(load);
   }
 
+  /** An own load was asked for and Chromium has not answered the navigation command yet. */
+  get awaitingOwnLoad(): boolean {
+    return this.ownLoads.length > 0;
+  }
+
   /** The navigation command has been answered: an own load that never started is forgotten. */
   forgetOwnLoad(load: OwnLoad): void {
     const index = this.ownLoads.indexOf(load);

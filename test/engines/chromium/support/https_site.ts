@@ -55,7 +55,8 @@ export async function startHttpsSite(hostPatterns: readonly string[], routes: Re
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  const hostResolverRules = hostPatterns.map((pattern) => `MAP ${pattern} 127.0.0.1:${port}`).join(', ');
+  // Every other name fails to resolve: nothing in a test reaches beyond loopback.
+  const hostResolverRules = [...hostPatterns.map((pattern) => `MAP ${pattern} 127.0.0.1:${port}`), 'MAP * ~NOTFOUND'].join(', ');
   return {
     port,
     requests,

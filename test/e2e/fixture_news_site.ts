@@ -1,0 +1,141 @@
+/**
+ * The fixture news site served over HTTPS on loopback: the addresses of the shared fixture (home,
+ * articles, subdomains, other sites, lookalikes, frames, downloads, a redirect off the site, a page
+ * that asks for permissions, a 401 page) and a few pages that only the Chromium suite uses
+ * (dialogs, pop-ups, a file input, a slow page). Chromium maps every host here to the server.
+ */
+import type { ServerResponse } from 'node:http';
+import { SITE_DOMAIN } from '../../src/site.ts';
+import { FIXTURE_SITE, homeLinks, REDIRECT_TARGET } from '../support/fixture_pages.ts';
+import { attachment, basicAuthRequired, html, redirect, startHttpsSite, type HttpsSite, type Route } from '../engines/chromium/support/https_site.ts';
+
+const site = FIXTURE_SITE;
+const VIEWPORT = '<meta name="viewport" content="width=device-width, initial-scale=1">';
+const BLOCK = 'style="display:block;min-height:44px;margin:4px 0"';
+
+/** Pages that only the Chromium suite links to, from the home page too. */
+export const EXTRA_PAGES = {
+  dialogs: `https://www.${SITE_DOMAIN}/e2e/dialogs`,
+  popUps: `https://www.${SITE_DOMAIN}/e2e/pop-ups`,
+  fileInput: `https://www.${SITE_DOMAIN}/e2e/file`,
+  slow: `https://www.${SITE_DOMAIN}/e2e/slow`,
+  popUpTarget: `https://www.${SITE_DOMAIN}/e2e/opened`,
+} as const;
+
+const HOSTS = [
+  SITE_DOMAIN,
+  `*.${SITE_DOMAIN}`,
+  `not${SITE_DOMAIN}`,
+  `${SITE_DOMAIN}.example.net`,
+  'www.example.org',
+  'widgets.example.org',
+  'files.example.org',
+];
+
+function page(title: string, body: string): Route {
+  return html(`<!doctype html>${VIEWPORT}<title>${title}</title><h1>${title}</h1>${body}`);
+}
+
+function links(addresses: readonly string[]): string {
+  return addresses.map((address) => `<a ${BLOCK} href="${address}">${address}</a>`).join('\n');
+}
+
+function key(address: string): string {
+  const url = new URL(address);
+  return `${url.hostname}${url.pathname}`;
+}
+
+/** The slow page's image is held until `release` is called: the page stays loading until then. */
+export interface SlowPage {
+  release(): void;
+}
+
+export interface FixtureNewsSite {
+  readonly server: HttpsSite;
+  readonly slowPage: SlowPage;
+  /** How many requests the server saw for this address (host, path and query). */
+  requestsFor(address: string): number;
+  close(): Promise<void>;
+}
+
+const PERMISSION_SCRIPT = `<script>
+  window.permissionOutcomes = [];
+  const note = (name, outcome) => permissionOutcomes.push(name + ': ' + outcome);
+  const media = (name, constraints) => navigator.mediaDevices.getUserMedia(constraints)
+    .then(() => note(name, 'granted'), (error) => note(name, error.name === 'NotAllowedError' ? 'denied' : error.name));
+  media('camera', { video: true })
+    .then(() => media('microphone', { audio: true }))
+    .then(() => navigator.geolocation.getCurrentPosition(
+      () => note('geolocation', 'granted'),
+      (error) => note('geolocation', error.code === error.PERMISSION_DENIED ? 'denied' : 'error ' + error.code)));
+</script>`;
+
+const DIALOGS_BODY = `<button id="ask" ${BLOCK} onclick="
+  window.dialogAnswers = [alert('Breaking news'), confirm('Subscribe?'), prompt('Your name', 'reader')];
+">Ask</button>`;
+
+const POP_UPS_BODY = `<a id="blank" ${BLOCK} href="${EXTRA_PAGES.popUpTarget}" target="_blank">New window</a>
+<button id="open" ${BLOCK} onclick="window.open('${EXTRA_PAGES.popUpTarget}')">window.open</button>`;
+
+const FILE_BODY = `<input id="file" type="file" ${BLOCK} oncancel="this.dataset.cancelled = 'yes'">`;
+
+export async function startFixtureNewsSite(): Promise<FixtureNewsSite> {
+  let releaseSlow: (() => void) | undefined;
+  const heldResponses: ServerResponse[] = [];
+  const slowImage: Route = (_request, response) => {
+    heldResponses.push(response);
+    releaseSlow = () => {
+      for (const held of heldResponses.splice(0)) {
+        held.setHeader('content-type', 'image/svg+xml');
+        held.end('<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>');
+      }
+    };
+  };
+  const routes: Record<string, Route> = {
+    [key(site.home)]: page(
+      'Home',
+      `${links([...homeLinks(site), ...Object.values(EXTRA_PAGES).filter((address) => address !== EXTRA_PAGES.popUpTarget)])}
+      <script>document.documentElement.dataset.scripts = 'ran';</script>`,
+    ),
+    [key(site.article)]: page('Harbour reopens', links([site.home, site.foreignPage])),
+    [key(site.apexPage)]: page('About', ''),
+    [key(site.subdomainPage)]: page('Markets today', ''),
+    [key(site.foreignPage)]: page('Another site', ''),
+    ...Object.fromEntries(site.lookalikePages.map((address) => [key(address), page('Lookalike', '')])),
+    [key(site.framePage)]: page(
+      'Embedded',
+      '<iframe id="widget" src="https://widgets.example.org/embed" style="width:100%;height:200px;border:0"></iframe>',
+    ),
+    'widgets.example.org/embed': html(
+      `${VIEWPORT}<a href="${site.frameLink}" style="display:block;position:absolute;inset:0">Next in the widget</a>`,
+    ),
+    [key(site.frameLink)]: page('Widget next', ''),
+    [key(site.downloadOnSite)]: attachment('annual-report.pdf', 'application/pdf', '%PDF-1.4 annual report'),
+    [key(site.downloadElsewhere)]: attachment('annual-report.pdf', 'application/pdf', '%PDF-1.4 annual report'),
+    [key(site.repeatingDownload)]: attachment('again.bin', 'application/octet-stream', 'again'),
+    [key(site.redirectOffSite)]: redirect(REDIRECT_TARGET),
+    [key(REDIRECT_TARGET)]: page('Partner', ''),
+    [key(site.permissionPage)]: page('Live', PERMISSION_SCRIPT),
+    [key(site.authPage)]: basicAuthRequired(`${SITE_DOMAIN} subscribers`),
+    [key(EXTRA_PAGES.dialogs)]: page('Dialogs', DIALOGS_BODY),
+    [key(EXTRA_PAGES.popUps)]: page('Pop-ups', POP_UPS_BODY),
+    [key(EXTRA_PAGES.fileInput)]: page('File', FILE_BODY),
+    [key(EXTRA_PAGES.popUpTarget)]: page('Opened', ''),
+    [key(EXTRA_PAGES.slow)]: page('Slow', '<img src="/e2e/slow-image.svg">'),
+    [`www.${SITE_DOMAIN}/e2e/slow-image.svg`]: slowImage,
+  };
+  const server = await startHttpsSite(HOSTS, routes);
+  return {
+    server,
+    slowPage: { release: () => releaseSlow?.() },
+    requestsFor: (address) => {
+      const url = new URL(address);
+      return server.requests.filter((request) => request.host === url.hostname && request.path === `${url.pathname}${url.search}`)
+        .length;
+    },
+    close: async () => {
+      releaseSlow?.();
+      await server.close();
+    },
+  };
+}

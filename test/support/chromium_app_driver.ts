@@ -1,0 +1,170 @@
+import { main } from '../../src/main.ts';
+import { ChromiumEngine, type CdpSession } from '../../engines/chromium/index.ts';
+import type { ChromiumWebView } from '../../engines/chromium/chromium_web_view.ts';
+import { TestSurface } from '../../toolkit/index.ts';
+import { bindWebViewEngine, registerPlugins } from '../../webview/index.ts';
+import type { WebViewEngine } from '../../webview/native_web_view.ts';
+import type { AppDriver } from './app_driver.ts';
+import { ErrorCollector } from './error_collector.ts';
+import { FIXTURE_SITE } from './fixture_pages.ts';
+import { settle } from './settle.ts';
+import { startFixtureNewsSite, type FixtureNewsSite } from '../e2e/fixture_news_site.ts';
+import { centerOf, evaluate } from '../engines/chromium/support/page_elements.ts';
+import { tapAt } from '../../engines/chromium/index.ts';
+
+const QUIET_TIMEOUT_MS = 20_000;
+const POLL_MS = 5;
+/** Checks in a row, each after the app's tasks have run, that find nothing under way. */
+const CALM_CHECKS = 3;
+
+/**
+ * The whole app on Chromium and the test surface, against the fixture news site on loopback. Taps
+ * are real touch events at the element's place on the page. "Quiet" means: the page reacted to
+ * the tap (a report was made), then the app's tasks ran and the engine had nothing under way.
+ */
+export class ChromiumAppDriver implements AppDriver {
+  readonly site = FIXTURE_SITE;
+  #newsSite: FixtureNewsSite | undefined;
+  #engine: ChromiumEngine | undefined;
+  #view: ChromiumWebView | undefined;
+  #surface: TestSurface | undefined;
+  #log: ErrorCollector | undefined;
+
+  get surface(): TestSurface {
+    if (!this.#surface) throw new Error('The app has not been started');
+    return this.#surface;
+  }
+
+  get newsSite(): FixtureNewsSite {
+    if (!this.#newsSite) throw new Error('The app has not been started');
+    return this.#newsSite;
+  }
+
+  get view(): ChromiumWebView {
+    if (!this.#view) throw new Error('The app has no web view');
+    return this.#view;
+  }
+
+  get engine(): ChromiumEngine {
+    if (!this.#engine) throw new Error('The app has not been started');
+    return this.#engine;
+  }
+
+  get errors(): readonly unknown[] {
+    return this.#log?.errors ?? [];
+  }
+
+  async session(): Promise<CdpSession> {
+    return this.view.pageSession;
+  }
+
+  async start(): Promise<void> {
+    this.#newsSite = await startFixtureNewsSite();
+    this.#engine = await ChromiumEngine.launch(this.#newsSite.server.runOptions);
+    const engine = this.#engine;
+    // Keeps hold of the app's web view: the app asks the bound engine for exactly one.
+    const watched: WebViewEngine = {
+      name: engine.name,
+      createWebView: () => (this.#view = engine.createWebView()),
+    };
+    this.#log = new ErrorCollector();
+    bindWebViewEngine(watched);
+    registerPlugins();
+    this.#surface = TestSurface.install();
+    main();
+    await this.waitFor(() => this.#view !== undefined, 'the app to create its web view');
+    await this.quiet();
+  }
+
+  async tapLink(href: string, options: { inFrame?: boolean } = {}): Promise<void> {
+    const selector = options.inFrame ? 'iframe' : `a[href="${href}"]`;
+    await this.tap(selector);
+  }
+
+  /** A real tap on the first element that matches, then waits until the app is quiet. */
+  async tap(selector: string): Promise<void> {
+    const session = await this.session();
+    const reportsBefore = this.view.reportCount;
+    const { x, y } = await centerOf(session, selector);
+    await tapAt(session, x, y);
+    await this.waitFor(() => this.view.reportCount > reportsBefore, `the page to react to a tap on ${selector}`);
+    await this.quiet();
+  }
+
+  async pressBack(): Promise<void> {
+    this.surface.tap(this.surface.find('floating-button'));
+    await this.quiet();
+  }
+
+  async takeMessageBars(): Promise<readonly string[]> {
+    const texts: string[] = [];
+    for (let shown = 0; shown < 10_000; shown += 1) {
+      const bar = this.surface.findAll('message-bar')[0];
+      if (bar === undefined) break;
+      texts.push(bar.text);
+      this.surface.advance(4000);
+      await this.surface.frame();
+    }
+    return texts;
+  }
+
+  progressBarVisible(): boolean {
+    return this.surface.findAll('progress-bar').length > 0;
+  }
+
+  async currentUrl(): Promise<string> {
+    const { entries, currentIndex } = await (await this.session()).send('Page.getNavigationHistory');
+    return entries[currentIndex]?.url ?? '';
+  }
+
+  async history(): Promise<readonly string[]> {
+    const { entries } = await (await this.session()).send('Page.getNavigationHistory');
+    return entries.map((entry) => entry.url);
+  }
+
+  async requestsFor(url: string): Promise<number> {
+    return this.newsSite.requestsFor(url);
+  }
+
+  async serverSawCredentials(): Promise<boolean> {
+    return this.newsSite.server.requests.some((request) => request.headers.authorization !== undefined);
+  }
+
+  /** What the permission page's script was told, once it has heard back on everything it asked. */
+  async permissionOutcomes(): Promise<readonly string[]> {
+    const session = await this.session();
+    let outcomes: string[] = [];
+    await this.waitFor(async () => {
+      outcomes = (await evaluate<string[] | undefined>(session, 'window.permissionOutcomes')) ?? [];
+      return outcomes.length >= 3;
+    }, 'the page to hear back on its permission requests');
+    return outcomes;
+  }
+
+  async stop(): Promise<void> {
+    this.#surface?.uninstall();
+    bindWebViewEngine(undefined);
+    this.#log?.restore();
+    await this.#engine?.close();
+    await this.#newsSite?.close();
+  }
+
+  /** The app's tasks have run and the engine has nothing under way, several checks in a row. */
+  async quiet(): Promise<void> {
+    let calm = 0;
+    await this.waitFor(async () => {
+      await settle(20);
+      calm = this.view.busy ? 0 : calm + 1;
+      return calm >= CALM_CHECKS;
+    }, 'the app to come to rest');
+  }
+
+  /** Polls a condition until it holds, failing after a bounded time. */
+  private async waitFor(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+    const deadline = Date.now() + QUIET_TIMEOUT_MS;
+    while (!(await condition())) {
+      if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+  }
+}
