@@ -13,16 +13,14 @@ export interface DemoSite {
   close(): Promise<void>;
 }
 
-export interface DemoSiteOptions {
-  readonly siteDomain: string;
-  readonly siteName: string;
-}
+/** The demo's masthead: a made-up local paper, so that no real publisher's name is put on its stories. */
+export const DEMO_SITE_NAME = 'Valley Herald';
 
-/** Serves the demo news site over HTTPS on 127.0.0.1, for every demo host, on a free port. */
-export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite> {
-  const hosts = demoHosts(options.siteDomain);
+/** Serves the demo news site over HTTPS on 127.0.0.1, for every demo host of `siteDomain`, on a free port. */
+export async function startDemoSite(siteDomain: string): Promise<DemoSite> {
+  const hosts = demoHosts(siteDomain);
   const certificate = await makeSelfSignedCertificate(hosts.all);
-  const site = { siteName: options.siteName, hosts };
+  const site = { siteName: DEMO_SITE_NAME, hosts };
   const sockets = new Set<Socket>();
   const server = createServer({ key: certificate.key, cert: certificate.cert }, (request, response) => {
     const host = (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();

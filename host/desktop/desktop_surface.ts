@@ -114,6 +114,13 @@ export class DesktopSurface implements Surface {
     return this.nextFrameSequence;
   }
 
+  /** A page became available for a view already shown: stream it, and tell the windows where. */
+  pagesChanged(): void {
+    if (this.tree === undefined) return;
+    this.showStreams(this.tree);
+    this.broadcast(this.treeMessage(this.tree));
+  }
+
   /** Asks every shown page for its current picture again. */
   refreshStreams(): void {
     for (const { stream } of this.streams.values()) stream.refresh();
@@ -121,7 +128,7 @@ export class DesktopSurface implements Surface {
 
   /** Stops every stream and leaves the windows; the program itself is stopped by its owner. */
   close(): void {
-    for (const { stream } of this.streams.values()) stream.hide();
+    for (const { stream } of this.streams.values()) stream.end();
     for (const peer of this.windows) peer.close();
     this.windows.clear();
   }

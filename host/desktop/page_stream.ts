@@ -50,6 +50,13 @@ export class PageStream {
     this.page.send('Page.stopScreencast').catch(this.onError);
   }
 
+  /** The preview is closing: the page may already be gone with its browser, so failures don't matter. */
+  end(): void {
+    if (!this.running) return;
+    this.running = false;
+    this.page.send('Page.stopScreencast').catch(() => undefined);
+  }
+
   /** Starts the screencast afresh, which makes the page send its current picture again. */
   refresh(): void {
     const size = this.size;

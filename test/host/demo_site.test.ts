@@ -4,11 +4,11 @@ import { request } from 'node:https';
 import type { TLSSocket } from 'node:tls';
 import { after, before, describe, test } from 'node:test';
 import { demoHosts } from '../../host/demo_site/demo_hosts.ts';
-import { startDemoSite, type DemoSite } from '../../host/demo_site/demo_site_server.ts';
+import { DEMO_SITE_NAME, startDemoSite, type DemoSite } from '../../host/demo_site/demo_site_server.ts';
 import { routeDemoRequest } from '../../host/demo_site/routes.ts';
 
 const SITE_DOMAIN = 'valleyherald.example';
-const site = { siteName: 'Valley Herald', hosts: demoHosts(SITE_DOMAIN) };
+const site = { siteName: DEMO_SITE_NAME, hosts: demoHosts(SITE_DOMAIN) };
 const { hosts } = site;
 
 function linksOf(html: string): string[] {
@@ -81,7 +81,7 @@ describe('demo routes', () => {
 describe('demo server', () => {
   let demo: DemoSite;
   before(async () => {
-    demo = await startDemoSite({ siteDomain: SITE_DOMAIN, siteName: 'Valley Herald' });
+    demo = await startDemoSite(SITE_DOMAIN);
   });
   after(() => demo.close());
 
@@ -109,7 +109,7 @@ describe('demo server', () => {
     const home = await get(hosts.www, '/');
     assert.equal(home.status, 200);
     assert.equal(home.spkiHash, demo.spkiHash);
-    assert.match(home.body, /Valley <span>Herald<\/span>/);
+    assert.match(home.body, /<title>Home · Valley Herald<\/title>/);
     assert.match((await get(hosts.sport, '/')).body, /Harbour FC/);
     assert.match((await get(hosts.foreign, '/')).body, /Example Wire/);
   });

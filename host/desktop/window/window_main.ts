@@ -24,6 +24,8 @@ const decoding = new Set<number>();
 const waitingFrames = new Map<number, Extract<ShellMessage, { type: 'frame' }>>();
 let drawnSequences: number[] = [];
 let paintRequested = false;
+/** Frames are reported drawn only once the icon font is in, so a reported frame shows the button. */
+let iconFontReady = false;
 
 function send(message: WindowMessage): void {
   if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
@@ -139,6 +141,7 @@ function paint(): void {
   if (tree !== undefined) paintTree(drawing, tree, images);
   paintSystemBars(drawing, metrics, style, new Date());
   if (ended) paintEnded(metrics);
+  if (!iconFontReady) return;
   const drawn = drawnSequences;
   drawnSequences = [];
   for (const sequence of drawn) send({ type: 'painted', sequence });
@@ -161,4 +164,10 @@ window.addEventListener('resize', () => {
 // The clock in the status bar moves on; nothing else repaints without a message.
 setInterval(requestPaint, 15_000);
 // Glyphs drawn before the icon font has loaded would stay blank until the next message.
-document.fonts.load(`24px "${ICON_FONT_FAMILY}"`).then(requestPaint, () => undefined);
+document.fonts
+  .load(`24px "${ICON_FONT_FAMILY}"`)
+  .catch(() => undefined)
+  .finally(() => {
+    iconFontReady = true;
+    requestPaint();
+  });

@@ -1,0 +1,102 @@
+/**
+ * The preview's command line: `npm start` runs the app on its real start address, `npm run demo`
+ * on the bundled demo site. With a display the window opens; without one the window's address is
+ * printed and the preview runs until interrupted. `--screenshot FILE` writes a picture of the
+ * whole window once the start page has loaded, then exits. Every way out stops every process.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { parseArgs } from 'node:util';
+import { PHONE, startDesktopPreview, type DesktopPreview } from './desktop_preview.ts';
+import { startPageShown } from './start_page_shown.ts';
+import { WindowBrowser } from './window_browser.ts';
+
+const USAGE = `Usage: npm start [-- --screenshot FILE]
+       npm run demo [-- --screenshot FILE]
+
+  --demo             serve the bundled demo news site on this computer and open it
+  --screenshot FILE  wait for the start page, write a PNG of the whole window to FILE, and exit
+  --help             show this text`;
+
+const START_PAGE_TIMEOUT_MS = 60_000;
+const SCREENSHOT_PIXEL_RATIO = 2;
+
+function parse(): { demo: boolean; screenshot: string | undefined } | undefined {
+  try {
+    const { values } = parseArgs({
+      options: { demo: { type: 'boolean', default: false }, screenshot: { type: 'string' }, help: { type: 'boolean', default: false } },
+    });
+    return values.help ? undefined : { demo: values.demo, screenshot: values.screenshot };
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exitCode = 2;
+    return undefined;
+  }
+}
+
+async function writeScreenshot(preview: DesktopPreview, file: string): Promise<void> {
+  const shown = startPageShown(preview.surface, START_PAGE_TIMEOUT_MS);
+  const { browser, page } = await WindowBrowser.openHeadless(preview.address, PHONE, SCREENSHOT_PIXEL_RATIO);
+  try {
+    await shown;
+    const { data } = await page.send('Page.captureScreenshot', { format: 'png' });
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, Buffer.from(data, 'base64'));
+    console.log(`Wrote ${file}`);
+  } finally {
+    await browser.close();
+  }
+}
+
+function hasDisplay(): boolean {
+  return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
+
+async function run(): Promise<void> {
+  const options = parse();
+  if (options === undefined) {
+    if (process.exitCode === undefined) console.log(USAGE);
+    return;
+  }
+  const preview = await startDesktopPreview({ demo: options.demo });
+  let window: WindowBrowser | undefined;
+  let stopping: Promise<void> | undefined;
+  const stop = (): Promise<void> =>
+    (stopping ??= (async () => {
+      process.off('SIGINT', onSignal);
+      process.off('SIGTERM', onSignal);
+      await window?.close();
+      await preview.close();
+    })());
+  const onSignal = (): void => {
+    process.exitCode = 130;
+    stop().catch((error: unknown) => console.error(error));
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+
+  if (options.screenshot !== undefined) {
+    try {
+      await writeScreenshot(preview, options.screenshot);
+    } catch (error) {
+      process.exitCode = 1;
+      console.error((error as Error).message);
+    } finally {
+      await stop();
+    }
+    return;
+  }
+  if (hasDisplay()) {
+    window = WindowBrowser.openApp(preview.address, PHONE);
+    console.log(`The preview is open in its own window (${preview.address}). Close it, or press Ctrl-C, to stop.`);
+    // Closing the window ends the preview.
+    window.exited.then(() => stop()).catch((error: unknown) => console.error(error));
+    return;
+  }
+  console.log(`No display found. Open this address in a browser on this computer:\n\n  ${preview.address}\n\nPress Ctrl-C to stop.`);
+}
+
+run().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,80 @@
+/**
+ * The desktop preview, put together: the program on the Chromium engine, painting on the desktop
+ * surface, its window served by the shell server; for the demo, the bundled news site on loopback
+ * with the site's hosts (and a foreign and a look-alike one) mapped to it for this run only.
+ */
+import { ChromiumEngine, type ChromiumRunOptions } from '../../engines/chromium/index.ts';
+import { main } from '../../src/main.ts';
+import { SITE_DOMAIN } from '../../src/site.ts';
+import { installErrorLog, installSurface, reportError, stderrSink } from '../../toolkit/index.ts';
+import { disposeRunningApplication } from '../../toolkit/running_application.ts';
+import { uninstallSurface } from '../../toolkit/surface.ts';
+import { bindWebViewEngine } from '../../webview/platform_engine.ts';
+import { registerPlugins } from '../../webview/plugin_registrant.ts';
+import { startDemoSite, type DemoSite } from '../demo_site/demo_site_server.ts';
+import { chromiumPageLookup } from './chromium_pages.ts';
+import { DesktopSurface } from './desktop_surface.ts';
+import { startShellServer } from './shell_server.ts';
+import type { PhoneMetrics } from './window/protocol.ts';
+import { loadWindowFiles } from './window_files.ts';
+
+/** A mid-sized phone, in logical pixels, with a status bar and a three-button navigation bar. */
+export const PHONE: PhoneMetrics = { width: 412, height: 892, insets: { top: 24, right: 0, bottom: 48, left: 0 } };
+
+export interface DesktopPreview {
+  /** The window's address, token included. */
+  readonly address: string;
+  readonly surface: DesktopSurface;
+  readonly engine: ChromiumEngine;
+  readonly demo: DemoSite | undefined;
+  /** Stops the program, the window's channel, the engine and the demo site. */
+  close(): Promise<void>;
+}
+
+/** Host names to the demo server for this run; any other name resolves to nothing, so the demo stays offline. */
+export function demoRunOptions(demo: DemoSite): ChromiumRunOptions {
+  const target = `127.0.0.1:${demo.port}`;
+  const { site, foreign, lookalike } = demo.hosts;
+  const rules = [site, `*.${site}`, foreign, lookalike].map((host) => `MAP ${host} ${target}`);
+  return { hostResolverRules: [...rules, 'MAP * ~NOTFOUND'].join(', '), trustedSpkiHashes: [demo.spkiHash] };
+}
+
+export async function startDesktopPreview(options: { readonly demo: boolean }): Promise<DesktopPreview> {
+  const demo = options.demo ? await startDemoSite(SITE_DOMAIN) : undefined;
+  let engine: ChromiumEngine;
+  try {
+    engine = await ChromiumEngine.launch(demo === undefined ? {} : demoRunOptions(demo));
+  } catch (error) {
+    await demo?.close();
+    throw error;
+  }
+  // Pages arrive later than their views; the surface, made just below, shows each as it comes.
+  const pageOf = chromiumPageLookup(engine, () => shown.pagesChanged(), reportError);
+  const shown = new DesktopSurface({ phone: PHONE, pageOf, onError: reportError });
+  const shell = await startShellServer({ files: loadWindowFiles(), onChannel: (peer) => shown.connect(peer) });
+
+  const restoreErrorLog = installErrorLog(stderrSink);
+  bindWebViewEngine(engine);
+  registerPlugins();
+  installSurface(shown);
+  main();
+
+  let closing: Promise<void> | undefined;
+  return {
+    address: shell.address,
+    surface: shown,
+    engine,
+    demo,
+    close: () =>
+      (closing ??= (async () => {
+        disposeRunningApplication();
+        shown.close();
+        await shell.close();
+        await engine.close();
+        await demo?.close();
+        uninstallSurface(shown);
+        bindWebViewEngine(undefined);
+        restoreErrorLog();
+      })()),
+  };
+}

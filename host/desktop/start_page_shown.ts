@@ -1,0 +1,39 @@
+/**
+ * Resolves once the window shows the start page fully loaded: a page load has come and gone (the
+ * progress bar was there and is gone), and a window has then drawn a fresh picture of the page.
+ */
+import type { PaintNode } from '../../toolkit/index.ts';
+import type { DesktopSurface } from './desktop_surface.ts';
+import { platformViewsOf } from './pointer_claimant.ts';
+
+function hasKind(node: PaintNode, kind: PaintNode['kind']): boolean {
+  return node.kind === kind || node.children.some((child) => hasKind(child, kind));
+}
+
+export function startPageShown(surface: DesktopSurface, timeoutMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const stops: (() => void)[] = [];
+    const finish = (error?: Error): void => {
+      clearTimeout(timer);
+      stops.forEach((stop) => stop());
+      if (error) reject(error);
+      else resolve();
+    };
+    const timer = setTimeout(() => finish(new Error(`The start page was not shown within ${timeoutMs / 1000} s`)), timeoutMs);
+    let loading = false;
+    let firstFreshFrame: number | undefined;
+    stops.push(
+      surface.onPaint((tree) => {
+        if (firstFreshFrame !== undefined) return;
+        const bar = hasKind(tree, 'progress-bar');
+        loading ||= bar;
+        if (!loading || bar || platformViewsOf(tree).length === 0) return;
+        firstFreshFrame = surface.nextFrame;
+        surface.refreshStreams();
+      }),
+      surface.onWindowPainted((sequence) => {
+        if (firstFreshFrame !== undefined && sequence >= firstFreshFrame) finish();
+      }),
+    );
+  });
+}
