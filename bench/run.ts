@@ -1,0 +1,23 @@
+/**
+ * `npm run bench [names...]`: runs the benchmarks (all, or those named) one after another and
+ * prints each figure as `name: value`. Run with --expose-gc: navigation_memory forces collections.
+ */
+import { guardCost } from './guard_cost.ts';
+import { navigationMemory } from './navigation_memory.ts';
+import { progressRebuild } from './progress_rebuild.ts';
+import { formatFigure, type Figure } from './support/figure.ts';
+
+const BENCHMARKS: Readonly<Record<string, () => Promise<Figure[]>>> = {
+  progress_rebuild: progressRebuild,
+  navigation_memory: navigationMemory,
+  guard_cost: guardCost,
+};
+
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((name) => !(name in BENCHMARKS));
+if (unknown.length > 0) throw new Error(`No benchmark named ${unknown.join(', ')}; there are ${Object.keys(BENCHMARKS).join(', ')}`);
+
+for (const [name, run] of Object.entries(BENCHMARKS)) {
+  if (wanted.length > 0 && !wanted.includes(name)) continue;
+  for (const figure of await run()) console.log(formatFigure(figure));
+}
