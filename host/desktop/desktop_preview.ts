@@ -6,7 +6,7 @@
 import { ChromiumEngine, type ChromiumRunOptions } from '../../engines/chromium/index.ts';
 import { main } from '../../src/main.ts';
 import { SITE_DOMAIN } from '../../src/site.ts';
-import { installErrorLog, installSurface, reportError, stderrSink } from '../../toolkit/index.ts';
+import { installErrorLog, installSurface, reportError, stderrSink, type ErrorSink } from '../../toolkit/index.ts';
 import { disposeRunningApplication } from '../../toolkit/running_application.ts';
 import { uninstallSurface } from '../../toolkit/surface.ts';
 import { bindWebViewEngine } from '../../webview/platform_engine.ts';
@@ -39,7 +39,13 @@ export function demoRunOptions(demo: DemoSite): ChromiumRunOptions {
   return { hostResolverRules: [...rules, 'MAP * ~NOTFOUND'].join(', '), trustedSpkiHashes: [demo.spkiHash] };
 }
 
-export async function startDesktopPreview(options: { readonly demo: boolean }): Promise<DesktopPreview> {
+export interface DesktopPreviewOptions {
+  readonly demo: boolean;
+  /** Where the program's uncaught errors go: standard error, unless a test collects them. */
+  readonly errorSink?: ErrorSink;
+}
+
+export async function startDesktopPreview(options: DesktopPreviewOptions): Promise<DesktopPreview> {
   const demo = options.demo ? await startDemoSite(SITE_DOMAIN) : undefined;
   let engine: ChromiumEngine;
   try {
@@ -53,7 +59,7 @@ export async function startDesktopPreview(options: { readonly demo: boolean }): 
   const shown = new DesktopSurface({ phone: PHONE, pageOf, onError: reportError });
   const shell = await startShellServer({ files: loadWindowFiles(), onChannel: (peer) => shown.connect(peer) });
 
-  const restoreErrorLog = installErrorLog(stderrSink);
+  const restoreErrorLog = installErrorLog(options.errorSink ?? stderrSink);
   bindWebViewEngine(engine);
   registerPlugins();
   installSurface(shown);
