@@ -56,7 +56,7 @@ function paintStatusBar(context: CanvasRenderingContext2D, bar: Rect, style: Sys
   const middle = bar.y + bar.height / 2;
   context.font = `500 14px ${TEXT_FONT_FAMILY}`;
   context.textAlign = 'left';
-  const clock = `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
+  const clock = [now.getHours(), now.getMinutes()].map((part) => String(part).padStart(2, '0')).join(':');
   context.fillText(clock, bar.x + 16, middle);
   context.font = `16px "${ICON_FONT_FAMILY}"`;
   context.textAlign = 'right';
