@@ -24,6 +24,7 @@ import { MainFrameLoads } from './main_frame_loads.ts';
 import { reportResourceErrors } from './resource_errors.ts';
 import { setUpFrameSession, type FrameSessionHooks } from './frame_session.ts';
 import { watchFullScreen } from './fullscreen_watch.ts';
+import { onActivePage } from './active_page_retry.ts';
 
 /** A phone's viewport until the toolkit gives the view its bounds: logical pixels and density. */
 const PHONE_SIZE = { width: 412, height: 892 };
@@ -230,8 +231,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       if (referrer !== undefined) params.referrer = referrer;
       // The reply comes only once the response headers are in (or never, for a paused request):
       // nothing waits on it. A load that fails is reported through the clients.
-      session
-        .send('Page.navigate', params)
+      onActivePage(() => session.send('Page.navigate', params))
         .catch(() => undefined)
         .finally(() => this.ledger.forgetOwnLoad(load));
     });
@@ -258,7 +258,8 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   canGoBack(): Promise<boolean> {
     return this.queue.add('other', async () => {
       await this.historyCleared;
-      const history = await this.requireSession().send('Page.getNavigationHistory');
+      const session = this.requireSession();
+      const history = await onActivePage(() => session.send('Page.getNavigationHistory'));
       return history.currentIndex > 0;
     });
   }
@@ -267,9 +268,11 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     return this.queue.add('navigation', async () => {
       const session = this.requireSession();
       await this.historyCleared;
-      const history = await session.send('Page.getNavigationHistory');
+      const history = await onActivePage(() => session.send('Page.getNavigationHistory'));
       const previous = history.entries[history.currentIndex - 1];
-      if (previous) void this.tracked(session.send('Page.navigateToHistoryEntry', { entryId: previous.id }).then(() => undefined));
+      if (!previous) return;
+      const step = onActivePage(() => session.send('Page.navigateToHistoryEntry', { entryId: previous.id }));
+      void this.tracked(step.then(() => undefined));
     });
   }
 
@@ -349,8 +352,10 @@ function splitReferrer(headers: HttpHeaders): { referrer: string | undefined; he
  */
 async function dropInitialBlank(session: CdpSession): Promise<void> {
   try {
-    const { entries, currentIndex } = await session.send('Page.getNavigationHistory');
-    if (currentIndex === 1 && entries[0]?.url === 'about:blank') await session.send('Page.resetNavigationHistory');
+    const { entries, currentIndex } = await onActivePage(() => session.send('Page.getNavigationHistory'));
+    if (currentIndex === 1 && entries[0]?.url === 'about:blank') {
+      await onActivePage(() => session.send('Page.resetNavigationHistory'));
+    }
   } catch {
     // The page is gone.
   }

@@ -45,7 +45,7 @@ function key(address: string): string {
   return `${url.hostname}${url.pathname}`;
 }
 
-/** The slow page's image is held until `release` is called: the page stays loading until then. */
+/** The slow page's image is held until `release` is called (and answered at once after): the page stays loading until then. */
 export interface SlowPage {
   release(): void;
 }
@@ -80,16 +80,19 @@ const POP_UPS_BODY = `<a id="blank" ${BLOCK} href="${EXTRA_PAGES.popUpTarget}" t
 const FILE_BODY = `<input id="file" type="file" ${BLOCK} oncancel="this.dataset.cancelled = 'yes'">`;
 
 export async function startFixtureNewsSite(): Promise<FixtureNewsSite> {
-  let releaseSlow: (() => void) | undefined;
+  let released = false;
   const heldResponses: ServerResponse[] = [];
+  const answer = (response: ServerResponse): void => {
+    response.setHeader('content-type', 'image/svg+xml');
+    response.end('<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>');
+  };
+  const releaseSlow = (): void => {
+    released = true;
+    for (const held of heldResponses.splice(0)) answer(held);
+  };
   const slowImage: Route = (_request, response) => {
-    heldResponses.push(response);
-    releaseSlow = () => {
-      for (const held of heldResponses.splice(0)) {
-        held.setHeader('content-type', 'image/svg+xml');
-        held.end('<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>');
-      }
-    };
+    if (released) answer(response);
+    else heldResponses.push(response);
   };
   const routes: Record<string, Route> = {
     [key(site.home)]: page(
@@ -127,14 +130,14 @@ export async function startFixtureNewsSite(): Promise<FixtureNewsSite> {
   const server = await startHttpsSite(HOSTS, routes);
   return {
     server,
-    slowPage: { release: () => releaseSlow?.() },
+    slowPage: { release: releaseSlow },
     requestsFor: (address) => {
       const url = new URL(address);
       return server.requests.filter((request) => request.host === url.hostname && request.path === `${url.pathname}${url.search}`)
         .length;
     },
     close: async () => {
-      releaseSlow?.();
+      releaseSlow();
       await server.close();
     },
   };

@@ -11,6 +11,7 @@ import { settle } from './settle.ts';
 import { startFixtureNewsSite, type FixtureNewsSite } from '../e2e/fixture_news_site.ts';
 import { centerOf, evaluate } from '../engines/chromium/support/page_elements.ts';
 import { tapAt } from '../../engines/chromium/index.ts';
+import { onActivePage } from '../../engines/chromium/active_page_retry.ts';
 
 const QUIET_TIMEOUT_MS = 20_000;
 const POLL_MS = 5;
@@ -113,12 +114,14 @@ export class ChromiumAppDriver implements AppDriver {
   }
 
   async currentUrl(): Promise<string> {
-    const { entries, currentIndex } = await (await this.session()).send('Page.getNavigationHistory');
+    const session = await this.session();
+    const { entries, currentIndex } = await onActivePage(() => session.send('Page.getNavigationHistory'));
     return entries[currentIndex]?.url ?? '';
   }
 
   async history(): Promise<readonly string[]> {
-    const { entries } = await (await this.session()).send('Page.getNavigationHistory');
+    const session = await this.session();
+    const { entries } = await onActivePage(() => session.send('Page.getNavigationHistory'));
     return entries.map((entry) => entry.url);
   }
 
@@ -160,7 +163,7 @@ export class ChromiumAppDriver implements AppDriver {
   }
 
   /** Polls a condition until it holds, failing after a bounded time. */
-  private async waitFor(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  async waitFor(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
     const deadline = Date.now() + QUIET_TIMEOUT_MS;
     while (!(await condition())) {
       if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);

@@ -1,0 +1,95 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { ChromiumAppDriver } from '../support/chromium_app_driver.ts';
+import { EXTRA_PAGES } from './fixture_news_site.ts';
+import { centerOf, evaluate } from '../engines/chromium/support/page_elements.ts';
+import { tapAt } from '../../engines/chromium/index.ts';
+
+/** What only a real engine can show: scripts, the bar during a real load, the page's own requests. */
+describe('the app on Chromium, beyond the shared behaviours', () => {
+  async function withApp(run: (app: ChromiumAppDriver) => Promise<void>): Promise<void> {
+    const app = new ChromiumAppDriver();
+    try {
+      await app.start();
+      await run(app);
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.stop();
+    }
+  }
+
+  test('the start page runs its scripts, though JavaScript is off until the page view turns it on', () =>
+    withApp(async (app) => {
+      assert.equal(await evaluate(await app.session(), 'document.documentElement.dataset.scripts'), 'ran');
+    }));
+
+  test('an allowed link is requested once, by the re-issued load, with the page it came from as referrer', () =>
+    withApp(async (app) => {
+      await app.tapLink(app.site.article);
+      assert.equal(await app.requestsFor(app.site.article), 1);
+      const request = app.newsSite.server.requests.find((seen) => seen.path === new URL(app.site.article).pathname);
+      assert.equal(request?.headers.referer, app.site.home);
+      assert.deepEqual(await app.history(), [app.site.home, app.site.article]);
+    }));
+
+  test('the progress bar shows while a page loads and goes once it has loaded', () =>
+    withApp(async (app) => {
+      const session = await app.session();
+      const { x, y } = await centerOf(session, `a[href="${EXTRA_PAGES.slow}"]`);
+      await tapAt(session, x, y);
+      await app.waitFor(
+        async () => app.progressBarVisible() && (await app.currentUrl()) === EXTRA_PAGES.slow,
+        'the slow page to commit with the bar showing',
+      );
+      assert.equal(app.progressBarVisible(), true);
+      app.newsSite.slowPage.release();
+      await app.quiet();
+      assert.equal(app.progressBarVisible(), false);
+    }));
+
+  test("the page's dialogs get the program's answers and the reader sees nothing", () =>
+    withApp(async (app) => {
+      await app.tapLink(EXTRA_PAGES.dialogs);
+      await app.tap('#ask');
+      const session = await app.session();
+      await app.waitFor(async () => (await evaluate(session, 'window.dialogAnswers')) !== undefined, 'the dialogs to be answered');
+      assert.deepEqual(await evaluate(session, 'window.dialogAnswers'), [null, false, '']);
+      assert.deepEqual(await app.takeMessageBars(), []);
+    }));
+
+  test('new windows never open or load, and the page stays', () =>
+    withApp(async (app) => {
+      await app.tapLink(EXTRA_PAGES.popUps);
+      await app.tap('#blank');
+      await app.tap('#open');
+      const session = await app.session();
+      const { targetInfo } = await session.send('Target.getTargetInfo');
+      await app.waitFor(async () => {
+        const { targetInfos } = await session.send('Target.getTargets');
+        return !targetInfos.some((target) => target.openerId === targetInfo.targetId);
+      }, 'the new windows to close');
+      assert.equal(await app.requestsFor(EXTRA_PAGES.popUpTarget), 0);
+      assert.equal(await app.currentUrl(), EXTRA_PAGES.popUps);
+      assert.deepEqual(await app.takeMessageBars(), []);
+    }));
+
+  test('a file input gets no file and the reader sees no chooser', () =>
+    withApp(async (app) => {
+      await app.tapLink(EXTRA_PAGES.fileInput);
+      await app.tap('#file');
+      const session = await app.session();
+      assert.equal(await evaluate(session, "document.getElementById('file').files.length"), 0);
+      assert.deepEqual(await app.takeMessageBars(), []);
+    }));
+
+  test('a page with no viewport tag is laid out wide and shown zoomed out', () =>
+    withApp(async (app) => {
+      await app.tapLink(app.site.authPage);
+      const layout = await evaluate<{ width: number; scale: number }>(
+        await app.session(),
+        '({ width: window.innerWidth, scale: window.visualViewport.scale })',
+      );
+      assert.ok(layout.width > 412, `laid out ${layout.width} wide`);
+      assert.ok(layout.scale < 1, `shown at scale ${layout.scale}`);
+    }));
+});

@@ -1,0 +1,166 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { LoadProgress } from '../../../engines/chromium/load_progress.ts';
+import { NavigationLedger, type PausedDocument } from '../../../engines/chromium/navigation_ledger.ts';
+import { CommandQueue } from '../../../engines/chromium/command_queue.ts';
+import { onActivePage } from '../../../engines/chromium/active_page_retry.ts';
+import { CdpError } from '../../../engines/chromium/cdp_connection.ts';
+import { isAttachment } from '../../../engines/chromium/download_details.ts';
+import { errorCodeOf } from '../../../engines/chromium/resource_errors.ts';
+
+describe('load progress estimate', () => {
+  test('starts at 10, never falls, stays below 100 until the stop, and reports only rises', () => {
+    const progress = new LoadProgress();
+    const values = [progress.begin()];
+    const steps = [
+      () => progress.subresourceStarted(),
+      () => progress.mainResponse(),
+      ...Array.from({ length: 8 }, () => () => progress.subresourceStarted()),
+      () => progress.domContentLoaded(),
+      ...Array.from({ length: 12 }, () => () => progress.subresourceFinished()),
+      () => progress.loaded(),
+      () => progress.domContentLoaded(),
+      () => progress.stopped(),
+      () => progress.stopped(),
+    ];
+    for (const step of steps) {
+      const value = step();
+      if (value !== undefined) values.push(value);
+    }
+    assert.equal(values[0], 10);
+    assert.equal(values.at(-1), 100);
+    assert.ok(values.includes(25) && values.includes(70) && values.includes(95), values.join(','));
+    assert.ok(values.every((value, index) => index === 0 || value > (values[index - 1] ?? 0)), values.join(','));
+    assert.ok(values.slice(0, -1).every((value) => value <= 99));
+  });
+});
+
+describe('navigation ledger', () => {
+  const MAIN = 'main-frame';
+  const paused = (overrides: Partial<PausedDocument>): PausedDocument => ({
+    frameId: MAIN,
+    networkId: 'loader-1',
+    method: 'GET',
+    isRedirect: false,
+    ...overrides,
+  });
+
+  test('sorts paused documents', () => {
+    const cases: { name: string; prepare?: (ledger: NavigationLedger) => void; request: PausedDocument; inMainSession?: boolean; verdict: unknown }[] = [
+      { name: 'a page navigation of the main frame', request: paused({}), verdict: { action: 'query', isForMainFrame: true } },
+      { name: 'a frame navigation', request: paused({ frameId: 'child' }), verdict: { action: 'query', isForMainFrame: false } },
+      { name: 'any frame of an out-of-process frame session', request: paused({}), inMainSession: false, verdict: { action: 'query', isForMainFrame: false } },
+      { name: 'a download attribute', request: paused({ networkId: undefined }), verdict: { action: 'continue', startsMainLoad: false } },
+      { name: 'a POST', request: paused({ method: 'POST' }), verdict: { action: 'continue', startsMainLoad: true } },
+      {
+        name: "a POST's redirect hop",
+        prepare: (ledger) => ledger.sort(paused({ method: 'POST' }), true),
+        request: paused({ isRedirect: true }),
+        verdict: { action: 'continue', startsMainLoad: false },
+      },
+      {
+        name: 'an own load, with its headers',
+        prepare: (ledger) => {
+          ledger.expectOwnLoad({ url: 'https://site.test/a', headers: { 'X-A': '1' } });
+          ledger.startedNavigating(MAIN, 'https://site.test/a', 'loader-1', 'differentDocument');
+        },
+        request: paused({}),
+        verdict: { action: 'continue', headers: { 'X-A': '1' }, startsMainLoad: true },
+      },
+      {
+        name: "an own load's redirect hop",
+        prepare: (ledger) => {
+          ledger.expectOwnLoad({ url: 'https://site.test/a', headers: {} });
+          ledger.startedNavigating(MAIN, 'https://site.test/a#top', 'loader-1', 'differentDocument');
+        },
+        request: paused({ isRedirect: true }),
+        verdict: { action: 'query', isForMainFrame: true },
+      },
+      {
+        name: 'a step back',
+        prepare: (ledger) => ledger.startedNavigating(MAIN, 'https://site.test/a', 'loader-1', 'historyDifferentDocument'),
+        request: paused({}),
+        verdict: { action: 'continue', startsMainLoad: false },
+      },
+      {
+        name: "a frame's first load",
+        prepare: (ledger) => ledger.frameInitialNavigation('child'),
+        request: paused({ frameId: 'child' }),
+        verdict: { action: 'continue', startsMainLoad: false },
+      },
+      {
+        name: 'a navigation to an address the program loads elsewhere',
+        prepare: (ledger) => {
+          ledger.expectOwnLoad({ url: 'https://site.test/a', headers: {} });
+          ledger.startedNavigating(MAIN, 'https://site.test/b', 'loader-1', 'differentDocument');
+        },
+        request: paused({}),
+        verdict: { action: 'query', isForMainFrame: true },
+      },
+    ];
+    for (const { name, prepare, request, inMainSession, verdict } of cases) {
+      const ledger = new NavigationLedger(MAIN);
+      prepare?.(ledger);
+      assert.deepEqual(ledger.sort(request, inMainSession ?? true), verdict, name);
+    }
+  });
+});
+
+describe('command queue', () => {
+  test('waits for the start, keeps the order, and applies settings right behind a navigation first', async () => {
+    const queue = new CommandQueue();
+    const order: string[] = [];
+    const run = (name: string) => async () => {
+      order.push(name);
+    };
+    const done = Promise.all([
+      queue.add('setting', run('setting 1')),
+      queue.add('navigation', run('load')),
+      queue.add('setting', run('setting 2')),
+      queue.add('setting', run('setting 3')),
+      queue.add('other', run('client')),
+      queue.add('setting', run('setting 4')),
+    ]);
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(order, []);
+    queue.start();
+    await done;
+    assert.deepEqual(order, ['setting 1', 'setting 2', 'setting 3', 'load', 'client', 'setting 4']);
+  });
+
+  test('a failing command rejects alone; after the page is lost every command rejects', async () => {
+    const queue = new CommandQueue();
+    queue.start();
+    await assert.rejects(queue.add('other', async () => Promise.reject(new Error('no'))), /no/);
+    assert.equal(await queue.add('other', async () => 7), 7);
+    queue.fail(new Error('gone'));
+    await assert.rejects(queue.add('other', async () => 8), /gone/);
+  });
+});
+
+describe('small translations', () => {
+  test('a command refused while a navigation commits is sent again; other errors stand', async () => {
+    let attempts = 0;
+    const value = await onActivePage(async () => {
+      attempts++;
+      if (attempts < 3) throw new CdpError('Page.getNavigationHistory', -32000, 'Not attached to an active page');
+      return 'history';
+    });
+    assert.deepEqual([value, attempts], ['history', 3]);
+    await assert.rejects(
+      onActivePage(async () => Promise.reject(new CdpError('Page.navigate', -32000, 'Cannot navigate to invalid URL'))),
+      /invalid URL/,
+    );
+  });
+
+  test('attachments and error codes', () => {
+    assert.deepEqual(
+      ['attachment', 'Attachment; filename="a.pdf"', 'inline', 'attachments', ''].map(isAttachment),
+      [true, true, false, false, false],
+    );
+    assert.deepEqual(
+      ['net::ERR_NAME_NOT_RESOLVED', 'net::ERR_CONNECTION_REFUSED', 'net::ERR_CERT_AUTHORITY_INVALID', 'net::ERR_FAILED'].map(errorCodeOf),
+      [-2, -6, -11, -1],
+    );
+  });
+});
