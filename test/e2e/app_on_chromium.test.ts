@@ -68,7 +68,7 @@ describe('the app on Chromium, beyond the shared behaviours', () => {
         const { targetInfos } = await session.send('Target.getTargets');
         return !targetInfos.some((target) => target.openerId === targetInfo.targetId);
       }, 'the new windows to close');
-      assert.equal(await app.requestsFor(EXTRA_PAGES.popUpTarget), 0);
+      assert.deepEqual(app.newsSite.server.requests.filter((seen) => seen.path === new URL(EXTRA_PAGES.popUpTarget).pathname), []);
       assert.equal(await app.currentUrl(), EXTRA_PAGES.popUps);
       assert.deepEqual(await app.takeMessageBars(), []);
     }));
