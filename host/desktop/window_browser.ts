@@ -1,14 +1,15 @@
 /**
  * The Chromium that shows the preview's window: a second browser, apart from the engine's, with
  * its own fresh profile. With a display it is an app-mode window; without one (or for a picture
- * or a test) it is headless and its page is driven over the DevTools protocol. Either way it is
- * started with its debugging pipe open, so it quits when this program goes, however it goes, and
- * its process group and profile are removed on every exit path.
+ * or a test) it is headless and its page is driven over the DevTools protocol. Its process group
+ * and profile are removed on every exit path: by this program as it ends or is interrupted, and,
+ * should it be killed outright, by a small guard that waits for this program's end.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Socket } from 'node:net';
 import type { Readable, Writable } from 'node:stream';
 import { BROWSER_SESSION, CdpConnection } from '../../engines/chromium/cdp_connection.ts';
 import { CdpSession } from '../../engines/chromium/cdp_session.ts';
@@ -25,6 +26,8 @@ const COMMON_FLAGS = [
   '--remote-debugging-pipe',
 ];
 const GRACEFUL_EXIT_MS = 2000;
+/** Reads until this program's end of its standard input closes, then removes the browser. */
+const GUARD_SCRIPT = 'read _; kill -KILL "-$1" 2>/dev/null; rm -rf -- "$2"';
 
 export interface WindowSize {
   readonly width: number;
@@ -39,6 +42,7 @@ export class WindowBrowser {
   private constructor(
     private readonly child: ChildProcess,
     private readonly profile: string,
+    private readonly guard: ChildProcess,
   ) {
     const [, , , toBrowser, fromBrowser] = child.stdio as [null, null, null, Writable, Readable];
     this.connection = new CdpConnection(toBrowser, fromBrowser);
@@ -83,13 +87,20 @@ export class WindowBrowser {
   private static start(flags: readonly string[]): WindowBrowser {
     const profile = mkdtempSync(join(tmpdir(), 'preview-window-'));
     const args = [...COMMON_FLAGS, ...flags, `--user-data-dir=${profile}`];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    // As root Chromium needs --no-sandbox; --test-type spares the window the warning bar it brings.
+    if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
     const child = spawn(findChromium(), args, {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
       detached: true,
       env: { ...process.env, HOME: profile },
     });
-    return new WindowBrowser(child, profile);
+    const guard = spawn('sh', ['-c', GUARD_SCRIPT, 'window-guard', String(child.pid), profile], {
+      stdio: ['pipe', 'ignore', 'ignore'],
+      detached: true,
+    });
+    guard.unref();
+    (guard.stdin as Socket | null)?.unref();
+    return new WindowBrowser(child, profile, guard);
   }
 
   /** Asks the window's browser to quit, then makes sure: kills what is left and removes its profile. */
@@ -104,6 +115,7 @@ export class WindowBrowser {
 
   /** Synchronous, so that it can run as the program ends. */
   private readonly cleanUpNow = (): void => {
+    this.guard.kill('SIGKILL');
     const pid = this.child.pid;
     if (pid !== undefined) {
       try {
