@@ -74,6 +74,19 @@ async function run(): Promise<void> {
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
+  // Without its engine the app shows nothing more: the preview ends with it.
+  preview.engine.exited
+    .then(() => {
+      if (stopping !== undefined) return;
+      console.error('The engine\'s Chromium has exited; the preview stops.');
+      process.exitCode = 1;
+      return stop();
+    })
+    .catch((error: unknown) => console.error(error));
+  if (preview.demo !== undefined) {
+    const { www, site } = preview.demo.hosts;
+    console.log(`The demo site answers for ${site} and its subdomains (start: https://${www}/), from 127.0.0.1:${preview.demo.port}.`);
+  }
 
   if (options.screenshot !== undefined) {
     try {
