@@ -1,0 +1,64 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { ChromiumEngine } from '../../../engines/chromium/index.ts';
+import { ChromiumProcess } from '../../../engines/chromium/chromium_process.ts';
+
+/** The browser's run folder, read from its command line (the profile sits inside it). */
+function runFolderOf(pid: number): string {
+  const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+  const profile = args.find((arg) => arg.startsWith('--user-data-dir='))?.slice('--user-data-dir='.length);
+  assert.ok(profile, 'the browser has a profile');
+  return profile.replace(/\/profile$/, '');
+}
+
+function groupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** This program's child that is a browser with a debugging pipe. */
+function browserChildPid(): number {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const parent = Number(readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1]?.split(' ')[1]);
+      const commandLine = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (parent === process.pid && commandLine.includes('--remote-debugging-pipe')) return Number(entry);
+    } catch {
+      // The process ended while it was read.
+    }
+  }
+  throw new Error('No browser child found');
+}
+
+test('closing leaves no process and no folder behind', async () => {
+  const chromium = ChromiumProcess.start();
+  const pid = chromium.pid;
+  assert.ok(pid !== undefined);
+  await chromium.connection.send('', 'Browser.getVersion');
+  const folder = runFolderOf(pid);
+  assert.ok(existsSync(folder));
+  await chromium.close();
+  assert.equal(groupAlive(pid), false);
+  assert.equal(existsSync(folder), false);
+});
+
+test('when Chromium dies, its web views fail their commands and everything is cleaned up', async () => {
+  const engine = await ChromiumEngine.launch();
+  const view = engine.createWebView();
+  await view.pageSession;
+  const pid = browserChildPid();
+  const folder = runFolderOf(pid);
+  process.kill(pid, 'SIGKILL');
+  await engine.exited;
+  await assert.rejects(view.canGoBack());
+  await assert.rejects(view.loadUrl('https://www.site.test/', {}));
+  await engine.close();
+  assert.equal(groupAlive(pid), false);
+  assert.equal(existsSync(folder), false);
+});
