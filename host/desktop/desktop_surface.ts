@@ -15,9 +15,16 @@ import { InputRouter } from './input_router.ts';
 import { PageStream } from './page_stream.ts';
 import { platformViewsOf } from './pointer_claimant.ts';
 import type { PageLookup, PreviewPage } from './preview_page.ts';
-import type { WebSocketPeer } from './web_socket.ts';
 import { wireTree } from './wire_tree.ts';
 import type { PhoneMetrics, ShellMessage, WindowMessage } from './window/protocol.ts';
+
+/** An open window's channel (a WebSocket peer). */
+export interface WindowChannel {
+  send(text: string): void;
+  onMessage(handler: (text: string) => void): void;
+  onClose(handler: () => void): void;
+  close(): void;
+}
 
 export interface DesktopSurfaceOptions {
   readonly phone: PhoneMetrics;
@@ -42,7 +49,7 @@ export class DesktopSurface implements Surface {
   private nextStreamId = 1;
   private nextFrameSequence = 1;
   private readonly streams = new Map<PreviewPage, Stream>();
-  private readonly windows = new Set<WebSocketPeer>();
+  private readonly windows = new Set<WindowChannel>();
   private readonly router: InputRouter;
   private readonly paintListeners = new Set<(tree: PaintNode) => void>();
   private readonly windowPaintListeners = new Set<(sequence: number) => void>();
@@ -83,7 +90,7 @@ export class DesktopSurface implements Surface {
   exit(): void {}
 
   /** A window opened its channel: it gets the whole state now, and every change after. */
-  connect(peer: WebSocketPeer): void {
+  connect(peer: WindowChannel): void {
     this.windows.add(peer);
     peer.onClose(() => this.windows.delete(peer));
     peer.onMessage((text) => this.receive(text));

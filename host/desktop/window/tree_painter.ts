@@ -82,7 +82,7 @@ function paintIcon(
   context.fillText(character, 0, 0);
 }
 
-/** A Material 3 snackbar: a rounded inverse-surface card with its text, raised by its elevation. */
+/** A message bar in Material 3 style: a rounded inverse-surface card with its text, raised by its elevation. */
 function paintMessageBar(context: CanvasRenderingContext2D, node: Extract<WireNode, { kind: 'message-bar' }>): void {
   const { rect } = node;
   context.save();

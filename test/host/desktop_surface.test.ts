@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { DesktopSurface, type WindowChannel } from '../../host/desktop/desktop_surface.ts';
+import type { PreviewPage } from '../../host/desktop/preview_page.ts';
+import type { ShellMessage, WireNode } from '../../host/desktop/window/protocol.ts';
+import type { PlatformView, SurfaceInput } from '../../toolkit/index.ts';
+import { PAGE_RECT, phoneTree } from './phone_tree.ts';
+
+const PHONE = { width: 412, height: 892, insets: { top: 24, right: 0, bottom: 48, left: 0 } };
+
+/** A page that records commands and lets the test fire its events. */
+function fakePage() {
+  const sent: { method: string; params: unknown }[] = [];
+  const handlers = new Map<string, (payload: unknown) => void>();
+  const page: PreviewPage = {
+    send: ((method: string, params?: unknown) => {
+      sent.push({ method, params });
+      return Promise.resolve({});
+    }) as PreviewPage['send'],
+    on: ((event: string, handler: (payload: unknown) => void) => handlers.set(event, handler)) as PreviewPage['on'],
+  };
+  return { page, sent, fire: (event: string, payload: unknown) => handlers.get(event)?.(payload) };
+}
+
+function fakeWindow() {
+  const received: ShellMessage[] = [];
+  let onMessage: (text: string) => void = () => undefined;
+  const channel: WindowChannel = {
+    send: (text) => received.push(JSON.parse(text) as ShellMessage),
+    onMessage: (handler) => (onMessage = handler),
+    onClose: () => undefined,
+    close: () => undefined,
+  };
+  return { channel, received, say: (message: unknown) => onMessage(JSON.stringify(message)) };
+}
+
+function setUp() {
+  const view: PlatformView = { setBounds: () => undefined };
+  const engine = fakePage();
+  const errors: unknown[] = [];
+  const surface = new DesktopSurface({ phone: PHONE, pageOf: (shown) => (shown === view ? engine.page : undefined), onError: (error) => errors.push(error) });
+  const input: SurfaceInput = { setMetrics: () => undefined, pointer: () => ({ kind: 'none' }), systemBack: () => undefined };
+  return { view, engine, errors, surface, input };
+}
+
+function streamIdOf(node: WireNode): number | undefined {
+  if (node.kind === 'platform-view') return node.streamId;
+  for (const child of node.children) {
+    const found = streamIdOf(child);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+describe('the desktop surface', () => {
+  test('gives the toolkit a left-to-right phone, and the back action on the home page leaves it open', () => {
+    const { surface, input } = setUp();
+    assert.deepEqual(surface.attach(input), { ...PHONE, direction: 'ltr' });
+    assert.doesNotThrow(() => surface.exit());
+  });
+
+  test('streams each shown page at its slot’s size in device pixels, acknowledging every frame at once', () => {
+    const { surface, input, view, engine } = setUp();
+    surface.attach(input);
+    const window = fakeWindow();
+    surface.connect(window.channel);
+    window.say({ type: 'hello', devicePixelRatio: 2 });
+    surface.paint(phoneTree(view));
+    assert.deepEqual(engine.sent.at(-1), {
+      method: 'Page.startScreencast',
+      params: { format: 'jpeg', quality: 65, maxWidth: PAGE_RECT.width * 2, maxHeight: PAGE_RECT.height * 2, everyNthFrame: 1 },
+    });
+    engine.fire('Page.screencastFrame', { data: 'AAAA', sessionId: 3, metadata: {} });
+    assert.deepEqual(engine.sent.at(-1), { method: 'Page.screencastFrameAck', params: { sessionId: 3 } });
+    const tree = window.received.find((message) => message.type === 'tree');
+    const frame = window.received.at(-1);
+    assert.ok(tree?.type === 'tree' && frame?.type === 'frame');
+    assert.equal(frame.streamId, streamIdOf(tree.tree));
+    assert.equal(frame.jpeg, 'AAAA');
+  });
+
+  test('a window that opens late gets the whole state, the latest picture included', () => {
+    const { surface, input, view, engine } = setUp();
+    surface.attach(input);
+    surface.setTitle('News');
+    surface.setSystemBarStyle({ statusBarColor: 0xffffffff, statusBarIconBrightness: 'dark' });
+    surface.setSystemBarStyle({ navigationBarColor: 0xff000000 });
+    surface.paint(phoneTree(view));
+    engine.fire('Page.screencastFrame', { data: 'BBBB', sessionId: 1, metadata: {} });
+    const window = fakeWindow();
+    surface.connect(window.channel);
+    assert.deepEqual(
+      window.received.map((message) => message.type),
+      ['phone', 'title', 'system-bars', 'tree', 'frame'],
+    );
+    assert.deepEqual(window.received[2], {
+      type: 'system-bars',
+      style: { statusBarColor: 0xffffffff, statusBarIconBrightness: 'dark', navigationBarColor: 0xff000000 },
+    });
+  });
+
+  test('a page no longer shown stops streaming, and its late frames reach no window', () => {
+    const { surface, input, view, engine } = setUp();
+    surface.attach(input);
+    const window = fakeWindow();
+    surface.connect(window.channel);
+    surface.paint(phoneTree(view));
+    surface.paint(phoneTree({ setBounds: () => undefined }));
+    assert.equal(engine.sent.at(-1)?.method, 'Page.stopScreencast');
+    const before = window.received.length;
+    engine.fire('Page.screencastFrame', { data: 'CCCC', sessionId: 2, metadata: {} });
+    assert.equal(engine.sent.at(-1)?.method, 'Page.screencastFrameAck');
+    assert.equal(window.received.length, before);
+  });
+
+  test('a window’s report that it drew a frame reaches the listeners; garbage is ignored', () => {
+    const { surface, errors } = setUp();
+    const window = fakeWindow();
+    surface.connect(window.channel);
+    const drawn: number[] = [];
+    surface.onWindowPainted((sequence) => drawn.push(sequence));
+    window.say({ type: 'painted', sequence: 4 });
+    window.say({ type: 'launch-missiles' });
+    window.say(null);
+    assert.deepEqual([drawn, errors], [[4], []]);
+  });
+});
