@@ -6,7 +6,7 @@
 import type { Size } from '../../toolkit/index.ts';
 import type { PreviewPage } from './preview_page.ts';
 
-export const SCREENCAST_QUALITY = 65;
+const SCREENCAST_QUALITY = 65;
 
 export interface StreamFrame {
   readonly jpeg: string;

@@ -11,7 +11,7 @@ import type { Duplex } from 'node:stream';
 import { acceptWebSocket, isWebSocketRequest, type WebSocketPeer } from './web_socket.ts';
 import type { WindowFiles } from './window_files.ts';
 
-export const CHANNEL_PATH = 'channel';
+const CHANNEL_PATH = 'channel';
 
 export interface ShellServer {
   /** The window's address, token included. */

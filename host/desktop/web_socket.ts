@@ -12,7 +12,7 @@ const MAX_MESSAGE_BYTES = 1 << 20;
 
 const Opcode = { Continuation: 0x0, Text: 0x1, Binary: 0x2, Close: 0x8, Ping: 0x9, Pong: 0xa } as const;
 
-export const CloseCode = { Normal: 1000, GoingAway: 1001, ProtocolError: 1002, UnsupportedData: 1003, TooBig: 1009 } as const;
+export const CloseCode = { Normal: 1000, ProtocolError: 1002, UnsupportedData: 1003, TooBig: 1009 } as const;
 export type CloseCode = (typeof CloseCode)[keyof typeof CloseCode];
 
 /** Whether a request asks for a WebSocket in the form this server speaks. */
@@ -44,7 +44,7 @@ export function acceptWebSocket(request: IncomingMessage, socket: Duplex, head: 
 }
 
 /** Encodes one unmasked, unfragmented frame, as a server sends them. */
-export function encodeFrame(opcode: number, payload: Buffer): Buffer {
+function encodeFrame(opcode: number, payload: Buffer): Buffer {
   const length = payload.length;
   const header = length < 126 ? Buffer.alloc(2) : length < 0x10000 ? Buffer.alloc(4) : Buffer.alloc(10);
   header[0] = 0x80 | opcode;

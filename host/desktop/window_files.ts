@@ -16,7 +16,7 @@ export interface ServedFile {
 
 export type WindowFiles = ReadonlyMap<string, ServedFile>;
 
-export const ICON_FONT_FILE = 'material-icons-round.woff2';
+const ICON_FONT_FILE = 'material-icons-round.woff2';
 const WINDOW_FOLDER = fileURLToPath(new URL('./window/', import.meta.url));
 const ICON_FONT_MODULE = '@fontsource/material-icons-round/files/material-icons-round-latin-400-normal.woff2';
 

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { judgeRequest, startShellServer, type ShellServer } from '../../host/desktop/shell_server.ts';
-import type { WebSocketPeer } from '../../host/desktop/web_socket.ts';
+import { acceptKey, type WebSocketPeer } from '../../host/desktop/web_socket.ts';
 import type { WindowFiles } from '../../host/desktop/window_files.ts';
 
 const own = { host: '127.0.0.1:4000', origin: 'http://127.0.0.1:4000', token: 'secret-token' };
@@ -165,6 +165,10 @@ describe('the shell server', () => {
     assert.equal((await get(server, '/index.html')).status, 404);
     assert.equal((await get(server, path, { host: 'localhost' })).status, 421);
     assert.equal((await get(server, path, { origin: 'http://127.0.0.1:1' })).status, 403);
+  });
+
+  test('answers a WebSocket key as the protocol defines it', () => {
+    assert.equal(acceptKey('dGhlIHNhbXBsZSBub25jZQ=='), 's3pPLMBiTxaQ9kYGzzhZRbK+xOo=');
   });
 
   test('opens the channel for our own origin, and messages go both ways', async () => {
