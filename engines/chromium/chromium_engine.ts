@@ -27,6 +27,8 @@ export class ChromiumEngine implements WebViewEngine {
   private readonly viewsByTarget = new Map<string, ChromiumWebView>();
   private readonly viewsBySession = new Map<string, ChromiumWebView>();
   private readonly creations = new Set<Promise<unknown>>();
+  /** Windows that pages opened, by target id (which is also their main frame's id), until closed. */
+  private readonly popUps = new Set<string>();
   private closing = false;
 
   private constructor(
@@ -38,6 +40,14 @@ export class ChromiumEngine implements WebViewEngine {
       const view = this.viewsBySession.get(sessionId);
       this.viewsBySession.delete(sessionId);
       if (view && !this.closing) view.closedByPage();
+    });
+    // A window opened with an opener can start its first request before the Fetch set-up in its
+    // own session takes hold; at browser level, interception is in place before any window opens.
+    browser.on('Fetch.requestPaused', ({ requestId, frameId }) => {
+      const send = this.popUps.has(frameId)
+        ? browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+        : browser.send('Fetch.continueRequest', { requestId });
+      send.catch(() => undefined);
     });
     browser.on('Browser.downloadWillBegin', ({ frameId, url }) => {
       for (const view of this.views) if (view.ownsFrame(frameId)) view.downloadBegan(url);
@@ -63,6 +73,7 @@ export class ChromiumEngine implements WebViewEngine {
         // A backstop: downloads are caught before they start, and without a behaviour headless
         // Chromium would write into ~/Downloads.
         browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
+        browser.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }] }),
         denyEveryPermission(browser),
       ]);
     } catch (error) {
@@ -119,9 +130,11 @@ export class ChromiumEngine implements WebViewEngine {
 
   /**
    * A window that a page opened: it must not load anything, and closing it while it still waits
-   * for the debugger would freeze its opener, so it is resumed with every request failing, then closed.
+   * for the debugger would freeze its opener, so it is resumed with every request failing (in its
+   * own session, and its documents at browser level too), then closed.
    */
   private async closePopUp(session: CdpSession, targetId: string): Promise<void> {
+    this.popUps.add(targetId);
     session.on('Fetch.requestPaused', ({ requestId }) => {
       session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
     });
@@ -132,6 +145,7 @@ export class ChromiumEngine implements WebViewEngine {
     } catch {
       // It went away by itself, or Chromium did.
     } finally {
+      this.popUps.delete(targetId);
       session.dispose();
     }
   }

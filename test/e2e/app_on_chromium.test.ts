@@ -68,7 +68,8 @@ describe('the app on Chromium, beyond the shared behaviours', () => {
         const { targetInfos } = await session.send('Target.getTargets');
         return !targetInfos.some((target) => target.openerId === targetInfo.targetId);
       }, 'the new windows to close');
-      assert.deepEqual(app.newsSite.server.requests.filter((seen) => seen.path === new URL(EXTRA_PAGES.popUpTarget).pathname), []);
+      const popUpPath = new URL(EXTRA_PAGES.popUpTarget).pathname;
+      assert.deepEqual(app.newsSite.server.requests.filter((seen) => seen.path.startsWith(popUpPath)), []);
       assert.equal(await app.currentUrl(), EXTRA_PAGES.popUps);
       assert.deepEqual(await app.takeMessageBars(), []);
     }));

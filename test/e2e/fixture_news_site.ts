@@ -74,8 +74,8 @@ const DIALOGS_BODY = `<button id="ask" ${BLOCK} onclick="
   window.dialogAnswers = [alert('Breaking news'), confirm('Subscribe?'), prompt('Your name', 'reader')];
 ">Ask</button>`;
 
-const POP_UPS_BODY = `<a id="blank" ${BLOCK} href="${EXTRA_PAGES.popUpTarget}" target="_blank">New window</a>
-<button id="open" ${BLOCK} onclick="window.open('${EXTRA_PAGES.popUpTarget}')">window.open</button>`;
+const POP_UPS_BODY = `<a id="blank" ${BLOCK} href="${EXTRA_PAGES.popUpTarget}?via=blank" target="_blank">New window</a>
+<button id="open" ${BLOCK} onclick="window.open('${EXTRA_PAGES.popUpTarget}?via=script')">window.open</button>`;
 
 const FILE_BODY = `<input id="file" type="file" ${BLOCK} oncancel="this.dataset.cancelled = 'yes'">`;
 
