@@ -191,7 +191,7 @@ export class DesktopSurface implements Surface {
       stream: new PageStream(
         page,
         (frame) => {
-          const message = { type: 'frame', streamId: id, sequence: this.nextFrameSequence++, jpeg: frame.jpeg } as const;
+          const message = { type: 'frame', streamId: id, sequence: this.nextFrameSequence++, ...frame } as const;
           entry.lastFrame = message;
           this.broadcast(message);
         },

@@ -10,6 +10,9 @@ const SCREENCAST_QUALITY = 65;
 
 export interface StreamFrame {
   readonly jpeg: string;
+  /** The page's size in CSS pixels when the frame was taken. */
+  readonly pageWidth: number;
+  readonly pageHeight: number;
 }
 
 export class PageStream {
@@ -21,9 +24,12 @@ export class PageStream {
     onFrame: (frame: StreamFrame) => void,
     private readonly onError: (error: unknown) => void,
   ) {
+    // After a resize (full screen entered or left, above all) Chromium's screencast can stop
+    // sending frames; a fresh one follows the page at its new size.
+    page.on('Page.frameResized', () => this.refresh());
     page.on('Page.screencastFrame', (frame) => {
       page.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
-      if (this.running) onFrame({ jpeg: frame.data });
+      if (this.running) onFrame({ jpeg: frame.data, pageWidth: frame.metadata.deviceWidth ?? 0, pageHeight: frame.metadata.deviceHeight ?? 0 });
     });
   }
 

@@ -126,6 +126,30 @@ describe('the desktop window', () => {
     assert.equal(await evaluate<string>(session, 'location.hostname'), preview.demo?.hosts.www);
     assert.equal(nodesOf(tree, 'platform-view').length, 1);
   });
+
+  test('a picture shown full screen covers the app, and the back key closes it', async () => {
+    const { session, slot } = await shownPage();
+    const tapElement = async (selector: string): Promise<void> => {
+      const rect = await evaluate<Rect>(
+        session,
+        `(() => { const element = document.querySelector(${JSON.stringify(selector)}); element.scrollIntoView({ block: 'center' });
+          const r = element.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`,
+      );
+      const point = centre(rect);
+      await clickWindow({ x: slot.x + point.x, y: slot.y + point.y });
+    };
+    await tapElement('.lead h2 a');
+    await until('the article', async () =>
+      (await evaluate<string>(session, 'location.pathname')) === '/articles/riverside-park' && nodesOf(tree, 'progress-bar').length === 0 ? true : undefined,
+    );
+    await tapElement('#full-screen');
+    const fullScreenPages = (): PaintNode[] => nodesOf(tree, 'page').filter((page) => page.kind === 'page' && page.fullScreenDialog);
+    await until('the full-screen page', () => (fullScreenPages().length === 1 ? true : undefined));
+    await window.page.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
+    await window.page.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
+    await until('the full-screen page to close', () => (fullScreenPages().length === 0 ? true : undefined));
+    assert.equal(nodesOf(tree, 'floating-button').length, 1);
+  });
 });
 
 describe('the window’s server', () => {

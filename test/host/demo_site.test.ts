@@ -70,6 +70,10 @@ describe('demo routes', () => {
     assert.match(body, /getUserMedia\(\{ video: true \}\)/);
   });
 
+  test('an article can show its picture full screen', () => {
+    assert.match(routeDemoRequest(site, hosts.www, '/articles/riverside-park').body.toString(), /getElementById\('picture'\)\.requestFullscreen\(\)/);
+  });
+
   test('unknown hosts and paths answer 404; the bare domain redirects to www', () => {
     assert.equal(routeDemoRequest(site, 'elsewhere.test', '/').status, 404);
     assert.equal(routeDemoRequest(site, hosts.www, '/nothing-here').status, 404);

@@ -79,6 +79,15 @@ describe('the desktop surface', () => {
     assert.equal(frame.jpeg, 'AAAA');
   });
 
+  test('a page that changes size is streamed afresh, since Chromium may stop sending frames after it', () => {
+    const { surface, input, view, engine } = setUp();
+    surface.attach(input);
+    surface.paint(phoneTree(view));
+    const before = engine.sent.length;
+    engine.fire('Page.frameResized', undefined);
+    assert.deepEqual(engine.sent.slice(before).map(({ method }) => method), ['Page.stopScreencast', 'Page.startScreencast']);
+  });
+
   test('a window that opens late gets the whole state, the latest picture included', () => {
     const { surface, input, view, engine } = setUp();
     surface.attach(input);

@@ -22,11 +22,15 @@ export function articlePage(site: SiteContext, article: Article): string {
 <h1>${escapeHtml(article.headline)}</h1>
 <p class="standfirst">${escapeHtml(article.standfirst)}</p>
 <div class="byline">${escapeHtml(article.byline)} · ${escapeHtml(article.published)}</div>
-<figure>${illustration(article.scene, article.headline)}</figure>
+<figure id="picture">${illustration(article.scene, article.headline)}</figure>
+<button class="button" id="full-screen" type="button">View the picture full screen</button>
 ${article.paragraphs.map((paragraph) => `<p>${escapeHtml(paragraph)}</p>`).join('\n')}
 ${photos}
 </article>
 <h4 class="kicker">More stories</h4>
-${storyList(site, more)}`;
+${storyList(site, more)}
+<script>
+document.getElementById('full-screen').addEventListener('click', () => document.getElementById('picture').requestFullscreen());
+</script>`;
   return renderPage(site, { title: article.headline, section: article.desk === 'sport' ? 'Sport' : live ? 'Live' : 'Home', body });
 }

@@ -22,6 +22,7 @@ main { padding: 0 16px 120px; }
 .lead p { margin: 0 0 14px; color: var(--muted); }
 figure { margin: 12px -16px 0; }
 figure svg { display: block; width: 100%; height: auto; }
+figure:fullscreen { display: flex; align-items: center; margin: 0; background: #000; }
 figcaption { padding: 4px 16px 0; font-size: 12px; color: var(--muted); }
 .story { display: flex; gap: 12px; padding: 14px 0; border-top: 1px solid var(--rule); }
 .story .thumb { flex: 0 0 96px; }

@@ -11,8 +11,15 @@ import { breakLines } from './text_lines.ts';
 export const TEXT_FONT_FAMILY = '"Roboto", "Liberation Sans", "DejaVu Sans", Arial, sans-serif';
 const MESSAGE_LINE_HEIGHT = 20;
 
+/** A stream's latest picture, and the page's size in CSS pixels when it was taken. */
+export interface StreamImage {
+  readonly bitmap: ImageBitmap;
+  readonly pageWidth: number;
+  readonly pageHeight: number;
+}
+
 /** What the page's streams show right now, by stream id. */
-export type StreamImages = ReadonlyMap<number, CanvasImageSource>;
+export type StreamImages = ReadonlyMap<number, StreamImage>;
 
 export function paintTree(context: CanvasRenderingContext2D, node: WireNode, streams: StreamImages): void {
   context.save();
@@ -31,7 +38,7 @@ function paintNode(context: CanvasRenderingContext2D, node: WireNode, streams: S
       return;
     case 'platform-view': {
       const image = node.streamId === undefined ? undefined : streams.get(node.streamId);
-      if (image !== undefined) context.drawImage(image, rect.x, rect.y, rect.width, rect.height);
+      if (image !== undefined) paintPage(context, rect, image);
       return;
     }
     case 'progress-bar': {
@@ -61,6 +68,19 @@ function paintNode(context: CanvasRenderingContext2D, node: WireNode, streams: S
     case 'layered-stack':
       return;
   }
+}
+
+/**
+ * A page's picture, at its own size from the slot's top-left corner: the same as the slot once the
+ * page has taken the slot's size, and undistorted (only clipped) while it has not yet.
+ */
+function paintPage(context: CanvasRenderingContext2D, rect: Rect, image: StreamImage): void {
+  const width = image.pageWidth > 0 ? image.pageWidth : rect.width;
+  const height = image.pageHeight > 0 ? image.pageHeight : rect.height;
+  context.beginPath();
+  context.rect(rect.x, rect.y, rect.width, rect.height);
+  context.clip();
+  context.drawImage(image.bitmap, rect.x, rect.y, width, height);
 }
 
 function paintIcon(

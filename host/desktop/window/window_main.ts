@@ -7,7 +7,7 @@ import type { SystemBarStyle } from '../../../toolkit/system_bar_style.ts';
 import { forwardInput } from './input_capture.ts';
 import type { PhoneMetrics, ShellMessage, WindowMessage, WireNode } from './protocol.ts';
 import { paintSystemBars } from './system_bars.ts';
-import { paintTree, TEXT_FONT_FAMILY } from './tree_painter.ts';
+import { paintTree, TEXT_FONT_FAMILY, type StreamImage } from './tree_painter.ts';
 import { ICON_FONT_FAMILY } from './icon_glyphs.ts';
 
 const canvas = document.getElementById('phone') as HTMLCanvasElement;
@@ -19,7 +19,7 @@ let metrics: PhoneMetrics | undefined;
 let style: SystemBarStyle = {};
 let tree: WireNode | undefined;
 let ended = false;
-const images = new Map<number, ImageBitmap>();
+const images = new Map<number, StreamImage>();
 const decoding = new Set<number>();
 const waitingFrames = new Map<number, Extract<ShellMessage, { type: 'frame' }>>();
 let drawnSequences: number[] = [];
@@ -72,8 +72,8 @@ function receiveFrame(frame: Extract<ShellMessage, { type: 'frame' }>): void {
   const bytes = Uint8Array.from(atob(frame.jpeg), (character) => character.charCodeAt(0));
   createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }))
     .then((bitmap) => {
-      images.get(frame.streamId)?.close();
-      images.set(frame.streamId, bitmap);
+      images.get(frame.streamId)?.bitmap.close();
+      images.set(frame.streamId, { bitmap, pageWidth: frame.pageWidth, pageHeight: frame.pageHeight });
       drawnSequences.push(frame.sequence);
       requestPaint();
     })
@@ -97,7 +97,7 @@ function forgetHiddenStreams(shown: WireNode): void {
   const visible = streamIdsOf(shown, new Set());
   for (const [id, image] of images) {
     if (visible.has(id)) continue;
-    image.close();
+    image.bitmap.close();
     images.delete(id);
   }
 }
