@@ -103,7 +103,12 @@ async function run(): Promise<void> {
     window = WindowBrowser.openApp(preview.address, PHONE);
     console.log(`The preview is open in its own window (${preview.address}). Close it, or press Ctrl-C, to stop.`);
     // Closing the window ends the preview.
-    window.exited.then(() => stop()).catch((error: unknown) => console.error(error));
+    window.exited
+      .then(() => {
+        if (stopping === undefined) console.log('The window was closed; the preview stops.');
+        return stop();
+      })
+      .catch((error: unknown) => console.error(error));
     return;
   }
   console.log(`No display found. Open this address in a browser on this computer:\n\n  ${preview.address}\n\nPress Ctrl-C to stop.`);
