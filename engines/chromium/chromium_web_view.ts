@@ -60,8 +60,13 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   webViewClient: WebViewClient | null = null;
   webChromeClient: WebChromeClient | null = null;
   downloadListener: DownloadListener | null = null;
-  /** The full-screen custom view: the same page, which Chromium draws full screen. */
-  readonly customView: NativeView = { setBounds: (bounds) => this.setBounds(bounds) };
+  /** The full-screen custom view: the same page, which Chromium draws full screen, at its own bounds. */
+  readonly customView: NativeView = {
+    setBounds: (bounds) => {
+      this.fullScreenBounds = bounds;
+      this.refreshViewport();
+    },
+  };
   private readonly settings: Record<SettingName, boolean> = { ...DEFAULT_SETTINGS };
   private readonly queue = new CommandQueue();
   private readonly children = new Map<string, CdpSession>();
@@ -69,7 +74,10 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   private readonly frameIds = new Set<string>();
   private session: CdpSession | undefined;
   private loads: MainFrameLoads | undefined;
-  private lastBounds: Rect | undefined;
+  private viewBounds: Rect | undefined;
+  /** Set while the page is full screen: the page then takes the custom view's bounds. */
+  private fullScreenBounds: Rect | undefined;
+  private appliedSize: { width: number; height: number } | undefined;
   /** Settles once Chromium's initial about:blank is out of the history, when that is under way. */
   private historyCleared: Promise<void> = Promise.resolve();
   /** Reports scheduled and not yet run, history steps asked for and not yet answered, history clean-ups. */
@@ -81,7 +89,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   readonly pageSession = new Promise<CdpSession>((resolve) => (this.resolveSession = resolve));
 
   get bounds(): Rect | undefined {
-    return this.lastBounds;
+    return this.fullScreenBounds ?? this.viewBounds;
   }
 
   /**
@@ -198,9 +206,13 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   // NativeWebView.
 
   setBounds(bounds: Rect): void {
-    const sizeChanged = bounds.width !== this.lastBounds?.width || bounds.height !== this.lastBounds?.height;
-    this.lastBounds = bounds;
-    if (sizeChanged && this.session && !this.closed) this.applyViewport(this.session).catch(() => undefined);
+    this.viewBounds = bounds;
+    this.refreshViewport();
+  }
+
+  fullScreenEnded(): void {
+    this.fullScreenBounds = undefined;
+    this.refreshViewport();
   }
 
   getSettings(): WebSettings {
@@ -289,9 +301,20 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     return this.session;
   }
 
+  private refreshViewport(): void {
+    const size = this.viewportSize();
+    const changed = size.width !== this.appliedSize?.width || size.height !== this.appliedSize?.height;
+    if (changed && this.session && !this.closed) this.applyViewport(this.session).catch(() => undefined);
+  }
+
+  private viewportSize(): { width: number; height: number } {
+    const bounds = this.bounds;
+    return { width: Math.round(bounds?.width ?? PHONE_SIZE.width), height: Math.round(bounds?.height ?? PHONE_SIZE.height) };
+  }
+
   private applyViewport(session: CdpSession): Promise<void> {
-    const width = Math.round(this.lastBounds?.width ?? PHONE_SIZE.width);
-    const height = Math.round(this.lastBounds?.height ?? PHONE_SIZE.height);
+    const { width, height } = this.viewportSize();
+    this.appliedSize = { width, height };
     return session
       .send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: PHONE_DENSITY, mobile: true })
       .then(() => undefined);

@@ -21,6 +21,7 @@ export async function watchFullScreen(session: CdpSession, port: WebViewPort, cu
     if (fullScreen === shown) return;
     shown = fullScreen;
     if (!fullScreen) {
+      port.fullScreenEnded();
       port.report(() => port.webChromeClient?.onHideCustomView());
       return;
     }

@@ -149,14 +149,19 @@ describe("the page's own requests on Chromium", () => {
     assert.equal(await evaluate(opened.session, 'location.href'), 'https://www.site.test/requests');
   });
 
-  test('full screen shows the custom view and leaving it hides it; the client can end it', async () => {
+  test('full screen shows the custom view at its own size and leaving it restores the slot; the client can end it', async () => {
     const opened = await openRequests();
+    opened.view.setBounds({ x: 0, y: 24, width: 412, height: 820 });
+    assert.equal(await waitForSize(opened, '412x820'), '412x820');
     await tapElement(opened.session, '#fullscreen');
     const shown = await opened.clients.waitFor('showCustomView');
     assert.equal(fixture.engine.pageOf(shown.view), fixture.engine.pageOf(opened.view));
+    shown.view.setBounds({ x: 0, y: 0, width: 412, height: 892 });
+    assert.equal(await waitForSize(opened, '412x892'), '412x892');
     shown.callback.onCustomViewHidden();
     await opened.clients.waitFor('hideCustomView');
     assert.equal(await evaluate(opened.session, 'document.fullscreenElement'), null);
+    assert.equal(await waitForSize(opened, '412x820'), '412x820');
   });
 });
 
@@ -167,6 +172,16 @@ async function waitForValue(opened: OpenedView, expression: string): Promise<unk
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   throw new Error(`${expression} stayed undefined`);
+}
+
+/** The page's layout viewport once it has the expected size (or the last size seen). */
+async function waitForSize(opened: OpenedView, expected: string): Promise<string> {
+  let size = '';
+  for (let attempt = 0; attempt < 100 && size !== expected; attempt++) {
+    size = await evaluate<string>(opened.session, 'innerWidth + "x" + innerHeight');
+    if (size !== expected) await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return size;
 }
 
 /** Windows opened by the view's page that are still there: they are closed shortly after they open. */
