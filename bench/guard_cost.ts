@@ -46,8 +46,8 @@ export async function guardCost(): Promise<Figure[]> {
   const result = await interleavedRatio({ measured: decide, baseline: parseHost, warmUpRounds: 5, rounds: 31 });
   // Every decision must have been an allow, and the parse must have run: no work was optimised away.
   if (allowed % ADDRESSES.length !== 0 || hostLengths === 0) throw new Error('guard_cost: a decision was not an allow');
-  const decisionNs = result.measuredNs / (PASSES_PER_BATCH * ADDRESSES.length);
-  const parseNs = result.baselineNs / (PASSES_PER_BATCH * ADDRESSES.length);
+  const decisionNs = result.measuredMedian / (PASSES_PER_BATCH * ADDRESSES.length);
+  const parseNs = result.baselineMedian / (PASSES_PER_BATCH * ADDRESSES.length);
   return [
     { name: 'guard_cost', value: result.ratio, digits: 2 },
     { name: 'guard_decision_ns', value: decisionNs, digits: 0 },

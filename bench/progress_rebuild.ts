@@ -56,8 +56,8 @@ export async function progressRebuild(): Promise<Figure[]> {
     return [
       { name: 'progress_rebuild', value: result.ratio, digits: 2 },
       { name: 'progress_rebuild_native_views', value: nativeViews, digits: 0 },
-      { name: 'progress_report_us', value: result.measuredNs / REPORTS_PER_ROUND / 1000, digits: 1 },
-      { name: 'progress_bare_set_state_us', value: result.baselineNs / REPORTS_PER_ROUND / 1000, digits: 1 },
+      { name: 'progress_report_us', value: result.measuredMedian / REPORTS_PER_ROUND / 1000, digits: 1 },
+      { name: 'progress_bare_set_state_us', value: result.baselineMedian / REPORTS_PER_ROUND / 1000, digits: 1 },
     ];
   } finally {
     run.stop();

@@ -4,10 +4,14 @@
  */
 import { guardCost } from './guard_cost.ts';
 import { navigationMemory } from './navigation_memory.ts';
+import { navigationOverhead } from './navigation_overhead.ts';
 import { progressRebuild } from './progress_rebuild.ts';
+import { startup } from './startup.ts';
 import { formatFigure, type Figure } from './support/figure.ts';
 
 const BENCHMARKS: Readonly<Record<string, () => Promise<Figure[]>>> = {
+  navigation_overhead: navigationOverhead,
+  startup,
   progress_rebuild: progressRebuild,
   navigation_memory: navigationMemory,
   guard_cost: guardCost,

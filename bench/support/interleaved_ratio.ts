@@ -4,7 +4,7 @@
  * median of those ratios, so a slow stretch of the machine falls on both sides of a round alike.
  */
 
-/** Runs one batch of work; answers how long it took, in nanoseconds. */
+/** Runs one batch of work; answers how long it took. */
 export type TimedBatch = () => number | Promise<number>;
 
 export interface RatioPlan {
@@ -17,9 +17,9 @@ export interface RatioPlan {
 export interface RatioResult {
   /** Median over the rounds of measured time / baseline time. */
   readonly ratio: number;
-  /** Median batch times, nanoseconds. */
-  readonly measuredNs: number;
-  readonly baselineNs: number;
+  /** Median batch times, in the unit the batches answer in. */
+  readonly measuredMedian: number;
+  readonly baselineMedian: number;
 }
 
 export async function interleavedRatio(plan: RatioPlan): Promise<RatioResult> {
@@ -42,7 +42,7 @@ export async function interleavedRatio(plan: RatioPlan): Promise<RatioResult> {
     measuredTimes.push(measured);
     baselineTimes.push(baseline);
   }
-  return { ratio: median(ratios), measuredNs: median(measuredTimes), baselineNs: median(baselineTimes) };
+  return { ratio: median(ratios), measuredMedian: median(measuredTimes), baselineMedian: median(baselineTimes) };
 }
 
 export function median(values: readonly number[]): number {
