@@ -3,10 +3,12 @@
  * writes crash reports, caches and, without a download behaviour, downloads under HOME whatever the
  * profile), the DevTools protocol over a pipe (no debugging port), and its own process group so
  * that every helper process goes with it. Whatever ends the run (close, a crash of Chromium, the
- * end of this program or a signal), the processes are killed and the folder removed.
+ * end of this program or a signal, or this program killed outright, through a small guard process),
+ * the processes are killed and the folder removed.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -32,8 +34,13 @@ const FIXED_FLAGS = [
   // A phone has a camera and a microphone: with none, a page's request fails as "not found"
   // before any permission is asked, where on the phone it is refused.
   '--use-fake-device-for-media-stream',
-  '--remote-debugging-pipe',
 ];
+
+/**
+ * Waits for this program's end of its standard input to close, however the program ends (even
+ * killed outright, when no clean-up of ours can run), then removes the browser and its folder.
+ */
+const GUARD_SCRIPT = 'read _; kill -KILL "-$1" 2>/dev/null; rm -rf -- "$2"';
 
 const GRACEFUL_EXIT_MS = 3000;
 const GROUP_GONE_MS = 2000;
@@ -50,6 +57,7 @@ export class ChromiumProcess {
   private constructor(
     private readonly child: ChildProcess,
     private readonly folder: string,
+    private readonly guard: ChildProcess,
   ) {
     const [, , stderr, toBrowser, fromBrowser] = child.stdio as [null, null, Readable, Writable, Readable];
     this.connection = new CdpConnection(toBrowser, fromBrowser);
@@ -62,6 +70,7 @@ export class ChromiumProcess {
         this.connection.close(reason);
         this.killGroup();
         this.removeFolder();
+        this.stopGuard();
         exitCleanup.forget(this.cleanUpNow);
         resolve();
       };
@@ -70,25 +79,38 @@ export class ChromiumProcess {
     });
   }
 
+  /** The engine's browser: headless, with the options of this run. */
   static start(options: ChromiumRunOptions = {}): ChromiumProcess {
+    const flags = [...FIXED_FLAGS];
+    if (options.hostResolverRules) flags.push(`--host-resolver-rules=${options.hostResolverRules}`);
+    if (options.trustedSpkiHashes?.length) {
+      flags.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHashes.join(',')}`);
+    }
+    return ChromiumProcess.launch(flags);
+  }
+
+  /** Any browser this program runs: `flags` plus the pipe, a fresh profile and HOME, and the guard. */
+  static launch(flags: readonly string[]): ChromiumProcess {
     const executable = findChromium();
     const folder = mkdtempSync(join(tmpdir(), 'chromium-run-'));
     const profile = join(folder, 'profile');
     const home = join(folder, 'home');
     mkdirSync(profile);
     mkdirSync(home);
-    const args = [...FIXED_FLAGS, `--user-data-dir=${profile}`];
+    const args = [...flags, '--remote-debugging-pipe', `--user-data-dir=${profile}`];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
-    if (options.hostResolverRules) args.push(`--host-resolver-rules=${options.hostResolverRules}`);
-    if (options.trustedSpkiHashes?.length) {
-      args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHashes.join(',')}`);
-    }
     const child = spawn(executable, args, {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       detached: true,
       env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache') },
     });
-    const started = new ChromiumProcess(child, folder);
+    const guard = spawn('sh', ['-c', GUARD_SCRIPT, 'chromium-guard', String(child.pid), folder], {
+      stdio: ['pipe', 'ignore', 'ignore'],
+      detached: true,
+    });
+    guard.unref();
+    (guard.stdin as Socket | null)?.unref();
+    const started = new ChromiumProcess(child, folder, guard);
     exitCleanup.add(started.cleanUpNow);
     return started;
   }
@@ -128,6 +150,10 @@ export class ChromiumProcess {
     this.killGroup();
     this.removeFolder();
   };
+
+  private stopGuard(): void {
+    this.guard.kill('SIGKILL');
+  }
 
   private killGroup(): void {
     const pid = this.child.pid;

@@ -5,16 +5,9 @@
  * and profile are removed on every exit path: by this program as it ends or is interrupted, and,
  * should it be killed outright, by a small guard that waits for this program's end.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Socket } from 'node:net';
-import type { Readable, Writable } from 'node:stream';
-import { BROWSER_SESSION, CdpConnection } from '../../engines/chromium/cdp_connection.ts';
+import { BROWSER_SESSION } from '../../engines/chromium/cdp_connection.ts';
 import { CdpSession } from '../../engines/chromium/cdp_session.ts';
-import { exitCleanup } from '../../engines/chromium/exit_cleanup.ts';
-import { findChromium } from '../../engines/chromium/find_chromium.ts';
+import { ChromiumProcess } from '../../engines/chromium/chromium_process.ts';
 
 const COMMON_FLAGS = [
   '--no-first-run',
@@ -23,11 +16,7 @@ const COMMON_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
   '--disable-extensions',
-  '--remote-debugging-pipe',
 ];
-const GRACEFUL_EXIT_MS = 2000;
-/** Reads until this program's end of its standard input closes, then removes the browser. */
-const GUARD_SCRIPT = 'read _; kill -KILL "-$1" 2>/dev/null; rm -rf -- "$2"';
 
 export interface WindowSize {
   readonly width: number;
@@ -35,30 +24,10 @@ export interface WindowSize {
 }
 
 export class WindowBrowser {
-  readonly exited: Promise<void>;
-  private readonly connection: CdpConnection;
-  private hasExited = false;
+  private constructor(private readonly process: ChromiumProcess) {}
 
-  private constructor(
-    private readonly child: ChildProcess,
-    private readonly profile: string,
-    private readonly guard: ChildProcess,
-  ) {
-    const [, , , toBrowser, fromBrowser] = child.stdio as [null, null, null, Writable, Readable];
-    this.connection = new CdpConnection(toBrowser, fromBrowser);
-    this.exited = new Promise((resolve) => {
-      const finish = (): void => {
-        if (this.hasExited) return;
-        this.hasExited = true;
-        this.connection.close(new Error('The window was closed'));
-        this.cleanUpNow();
-        exitCleanup.forget(this.cleanUpNow);
-        resolve();
-      };
-      child.once('exit', finish);
-      child.once('error', finish);
-    });
-    exitCleanup.add(this.cleanUpNow);
+  get exited(): Promise<void> {
+    return this.process.exited;
   }
 
   /** A window on the desktop, showing `address` as an app (no tabs, no address bar). */
@@ -70,10 +39,10 @@ export class WindowBrowser {
   static async openHeadless(address: string, size: WindowSize, pixelRatio: number): Promise<{ browser: WindowBrowser; page: CdpSession }> {
     const browser = WindowBrowser.start(['--headless', '--disable-gpu', '--hide-scrollbars', `--window-size=${size.width},${size.height}`]);
     try {
-      const root = new CdpSession(browser.connection, BROWSER_SESSION);
+      const root = new CdpSession(browser.process.connection, BROWSER_SESSION);
       const { targetId } = await root.send('Target.createTarget', { url: 'about:blank' });
       const { sessionId } = await root.send('Target.attachToTarget', { targetId, flatten: true });
-      const page = new CdpSession(browser.connection, sessionId);
+      const page = new CdpSession(browser.process.connection, sessionId);
       await page.send('Page.enable');
       await page.send('Emulation.setDeviceMetricsOverride', { ...size, deviceScaleFactor: pixelRatio, mobile: false });
       await page.send('Page.navigate', { url: address });
@@ -85,45 +54,13 @@ export class WindowBrowser {
   }
 
   private static start(flags: readonly string[]): WindowBrowser {
-    const profile = mkdtempSync(join(tmpdir(), 'preview-window-'));
-    const args = [...COMMON_FLAGS, ...flags, `--user-data-dir=${profile}`];
-    // As root Chromium needs --no-sandbox; --test-type spares the window the warning bar it brings.
-    if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
-    const child = spawn(findChromium(), args, {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
-      detached: true,
-      env: { ...process.env, HOME: profile },
-    });
-    const guard = spawn('sh', ['-c', GUARD_SCRIPT, 'window-guard', String(child.pid), profile], {
-      stdio: ['pipe', 'ignore', 'ignore'],
-      detached: true,
-    });
-    guard.unref();
-    (guard.stdin as Socket | null)?.unref();
-    return new WindowBrowser(child, profile, guard);
+    // As root Chromium runs without its sandbox; --test-type spares the window the warning bar that brings.
+    const asRoot = process.getuid?.() === 0 ? ['--test-type'] : [];
+    return new WindowBrowser(ChromiumProcess.launch([...COMMON_FLAGS, ...asRoot, ...flags]));
   }
 
   /** Asks the window's browser to quit, then makes sure: kills what is left and removes its profile. */
-  async close(): Promise<void> {
-    if (!this.hasExited) {
-      this.connection.send(BROWSER_SESSION, 'Browser.close').catch(() => undefined);
-      const timer = setTimeout(this.cleanUpNow, GRACEFUL_EXIT_MS);
-      await this.exited;
-      clearTimeout(timer);
-    }
+  close(): Promise<void> {
+    return this.process.close();
   }
-
-  /** Synchronous, so that it can run as the program ends. */
-  private readonly cleanUpNow = (): void => {
-    this.guard.kill('SIGKILL');
-    const pid = this.child.pid;
-    if (pid !== undefined) {
-      try {
-        process.kill(-pid, 'SIGKILL');
-      } catch {
-        // The group is gone already.
-      }
-    }
-    rmSync(this.profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
-  };
 }
