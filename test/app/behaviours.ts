@@ -2,21 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { AppDriver } from '../support/app_driver.ts';
 import { REDIRECT_TARGET } from '../support/fixture_pages.ts';
+import { withStartedApp } from '../support/with_app.ts';
 
 /**
  * What a reader sees, on any engine: the same suite runs on the simulation and on Chromium.
  */
 export function describeReaderBehaviours(engineName: string, makeDriver: () => AppDriver): void {
-  async function withApp(run: (app: AppDriver) => Promise<void>): Promise<void> {
-    const app = makeDriver();
-    try {
-      await app.start();
-      await run(app);
-      assert.deepEqual(app.errors, []);
-    } finally {
-      await app.stop();
-    }
-  }
+  const withApp = (run: (app: AppDriver) => Promise<void>): Promise<void> => withStartedApp(makeDriver, run);
 
   const blocked = (url: string): string => `Blocking navigation to ${new URL(url).hostname}`;
 

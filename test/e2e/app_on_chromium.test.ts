@@ -1,22 +1,15 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { ChromiumAppDriver } from '../support/chromium_app_driver.ts';
+import { withStartedApp } from '../support/with_app.ts';
 import { EXTRA_PAGES } from './fixture_news_site.ts';
 import { centerOf, evaluate } from '../engines/chromium/support/page_elements.ts';
 import { tapAt } from '../../engines/chromium/index.ts';
 
 /** What only a real engine can show: scripts, the bar during a real load, the page's own requests. */
 describe('the app on Chromium, beyond the shared behaviours', () => {
-  async function withApp(run: (app: ChromiumAppDriver) => Promise<void>): Promise<void> {
-    const app = new ChromiumAppDriver();
-    try {
-      await app.start();
-      await run(app);
-      assert.deepEqual(app.errors, []);
-    } finally {
-      await app.stop();
-    }
-  }
+  const withApp = (run: (app: ChromiumAppDriver) => Promise<void>): Promise<void> =>
+    withStartedApp(() => new ChromiumAppDriver(), run);
 
   test('the start page runs its scripts, though JavaScript is off until the page view turns it on', () =>
     withApp(async (app) => {

@@ -8,6 +8,7 @@ import type { AppDriver } from './app_driver.ts';
 import { ErrorCollector } from './error_collector.ts';
 import { FIXTURE_SITE } from './fixture_pages.ts';
 import { settle } from './settle.ts';
+import { takeMessageBars } from './message_bars.ts';
 import { startFixtureNewsSite, type FixtureNewsSite } from '../e2e/fixture_news_site.ts';
 import { centerOf, evaluate } from '../engines/chromium/support/page_elements.ts';
 import { tapAt } from '../../engines/chromium/index.ts';
@@ -97,16 +98,8 @@ export class ChromiumAppDriver implements AppDriver {
     await this.quiet();
   }
 
-  async takeMessageBars(): Promise<readonly string[]> {
-    const texts: string[] = [];
-    for (let shown = 0; shown < 10_000; shown += 1) {
-      const bar = this.surface.findAll('message-bar')[0];
-      if (bar === undefined) break;
-      texts.push(bar.text);
-      this.surface.advance(4000);
-      await this.surface.frame();
-    }
-    return texts;
+  takeMessageBars(): Promise<readonly string[]> {
+    return takeMessageBars(this.surface);
   }
 
   progressBarVisible(): boolean {

@@ -8,6 +8,7 @@ import type { AppDriver, FixtureSite } from './app_driver.ts';
 import { ErrorCollector } from './error_collector.ts';
 import { FIXTURE_SITE, homeLinks, REDIRECT_TARGET } from './fixture_pages.ts';
 import { settle } from './settle.ts';
+import { takeMessageBars } from './message_bars.ts';
 
 const attachment = (name: string) => ({
   contentDisposition: `attachment; filename="${name}"`,
@@ -101,17 +102,8 @@ export class SimAppDriver implements AppDriver {
     await settle();
   }
 
-  /** Walks the messenger's queue: each bar shows for its duration, then the next. */
-  async takeMessageBars(): Promise<readonly string[]> {
-    const texts: string[] = [];
-    for (let shown = 0; shown < 10_000; shown += 1) {
-      const bar = this.surface.findAll('message-bar')[0];
-      if (bar === undefined) break;
-      texts.push(bar.text);
-      this.surface.advance(4000);
-      await this.surface.frame();
-    }
-    return texts;
+  takeMessageBars(): Promise<readonly string[]> {
+    return takeMessageBars(this.surface);
   }
 
   progressBarVisible(): boolean {
