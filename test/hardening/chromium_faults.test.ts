@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { CdpError } from '../../engines/chromium/cdp_connection.ts';
+import type { CdpSession } from '../../engines/chromium/index.ts';
+import type { PaintNode } from '../../toolkit/index.ts';
+import { ChromiumAppDriver } from '../support/chromium_app_driver.ts';
+import { isAlive, ownChromiumProcesses, processGroup } from './local_processes.ts';
+
+const EVENT_TIMEOUT_MS = 10_000;
+
+/** What the reader sees of the app, without the message bar: kinds and places. */
+function screenLayout(node: PaintNode): unknown {
+  return { kind: node.kind, rect: node.rect, children: node.children.filter((child) => child.kind !== 'message-bar').map(screenLayout) };
+}
+
+function theAppsChromium(): number {
+  const [pid, ...others] = ownChromiumProcesses();
+  assert.ok(pid !== undefined && others.length === 0, `expected one Chromium, found ${[pid, ...others].join(', ')}`);
+  return pid;
+}
+
+/** The next call of `method` on this session fails as Chromium fails a command; later calls go through. */
+function failNextCommand(session: CdpSession, method: string): void {
+  const send = session.send.bind(session);
+  let failed = false;
+  session.send = ((name: string, ...params: unknown[]) => {
+    if (name === method && !failed) {
+      failed = true;
+      return Promise.reject(new CdpError(method, -32000, 'Injected failure'));
+    }
+    return (send as (name: string, ...params: unknown[]) => Promise<unknown>)(name, ...params);
+  }) as CdpSession['send'];
+}
+
+function within<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`Timed out waiting for ${what}`)), EVENT_TIMEOUT_MS);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** Asked to close, the app leaves the screen to the host, and its Chromium and every helper go. */
+async function closesCleanly(app: ChromiumAppDriver, chromium: number): Promise<void> {
+  app.surface.systemBack();
+  assert.equal(app.surface.exited, true);
+  await app.stop();
+  await within(app.engine.exited, 'Chromium to exit');
+  assert.equal(isAlive(chromium), false);
+  assert.deepEqual(processGroup(chromium), []);
+}
+
+describe('faults of the real engine', () => {
+  test('the renderer crashes: the screen stays, the back control still answers, and the app closes cleanly', async () => {
+    const app = new ChromiumAppDriver();
+    try {
+      await app.start();
+      const chromium = theAppsChromium();
+      const layout = screenLayout(app.surface.tree);
+      const session = await app.session();
+      const crashed = new Promise<void>((resolve) => session.on('Inspector.targetCrashed', () => resolve()));
+      // Page.crash never answers: the renderer it would answer from is gone.
+      void session.send('Page.crash').catch(() => undefined);
+      await within(crashed, 'the renderer to crash');
+
+      await app.pressBack();
+      assert.deepEqual(await app.takeMessageBars(), ['No back history item']);
+      assert.deepEqual(screenLayout(app.surface.tree), layout);
+      await closesCleanly(app, chromium);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  test("the browser process is killed: the next command's failure reaches only the error log, the screen stays, and the app closes cleanly", async () => {
+    const app = new ChromiumAppDriver();
+    try {
+      await app.start();
+      const chromium = theAppsChromium();
+      const layout = screenLayout(app.surface.tree);
+      process.kill(chromium, 'SIGKILL');
+      await within(app.engine.exited, 'the killed Chromium to be noticed');
+
+      await app.pressBack();
+      assert.deepEqual(await app.takeMessageBars(), []);
+      assert.equal(app.errors.length, 1);
+      assert.match(String(app.errors[0]), /Chromium (closed its debugging pipe|exited)/);
+      assert.deepEqual(screenLayout(app.surface.tree), layout);
+      await closesCleanly(app, chromium);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  test('a command that Chromium fails reaches only the error log, and the next command works', async () => {
+    const app = new ChromiumAppDriver();
+    try {
+      await app.start();
+      const chromium = theAppsChromium();
+      failNextCommand(await app.session(), 'Page.getNavigationHistory');
+
+      await app.pressBack();
+      assert.deepEqual(await app.takeMessageBars(), []);
+      assert.deepEqual(app.errors.map(String), ['CdpError: Page.getNavigationHistory: Injected failure (-32000)']);
+
+      await app.pressBack();
+      assert.deepEqual(await app.takeMessageBars(), ['No back history item']);
+      await app.tapLink(app.site.article);
+      assert.equal(await app.currentUrl(), app.site.article);
+      assert.equal(app.errors.length, 1);
+      await closesCleanly(app, chromium);
+    } finally {
+      await app.stop();
+    }
+  });
+});
