@@ -1,6 +1,6 @@
 /**
  * `npm run bench [names...]`: runs the benchmarks (all, or those named) one after another and
- * prints each figure as `name: value`. Run with --expose-gc: navigation_memory forces collections.
+ * prints each figure as `name: value`. The Chromium ones need Chromium (CHROMIUM_PATH or Debian's).
  */
 import { guardCost } from './guard_cost.ts';
 import { navigationMemory } from './navigation_memory.ts';
