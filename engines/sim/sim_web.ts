@@ -53,7 +53,12 @@ export const DEFAULT_PROGRESS: readonly number[] = [10, 40, 70, 100];
 
 /** A page's address in the form the engine reports it, or undefined when it isn't an address at all. */
 export function canonicalAddress(url: string): string | undefined {
-  return URL.canParse(url) ? new URL(url).href : undefined;
+  // Not URL.canParse: once optimised, Node 20's answers false for some valid Latin-1 addresses.
+  try {
+    return new URL(url).href;
+  } catch {
+    return undefined;
+  }
 }
 
 export function reasonPhrase(status: number): string {
