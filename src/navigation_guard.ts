@@ -4,10 +4,16 @@ import { Decision } from '../webview/index.ts';
 import type { NavigationRequest } from '../webview/index.ts';
 import { SITE_DOMAIN } from './site.ts';
 
-/** The site domain itself and every subdomain of it; nothing that merely contains it. */
+const SUBDOMAIN_SUFFIX = `.${SITE_DOMAIN}`;
+
+const isSiteName = (name: string): boolean => name === SITE_DOMAIN || name.endsWith(SUBDOMAIN_SUFFIX);
+
+/**
+ * The site domain itself and every subdomain of it, in any letter case; nothing that merely
+ * contains it. Web hosts come lower-cased from the parser, so the copy is made only when needed.
+ */
 export function isOnSite(host: string): boolean {
-  const name = host.toLowerCase();
-  return name === SITE_DOMAIN || name.endsWith(`.${SITE_DOMAIN}`);
+  return isSiteName(host) || isSiteName(host.toLowerCase());
 }
 
 /**
