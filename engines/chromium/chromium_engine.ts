@@ -6,6 +6,7 @@
  */
 import type { Protocol } from 'devtools-protocol';
 import type { Rect } from '../../toolkit/platform_view.ts';
+import { reportError } from '../../toolkit/index.ts';
 import type { NativeView, WebViewEngine } from '../../webview/native_web_view.ts';
 import { CdpSession } from './cdp_session.ts';
 import { BROWSER_SESSION } from './cdp_connection.ts';
@@ -54,6 +55,8 @@ export class ChromiumEngine implements WebViewEngine {
     });
     process.connection.onClose((reason) => {
       for (const view of this.views) view.lose(reason);
+      // Said at once: otherwise only the next command's failure would tell.
+      if (!this.closing) reportError(new Error(`Chromium stopped unexpectedly: ${reason.message}`));
     });
   }
 
@@ -77,7 +80,7 @@ export class ChromiumEngine implements WebViewEngine {
         denyEveryPermission(browser),
       ]);
     } catch (error) {
-      await process.close();
+      await engine.close();
       throw error;
     }
     return engine;

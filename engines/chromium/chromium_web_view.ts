@@ -5,6 +5,7 @@
  * answer comes from its clients or is the platform's default.
  */
 import type { Protocol } from 'devtools-protocol';
+import { reportError } from '../../toolkit/index.ts';
 import type { Rect } from '../../toolkit/platform_view.ts';
 import type {
   DownloadListener,
@@ -124,6 +125,10 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       });
       reportResourceErrors(session, this, true);
       this.trackFrames(session);
+      session.on('Inspector.targetCrashed', () => {
+        // The seam has no callback for it; the view stays, showing nothing, until it is closed.
+        if (!this.closed) reportError(new Error("The web view's renderer crashed"));
+      });
       session.on('Page.windowOpen', ({ userGesture }) => {
         this.report(() => {
           if (this.settings.supportMultipleWindows) this.webChromeClient?.onCreateWindow(this, false, userGesture);

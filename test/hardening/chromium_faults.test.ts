@@ -51,7 +51,7 @@ async function closesCleanly(app: ChromiumAppDriver, chromium: number): Promise<
 }
 
 describe('faults of the real engine', () => {
-  test('the renderer crashes: the screen stays, the back control still answers, and the app closes cleanly', async () => {
+  test('the renderer crashes: it is logged at once, the screen stays, the back control still answers, and the app closes cleanly', async () => {
     const app = new ChromiumAppDriver();
     try {
       await app.start();
@@ -62,17 +62,19 @@ describe('faults of the real engine', () => {
       // Page.crash never answers: the renderer it would answer from is gone.
       void session.send('Page.crash').catch(() => undefined);
       await within(crashed, 'the renderer to crash');
+      assert.deepEqual(app.errors.map(String), ["Error: The web view's renderer crashed"]);
 
       await app.pressBack();
       assert.deepEqual(await app.takeMessageBars(), ['No back history item']);
       assert.deepEqual(screenLayout(app.surface.tree), layout);
       await closesCleanly(app, chromium);
+      assert.equal(app.errors.length, 1);
     } finally {
       await app.stop();
     }
   });
 
-  test("the browser process is killed: the next command's failure reaches only the error log, the screen stays, and the app closes cleanly", async () => {
+  test("the browser process is killed: it is logged at once, the next command's failure reaches only the error log, the screen stays, and the app closes cleanly", async () => {
     const app = new ChromiumAppDriver();
     try {
       await app.start();
@@ -80,13 +82,16 @@ describe('faults of the real engine', () => {
       const layout = screenLayout(app.surface.tree);
       process.kill(chromium, 'SIGKILL');
       await within(app.engine.exited, 'the killed Chromium to be noticed');
+      assert.equal(app.errors.length, 1);
+      assert.match(String(app.errors[0]), /^Error: Chromium stopped unexpectedly: Chromium (closed its debugging pipe|exited)/);
 
       await app.pressBack();
       assert.deepEqual(await app.takeMessageBars(), []);
-      assert.equal(app.errors.length, 1);
-      assert.match(String(app.errors[0]), /Chromium (closed its debugging pipe|exited)/);
+      assert.equal(app.errors.length, 2);
+      assert.match(String(app.errors[1]), /Chromium (closed its debugging pipe|exited)/);
       assert.deepEqual(screenLayout(app.surface.tree), layout);
       await closesCleanly(app, chromium);
+      assert.equal(app.errors.length, 2);
     } finally {
       await app.stop();
     }
@@ -109,6 +114,7 @@ describe('faults of the real engine', () => {
       assert.equal(await app.currentUrl(), app.site.article);
       assert.equal(app.errors.length, 1);
       await closesCleanly(app, chromium);
+      assert.equal(app.errors.length, 1);
     } finally {
       await app.stop();
     }
