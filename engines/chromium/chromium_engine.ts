@@ -31,6 +31,8 @@ export class ChromiumEngine implements WebViewEngine {
   /** Windows that pages opened, by target id (which is also their main frame's id), until closed. */
   private readonly popUps = new Set<string>();
   private closing = false;
+  /** Sent at launch and not awaited there: what each page's first navigation waits for. */
+  private permissionsDenied: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly process: ChromiumProcess,
@@ -66,7 +68,7 @@ export class ChromiumEngine implements WebViewEngine {
     const browser = new CdpSession(process.connection, BROWSER_SESSION);
     const engine = new ChromiumEngine(process, browser);
     try {
-      await Promise.all([
+      const settingUp = Promise.all([
         browser.send('Target.setAutoAttach', {
           autoAttach: true,
           waitForDebuggerOnStart: true,
@@ -77,8 +79,11 @@ export class ChromiumEngine implements WebViewEngine {
         // Chromium would write into ~/Downloads.
         browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
         browser.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }] }),
-        denyEveryPermission(browser),
       ]);
+      engine.permissionsDenied = denyEveryPermission(browser);
+      // A failure reaches the web views' set-up; it must not surface as unhandled when there is none.
+      engine.permissionsDenied.catch(() => undefined);
+      await settingUp;
     } catch (error) {
       await engine.close();
       throw error;
@@ -125,7 +130,7 @@ export class ChromiumEngine implements WebViewEngine {
     const view = this.viewsByTarget.get(targetInfo.targetId);
     if (view) {
       this.viewsBySession.set(sessionId, view);
-      await view.attach(session, targetInfo.targetId);
+      await view.attach(session, targetInfo.targetId, this.permissionsDenied);
       return;
     }
     await this.closePopUp(session, targetInfo.targetId);

@@ -114,8 +114,11 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
 
   // The engine's side.
 
-  /** Sets the page's session up before its first script runs, then lets the queued commands go. */
-  async attach(session: CdpSession, targetId: string): Promise<void> {
+  /**
+   * Sets the page's session up before its first script runs, then lets the queued commands go;
+   * `settled` is browser-wide set-up that must be in place before the page's first navigation.
+   */
+  async attach(session: CdpSession, targetId: string, settled: Promise<void>): Promise<void> {
     this.session = session;
     this.ledger.mainFrameId = targetId;
     this.frameIds.add(targetId);
@@ -134,14 +137,19 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
           if (this.settings.supportMultipleWindows) this.webChromeClient?.onCreateWindow(this, false, userGesture);
         });
       });
-      await Promise.all([
+      const setUp = Promise.all([
         setUpFrameSession(session, this, true, this.frameHooks(session)),
         this.applyViewport(session),
         session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: MAX_TOUCH_POINTS }),
         session.send('Emulation.setScriptExecutionDisabled', { value: !this.settings.javaScript }),
         watchFullScreen(session, this, this.customView),
+        settled,
       ]);
-      await session.send('Runtime.runIfWaitingForDebugger');
+      // The page is this view's own about:blank, where nothing runs, and it carries out the set-up
+      // in order before anything else: it can be resumed at once. Only the first navigation, which
+      // the queue sends, must wait for every part of the set-up to be confirmed.
+      const resumed = session.send('Runtime.runIfWaitingForDebugger');
+      await Promise.all([setUp, resumed]);
     } catch (error) {
       this.lose(new Error(`The web view's page could not be set up: ${(error as Error).message}`));
       return;
