@@ -21,6 +21,7 @@ import type { WebViewPort } from './web_view_port.ts';
 import type { DownloadDetails } from './download_details.ts';
 import { CommandQueue } from './command_queue.ts';
 import { NavigationLedger, type OwnLoad } from './navigation_ledger.ts';
+import { HeldNavigation } from './held_navigation.ts';
 import { MainFrameLoads } from './main_frame_loads.ts';
 import { reportResourceErrors } from './resource_errors.ts';
 import { setUpFrameSession, type FrameSessionHooks } from './frame_session.ts';
@@ -58,6 +59,7 @@ const DEFAULT_SETTINGS: Readonly<Record<SettingName, boolean>> = {
 export class ChromiumWebView implements NativeWebView, WebViewPort {
   readonly view: NativeWebView = this;
   readonly ledger = new NavigationLedger('');
+  readonly heldNavigation = new HeldNavigation();
   webViewClient: WebViewClient | null = null;
   webChromeClient: WebChromeClient | null = null;
   downloadListener: DownloadListener | null = null;
@@ -247,9 +249,20 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   }
 
   loadUrl(url: string, additionalHttpHeaders: HttpHeaders): Promise<void> {
+    // Claimed as the load arrives, before the held navigation's time runs out.
+    const held = this.heldNavigation.claim(normalized(url));
     return this.queue.add('navigation', async () => {
       const session = this.requireSession();
       const { referrer, headers } = splitReferrer(additionalHttpHeaders);
+      if (held) {
+        try {
+          // The paused request carries the page's own Referer.
+          await held.goOn(headers);
+          return;
+        } catch {
+          // A newer navigation replaced it: this load navigates anew.
+        }
+      }
       const load: OwnLoad = { url: normalized(url), headers };
       this.ledger.expectOwnLoad(load);
       const params: Protocol.Page.NavigateRequest = { url };

@@ -75,6 +75,21 @@ export function interceptNavigations(session: CdpSession, port: WebViewPort, inM
       const client = port.webViewClient;
       const takenOver = client ? client.shouldOverrideUrlLoading(port.view, offered) : false;
       if (takenOver) {
+        if (verdict.isForMainFrame && !isRedirect && networkId !== undefined) {
+          port.heldNavigation.hold({
+            url: request.url,
+            goOn: async (headers) => {
+              const extra = Object.keys(headers).length > 0 ? { headers: mergeHeaders(request.headers, headers) } : {};
+              await session.send('Fetch.continueRequest', { requestId, interceptResponse: true, ...extra });
+              port.mainLoadStarted(networkId);
+            },
+            abort: () => {
+              abort(requestId);
+              port.mainNavigationPrevented(networkId);
+            },
+          });
+          return;
+        }
         abort(requestId);
         if (verdict.isForMainFrame && networkId !== undefined) port.mainNavigationPrevented(networkId);
         return;

@@ -11,10 +11,13 @@ import type {
 } from '../../webview/native_web_view.ts';
 import type { NavigationLedger } from './navigation_ledger.ts';
 import type { DownloadDetails } from './download_details.ts';
+import type { HeldNavigation } from './held_navigation.ts';
 
 export interface WebViewPort {
   readonly view: NativeWebView;
   readonly ledger: NavigationLedger;
+  /** The main-frame navigation that the query took over, kept paused in case the program loads it. */
+  readonly heldNavigation: HeldNavigation;
   readonly webViewClient: WebViewClient | null;
   readonly webChromeClient: WebChromeClient | null;
   readonly downloadListener: DownloadListener | null;

@@ -90,6 +90,42 @@ describe('navigation queries on Chromium', () => {
     assert.deepEqual(await historyOf(opened), ['https://www.site.test/links', 'https://www.site.test/next']);
   });
 
+  const reloadCases = [
+    {
+      name: 'on the turn after next, as the program does: the paused request goes on, one navigation in all',
+      later: (load: () => void) => setImmediate(() => setImmediate(load)),
+      navigations: 1,
+    },
+    {
+      name: 'much later: the taken-over navigation has failed, and the load navigates anew',
+      later: (load: () => void) => setTimeout(load, 50),
+      navigations: 2,
+    },
+  ];
+  for (const { name, later, navigations } of reloadCases) {
+    test(`a taken-over navigation that the client loads itself ${name}`, async () => {
+      const opened = await openLinks();
+      const url = 'https://www.site.test/next?by=script';
+      let started = 0;
+      opened.session.on('Page.frameStartedNavigating', ({ frameId, navigationType }) => {
+        if (frameId === opened.view.ledger.mainFrameId && navigationType === 'differentDocument') started++;
+      });
+      opened.clients.takeOver = (request) => {
+        later(() => void opened.view.loadUrl(request.url, { ...request.requestHeaders, 'X-Reader': name }));
+        return true;
+      };
+      const from = opened.clients.events.length;
+      await tapElement(opened.session, '#script');
+      await opened.clients.waitFor('pageFinished', (event) => event.url === url, { from });
+      const requested = fixture.site.requests.filter((request) => request.path === '/next?by=script' && request.headers['x-reader'] === name);
+      assert.equal(requested.length, 1);
+      assert.equal(requested[0]?.headers.referer, 'https://www.site.test/links');
+      assert.deepEqual(await historyOf(opened), ['https://www.site.test/links', url]);
+      assert.equal(opened.clients.of('query').filter((event) => event.request.url === url).length, 1);
+      assert.equal(started, navigations);
+    });
+  }
+
   test('a POST is never offered, nor its redirect', async () => {
     const opened = await openLinks();
     const from = opened.clients.events.length;
