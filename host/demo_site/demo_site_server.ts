@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
-import type { Socket } from 'node:net';
+import { listenOnLoopback } from '../local_site/loopback_server.ts';
 import { makeSelfSignedCertificate } from '../local_site/self_signed_certificate.ts';
 import { demoHosts, type DemoHosts } from './demo_hosts.ts';
 import { routeDemoRequest, type DemoResponse } from './routes.ts';
@@ -21,7 +21,6 @@ export async function startDemoSite(siteDomain: string): Promise<DemoSite> {
   const hosts = demoHosts(siteDomain);
   const certificate = await makeSelfSignedCertificate(hosts.all);
   const site = { siteName: DEMO_SITE_NAME, hosts };
-  const sockets = new Set<Socket>();
   const server = createServer({ key: certificate.key, cert: certificate.cert }, (request, response) => {
     const host = (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -30,26 +29,8 @@ export async function startDemoSite(siteDomain: string): Promise<DemoSite> {
     }
     send(response, routeDemoRequest(site, host, request.url ?? '/'), request.method === 'HEAD');
   });
-  server.on('secureConnection', (socket: Socket) => {
-    sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('the demo site has no port');
-  return {
-    port: address.port,
-    hosts,
-    spkiHash: certificate.spkiHash,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        for (const socket of sockets) socket.destroy();
-      }),
-  };
+  const { port, close } = await listenOnLoopback(server);
+  return { port, hosts, spkiHash: certificate.spkiHash, close };
 }
 
 /** Writes a response, paced when it asks for it; a reader who leaves early cancels the rest. */

@@ -6,7 +6,7 @@
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import { listenOnLoopback } from '../local_site/loopback_server.ts';
 import type { Duplex } from 'node:stream';
 import { acceptWebSocket, isWebSocketRequest, type WebSocketPeer } from './web_socket.ts';
 import type { WindowFiles } from './window_files.ts';
@@ -55,7 +55,6 @@ function sameToken(given: string, expected: string): boolean {
 
 export async function startShellServer(options: ShellServerOptions): Promise<ShellServer> {
   const token = randomBytes(24).toString('base64url');
-  const sockets = new Set<Socket>();
   const peers = new Set<WebSocketPeer>();
   let own = { host: '', origin: '', token };
 
@@ -91,29 +90,17 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
     peer.onClose(() => peers.delete(peer));
     options.onChannel(peer);
   });
-  server.on('connection', (socket: Socket) => {
-    sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
-  });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('the shell server has no port');
-  const host = `127.0.0.1:${address.port}`;
+  const listener = await listenOnLoopback(server);
+  const host = `127.0.0.1:${listener.port}`;
   own = { host, origin: `http://${host}`, token };
 
   return {
     address: `http://${host}/${token}/`,
     origin: own.origin,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        for (const peer of peers) peer.destroy();
-        for (const socket of sockets) socket.destroy();
-      }),
+    close: () => {
+      for (const peer of peers) peer.destroy();
+      return listener.close();
+    },
   };
 }
 

@@ -5,7 +5,7 @@
  */
 import { createServer, type Server } from 'node:https';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { listenOnLoopback } from '../../../../host/local_site/loopback_server.ts';
 import { makeSelfSignedCertificate } from '../../../../host/local_site/self_signed_certificate.ts';
 import type { ChromiumRunOptions } from '../../../../engines/chromium/index.ts';
 
@@ -34,7 +34,6 @@ export interface HttpsSite {
 export async function startHttpsSite(hostPatterns: readonly string[], routes: Readonly<Record<string, Route>>): Promise<HttpsSite> {
   const certificate = await makeSelfSignedCertificate(hostPatterns);
   const requests: SeenRequest[] = [];
-  const sockets = new Set<Socket>();
   const server: Server = createServer({ key: certificate.key, cert: certificate.cert }, (request, response) => {
     const host = (request.headers.host ?? '').replace(/:\d+$/, '');
     const path = request.url ?? '/';
@@ -49,23 +48,14 @@ export async function startHttpsSite(hostPatterns: readonly string[], routes: Re
     response.setHeader('content-type', 'text/html');
     response.end('<title>Not found</title>');
   });
-  server.on('secureConnection', (socket: Socket) => {
-    sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const { port, close } = await listenOnLoopback(server);
   // Every other name fails to resolve: nothing in a test reaches beyond loopback.
   const hostResolverRules = [...hostPatterns.map((pattern) => `MAP ${pattern} 127.0.0.1:${port}`), 'MAP * ~NOTFOUND'].join(', ');
   return {
     port,
     requests,
     runOptions: { hostResolverRules, trustedSpkiHashes: [certificate.spkiHash] },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close,
   };
 }
 
