@@ -26,6 +26,7 @@ import { MainFrameLoads } from './main_frame_loads.ts';
 import { reportResourceErrors } from './resource_errors.ts';
 import { setUpFrameSession, type FrameSessionHooks } from './frame_session.ts';
 import { watchFullScreen } from './fullscreen_watch.ts';
+import { keepWindowOpen } from './window_close_guard.ts';
 import { onActivePage } from './active_page_retry.ts';
 
 /** A phone's viewport until the toolkit gives the view its bounds: logical pixels and density. */
@@ -145,6 +146,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
         session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: MAX_TOUCH_POINTS }),
         session.send('Emulation.setScriptExecutionDisabled', { value: !this.settings.javaScript }),
         watchFullScreen(session, this, this.customView),
+        keepWindowOpen(session),
         settled,
       ]);
       // The page is this view's own about:blank, where nothing runs, and it carries out the set-up
@@ -167,7 +169,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     this.queue.fail(reason);
   }
 
-  /** The page closed its own window (`window.close()`): reported, as on Android, then it is gone. */
+  /** The page's window went away without the engine closing it: reported, then it is gone. */
   closedByPage(): void {
     if (this.closed) return;
     this.report(() => this.webChromeClient?.onCloseWindow(this));
