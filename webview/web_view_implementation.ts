@@ -18,10 +18,8 @@ export interface ControllerPlatform {
   display(): Screen;
 }
 
-/** The implementation's half of a set of navigation handlers. */
-export interface HandlersPlatform {
-  readonly hasNavigationRequestHandler: boolean;
-}
+/** The implementation's half of a set of navigation handlers: opaque to everyone but its implementation. */
+export type HandlersPlatform = object;
 
 /** A platform's implementation of the web view component. */
 export interface WebViewImplementation {

@@ -24,15 +24,11 @@ export class AndroidNavigationHandlers implements HandlersPlatform {
       this.client = new ProgramWebViewClient(this);
       this.downloadListener = new ProgramDownloadListener(this);
     });
-    if (this.hasNavigationRequestHandler) {
+    if (handlers.callbacks.onNavigationRequest !== undefined) {
       void channel.send(() => {
         if (this.client) this.client.answerTrueToNavigationQueries = true;
       });
     }
-  }
-
-  get hasNavigationRequestHandler(): boolean {
-    return this.#handlers.deref()?.callbacks.onNavigationRequest !== undefined;
   }
 
   attachTo(controller: AndroidController): void {
