@@ -15,6 +15,7 @@ import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp_connection.ts';
 import { findChromium } from './find_chromium.ts';
 import { exitCleanup } from './exit_cleanup.ts';
+import { groupRunning } from './process_group.ts';
 
 export interface ChromiumRunOptions {
   /** Chromium's `--host-resolver-rules`, e.g. `MAP *.example.test 127.0.0.1:8443`: for tests and the demo. */
@@ -136,11 +137,7 @@ export class ChromiumProcess {
     const pid = this.child.pid;
     if (pid === undefined) return;
     for (let waited = 0; waited < GROUP_GONE_MS; waited += GROUP_POLL_MS) {
-      try {
-        process.kill(-pid, 0);
-      } catch {
-        return;
-      }
+      if (!groupRunning(pid)) return;
       await new Promise((resolve) => setTimeout(resolve, GROUP_POLL_MS));
     }
   }
