@@ -87,7 +87,8 @@ export class ChromiumProcess {
     if (options.trustedSpkiHashes?.length) {
       flags.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHashes.join(',')}`);
     }
-    return ChromiumProcess.launch(flags);
+    // Its first tab, which the engine's first web view takes over: its renderer starts with the browser.
+    return ChromiumProcess.launch([...flags, 'about:blank']);
   }
 
   /** Any browser this program runs: `flags` plus the pipe, a fresh profile and HOME, and the guard. */
@@ -98,8 +99,10 @@ export class ChromiumProcess {
     const home = join(folder, 'home');
     mkdirSync(profile);
     mkdirSync(home);
-    const args = [...flags, '--remote-debugging-pipe', `--user-data-dir=${profile}`];
+    const args = ['--remote-debugging-pipe', `--user-data-dir=${profile}`];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
+    // The run's flags last, so that a first tab's address ends the command line.
+    args.push(...flags);
     const child = spawn(executable, args, {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       detached: true,
