@@ -9,7 +9,7 @@ import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { PHONE, startDesktopPreview, type DesktopPreview } from './desktop_preview.ts';
 import { startPageShown } from './start_page_shown.ts';
-import { WindowBrowser } from './window_browser.ts';
+import { WindowBrowser, type HeadlessWindow } from './window_browser.ts';
 
 const USAGE = `Usage: npm start [-- --screenshot FILE]
        npm run demo [-- --screenshot FILE]
@@ -34,18 +34,14 @@ function parse(): { demo: boolean; screenshot: string | undefined } | undefined 
   }
 }
 
-async function writeScreenshot(preview: DesktopPreview, file: string): Promise<void> {
+async function writeScreenshot(preview: DesktopPreview, window: Promise<HeadlessWindow>, file: string): Promise<void> {
   const shown = startPageShown(preview.surface, START_PAGE_TIMEOUT_MS);
-  const { browser, page } = await WindowBrowser.openHeadless(preview.address, PHONE, SCREENSHOT_PIXEL_RATIO);
-  try {
-    await shown;
-    const { data } = await page.send('Page.captureScreenshot', { format: 'png' });
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, Buffer.from(data, 'base64'));
-    console.log(`Wrote ${file}`);
-  } finally {
-    await browser.close();
-  }
+  const { page } = await window;
+  await shown;
+  const { data } = await page.send('Page.captureScreenshot', { format: 'png' });
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, Buffer.from(data, 'base64'));
+  console.log(`Wrote ${file}`);
 }
 
 function hasDisplay(): boolean {
@@ -58,15 +54,33 @@ async function run(): Promise<void> {
     if (process.exitCode === undefined) console.log(USAGE);
     return;
   }
-  const preview = await startDesktopPreview({ demo: options.demo });
+  // The window's browser starts as soon as the window's server listens, alongside the engine.
+  let screenshotWindow: Promise<HeadlessWindow> | undefined;
   let window: WindowBrowser | undefined;
+  const closeWindows = (): Promise<unknown> =>
+    Promise.all([window?.close(), screenshotWindow?.then(({ browser }) => browser.close(), () => undefined)]);
+  let preview: DesktopPreview;
+  try {
+    preview = await startDesktopPreview({
+      demo: options.demo,
+      onAddress: (address) => {
+        if (options.screenshot !== undefined) {
+          screenshotWindow = WindowBrowser.openHeadless(address, PHONE, SCREENSHOT_PIXEL_RATIO);
+          // Awaited once the preview is up.
+          screenshotWindow.catch(() => undefined);
+        } else if (hasDisplay()) window = WindowBrowser.openApp(address, PHONE);
+      },
+    });
+  } catch (error) {
+    await closeWindows();
+    throw error;
+  }
   let stopping: Promise<void> | undefined;
   const stop = (): Promise<void> =>
     (stopping ??= (async () => {
       process.off('SIGINT', onSignal);
       process.off('SIGTERM', onSignal);
-      await window?.close();
-      await preview.close();
+      await Promise.all([closeWindows(), preview.close()]);
     })());
   const onSignal = (): void => {
     process.exitCode = 130;
@@ -90,7 +104,8 @@ async function run(): Promise<void> {
 
   if (options.screenshot !== undefined) {
     try {
-      await writeScreenshot(preview, options.screenshot);
+      if (screenshotWindow === undefined) throw new Error('The window was not opened');
+      await writeScreenshot(preview, screenshotWindow, options.screenshot);
     } catch (error) {
       process.exitCode = 1;
       console.error((error as Error).message);
@@ -99,8 +114,7 @@ async function run(): Promise<void> {
     }
     return;
   }
-  if (hasDisplay()) {
-    window = WindowBrowser.openApp(preview.address, PHONE);
+  if (window !== undefined) {
     console.log(`The preview is open in its own window (${preview.address}). Close it, or press Ctrl-C, to stop.`);
     // Closing the window ends the preview.
     window.exited

@@ -14,7 +14,8 @@ import { registerPlugins } from '../../webview/plugin_registrant.ts';
 import { startDemoSite, type DemoSite } from '../demo_site/demo_site_server.ts';
 import { chromiumPageLookup } from './chromium_pages.ts';
 import { DesktopSurface } from './desktop_surface.ts';
-import { startShellServer } from './shell_server.ts';
+import type { PageLookup } from './preview_page.ts';
+import { startShellServer, type ShellServer } from './shell_server.ts';
 import type { PhoneMetrics } from './window/protocol.ts';
 import { loadWindowFiles } from './window_files.ts';
 
@@ -41,23 +42,35 @@ export function demoRunOptions(demo: DemoSite): ChromiumRunOptions {
 
 export interface DesktopPreviewOptions {
   readonly demo: boolean;
+  /** Told the window's address as soon as its server listens, while the engine may still be starting. */
+  readonly onAddress?: (address: string) => void;
   /** Where the program's uncaught errors go: standard error, unless a test collects them. */
   readonly errorSink?: ErrorSink;
 }
 
 export async function startDesktopPreview(options: DesktopPreviewOptions): Promise<DesktopPreview> {
   const demo = options.demo ? await startDemoSite(SITE_DOMAIN) : undefined;
+  // The engine starts while the window's server opens (and, told its address, the window's browser).
+  const launching = ChromiumEngine.launch(demo === undefined ? {} : demoRunOptions(demo));
+  // Awaited below, once the window's server is up.
+  launching.catch(() => undefined);
+  // Pages arrive later than their views, and the engine later than the window's channel: the
+  // surface shows each page as it comes.
+  let pageLookup: PageLookup = () => undefined;
+  const shown = new DesktopSurface({ phone: PHONE, pageOf: (view) => pageLookup(view), onError: reportError });
+  let shell: ShellServer | undefined;
   let engine: ChromiumEngine;
   try {
-    engine = await ChromiumEngine.launch(demo === undefined ? {} : demoRunOptions(demo));
+    shell = await startShellServer({ files: await loadWindowFiles(), onChannel: (peer) => shown.connect(peer) });
+    options.onAddress?.(shell.address);
+    engine = await launching;
   } catch (error) {
-    await demo?.close();
+    shown.close();
+    await Promise.all([shell?.close(), launching.then((launched) => launched.close(), () => undefined), demo?.close()]);
     throw error;
   }
-  // Pages arrive later than their views; the surface, made just below, shows each as it comes.
-  const pageOf = chromiumPageLookup(engine, () => shown.pagesChanged(), reportError);
-  const shown = new DesktopSurface({ phone: PHONE, pageOf, onError: reportError });
-  const shell = await startShellServer({ files: loadWindowFiles(), onChannel: (peer) => shown.connect(peer) });
+  const server = shell;
+  pageLookup = chromiumPageLookup(engine, () => shown.pagesChanged(), reportError);
 
   const restoreErrorLog = installErrorLog(options.errorSink ?? stderrSink);
   bindWebViewEngine(engine);
@@ -67,7 +80,7 @@ export async function startDesktopPreview(options: DesktopPreviewOptions): Promi
 
   let closing: Promise<void> | undefined;
   return {
-    address: shell.address,
+    address: server.address,
     surface: shown,
     engine,
     demo,
@@ -75,9 +88,7 @@ export async function startDesktopPreview(options: DesktopPreviewOptions): Promi
       (closing ??= (async () => {
         disposeRunningApplication();
         shown.close();
-        await shell.close();
-        await engine.close();
-        await demo?.close();
+        await Promise.all([server.close(), engine.close(), demo?.close()]);
         uninstallSurface(shown);
         bindWebViewEngine(undefined);
         restoreErrorLog();

@@ -23,6 +23,12 @@ export interface WindowSize {
   readonly height: number;
 }
 
+/** A headless window's browser and its page. */
+export interface HeadlessWindow {
+  readonly browser: WindowBrowser;
+  readonly page: CdpSession;
+}
+
 export class WindowBrowser {
   private constructor(private readonly process: ChromiumProcess) {}
 
@@ -36,7 +42,7 @@ export class WindowBrowser {
   }
 
   /** A headless window of exactly `size` at `pixelRatio`, its page loaded with `address`. */
-  static async openHeadless(address: string, size: WindowSize, pixelRatio: number): Promise<{ browser: WindowBrowser; page: CdpSession }> {
+  static async openHeadless(address: string, size: WindowSize, pixelRatio: number): Promise<HeadlessWindow> {
     const browser = WindowBrowser.start(['--headless', '--disable-gpu', '--hide-scrollbars', `--window-size=${size.width},${size.height}`]);
     try {
       const root = new CdpSession(browser.process.connection, BROWSER_SESSION);
