@@ -17,6 +17,10 @@ export interface RatioPlan {
 export interface RatioResult {
   /** Median over the rounds of measured time / baseline time. */
   readonly ratio: number;
+  /** Each round's measured time / baseline time, and each side's times, in the order run. */
+  readonly ratios: readonly number[];
+  readonly measuredTimes: readonly number[];
+  readonly baselineTimes: readonly number[];
   /** Median batch times, in the unit the batches answer in. */
   readonly measuredMedian: number;
   readonly baselineMedian: number;
@@ -42,7 +46,14 @@ export async function interleavedRatio(plan: RatioPlan): Promise<RatioResult> {
     measuredTimes.push(measured);
     baselineTimes.push(baseline);
   }
-  return { ratio: median(ratios), measuredMedian: median(measuredTimes), baselineMedian: median(baselineTimes) };
+  return {
+    ratio: median(ratios),
+    ratios,
+    measuredTimes,
+    baselineTimes,
+    measuredMedian: median(measuredTimes),
+    baselineMedian: median(baselineTimes),
+  };
 }
 
 export function median(values: readonly number[]): number {

@@ -8,6 +8,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,7 +44,7 @@ const FIXED_FLAGS = [
  */
 const GUARD_SCRIPT = 'read _; kill -KILL "-$1" 2>/dev/null; rm -rf -- "$2"';
 
-const GRACEFUL_EXIT_MS = 3000;
+const FOLDER_REMOVAL = { recursive: true, force: true, maxRetries: 5, retryDelay: 50 };
 const GROUP_GONE_MS = 2000;
 const GROUP_POLL_MS = 20;
 const STDERR_LINES_KEPT = 20;
@@ -54,6 +55,8 @@ export class ChromiumProcess {
   readonly exited: Promise<void>;
   private readonly recentStderr: string[] = [];
   private hasExited = false;
+  /** The folder's removal begun as the close killed the processes, before their exit. */
+  private earlyRemoval: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly child: ChildProcess,
@@ -70,10 +73,16 @@ export class ChromiumProcess {
         this.hasExited = true;
         this.connection.close(reason);
         this.killGroup();
-        this.removeFolder();
         this.stopGuard();
-        exitCleanup.forget(this.cleanUpNow);
-        resolve();
+        // Removed without blocking, so that browsers closing together don't wait for each other;
+        // should the program end first, its clean-up removes the folder there and then.
+        void this.earlyRemoval
+          .then(() => rm(this.folder, FOLDER_REMOVAL))
+          .catch(() => undefined)
+          .finally(() => {
+            exitCleanup.forget(this.cleanUpNow);
+            resolve();
+          });
       };
       child.once('exit', () => finish(new Error(`Chromium exited${this.stderrSummary()}`)));
       child.once('error', (error) => finish(new Error(`Chromium could not be started: ${error.message}`)));
@@ -123,14 +132,14 @@ export class ChromiumProcess {
     return this.child.pid;
   }
 
-  /** Asks Chromium to close, then makes sure: kills what is left and removes the folder. */
+  /**
+   * Ends Chromium and removes its folder. The run's profile is thrown away, so Chromium's own
+   * orderly shut-down would save nothing and only take time: its processes are killed at once.
+   */
   async close(): Promise<void> {
-    if (!this.hasExited) {
-      this.connection.send('', 'Browser.close').catch(() => undefined);
-      const timer = setTimeout(() => this.killGroup(), GRACEFUL_EXIT_MS);
-      await this.exited;
-      clearTimeout(timer);
-    }
+    this.killGroup();
+    // Most of the folder goes while the processes die; what they still wrote goes after their exit.
+    if (!this.hasExited) this.earlyRemoval = rm(this.folder, FOLDER_REMOVAL).catch(() => undefined);
     await this.exited;
     await this.groupGone();
   }
@@ -166,7 +175,7 @@ export class ChromiumProcess {
   }
 
   private removeFolder(): void {
-    rmSync(this.folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+    rmSync(this.folder, FOLDER_REMOVAL);
   }
 
   private keepStderr(text: string): void {
