@@ -8,7 +8,6 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 
 export interface ServedFile {
   readonly contentType: string;
@@ -38,6 +37,8 @@ export async function loadWindowFiles(): Promise<WindowFiles> {
 
 /** Each module as it is, without its types; its imports keep their `.ts` names. */
 async function compile(names: readonly string[]): Promise<Map<string, string>> {
+  // Loaded only now, while Chromium starts.
+  const { build } = await import('esbuild');
   const { outputFiles } = await build({
     entryPoints: names.map((name) => join(WINDOW_FOLDER, name)),
     outdir: WINDOW_FOLDER,
