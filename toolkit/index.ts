@@ -16,6 +16,7 @@ export { LinearProgressBar, linearProgressBarHeight } from './linear_progress_ba
 export {
   SmallFloatingActionButton,
   smallFloatingActionButtonSize,
+  minimumTouchTargetSize,
   type SmallFloatingActionButtonOptions,
 } from './small_floating_action_button.ts';
 export { CircleBorder } from './circle_border.ts';
@@ -27,6 +28,8 @@ export { PlatformViewHost, type PlatformViewHostOptions } from './platform_view_
 export { reportError, installErrorLog, stderrSink, type ErrorSink } from './error_log.ts';
 export { installSurface, type Insets, type PointerTarget, type Surface, type SurfaceInput, type SurfaceMetrics } from './surface.ts';
 export type * from './paint_node.ts';
+export type { SemanticsAction, SemanticsNode, SemanticsProperties, SemanticsRole } from './semantics.ts';
+export { hitArea } from './hit_test.ts';
 export { installClock, realClock, type Clock } from './clock.ts';
 export { FakeClock } from './fake_clock.ts';
 export { TestSurface } from './test_surface.ts';

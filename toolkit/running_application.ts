@@ -9,6 +9,7 @@ import { MessageBarQueue } from './message_bar_queue.ts';
 import { Messenger } from './messenger.ts';
 import { PageStack } from './page_stack.ts';
 import { hitTest } from './hit_test.ts';
+import { SemanticsIds, semanticsOf, type SemanticsNode } from './semantics.ts';
 import { reportError } from './error_log.ts';
 
 /** Bounds the rebuilds within one frame, so a screen that dirties itself on every build can't hang it. */
@@ -36,6 +37,8 @@ class RunningApplication implements ElementOwner {
   #disposed = false;
   #tree: PaintNode | undefined;
   #pressHandlers = new WeakMap<PaintNode, () => void>();
+  readonly #semanticsIds = new SemanticsIds();
+  #semanticPresses: ReadonlyMap<number, () => void> = new Map();
 
   constructor(
     readonly application: Application,
@@ -63,6 +66,10 @@ class RunningApplication implements ElementOwner {
     systemBack: () => {
       if (this.#disposed) return;
       if (!this.pageStack.closeTop()) this.surface.exit();
+    },
+    performAction: (id, action) => {
+      if (this.#disposed) return;
+      if (action === 'press') this.#semanticPresses.get(id)?.();
     },
   };
 
@@ -116,6 +123,7 @@ class RunningApplication implements ElementOwner {
   #frame(): void {
     if (this.#disposed) return;
     let tree: PaintNode | undefined;
+    let semantics: readonly SemanticsNode[] = [];
     try {
       this.#phase = 'build';
       this.#build();
@@ -124,6 +132,11 @@ class RunningApplication implements ElementOwner {
       tree = this.#root?.layout({ x: 0, y: 0, width: this.metrics.width, height: this.metrics.height }, pass)[0];
       this.#pressHandlers = pass.pressHandlers;
       this.#tree = tree;
+      if (tree !== undefined) {
+        const described = semanticsOf(tree, pass.descriptions, pass.pressHandlers, this.#semanticsIds);
+        semantics = described.nodes;
+        this.#semanticPresses = described.presses;
+      }
     } catch (error) {
       // Forget what was dirty, or a screen that fails the same way would fail again every turn.
       this.#dirty.clear();
@@ -133,7 +146,7 @@ class RunningApplication implements ElementOwner {
     }
     if (tree !== undefined) {
       try {
-        this.surface.paint(tree);
+        this.surface.paint(tree, semantics);
       } catch (error) {
         reportError(error);
       }

@@ -39,7 +39,7 @@ function setUp() {
   const engine = fakePage();
   const errors: unknown[] = [];
   const surface = new DesktopSurface({ phone: PHONE, pageOf: (shown) => (shown === view ? engine.page : undefined), onError: (error) => errors.push(error) });
-  const input: SurfaceInput = { setMetrics: () => undefined, pointer: () => ({ kind: 'none' }), systemBack: () => undefined };
+  const input: SurfaceInput = { setMetrics: () => undefined, pointer: () => ({ kind: 'none' }), systemBack: () => undefined, performAction: () => undefined };
   return { view, engine, errors, surface, input };
 }
 

@@ -39,6 +39,7 @@ function setUp(options: { messageBar?: string; progress?: number } = {}) {
   };
   visit(tree);
   let backs = 0;
+  const actions: [number, string][] = [];
   const input: SurfaceInput = {
     setMetrics: () => undefined,
     pointer: (x, y) => {
@@ -48,12 +49,13 @@ function setUp(options: { messageBar?: string; progress?: number } = {}) {
       return hit?.target ?? { kind: 'none' };
     },
     systemBack: () => backs++,
+    performAction: (id, action) => actions.push([id, action]),
   };
   const errors: unknown[] = [];
   const router = new InputRouter({ input: () => input, tree: () => tree, pageOf: (shown) => (shown === view ? page : undefined), onError: (error) => errors.push(error) });
   const pointer = (phase: 'down' | 'move' | 'up' | 'cancel', x: number, y: number, pointerId = 1): void =>
     router.handle({ type: 'pointer', phase, pointerId, x, y });
-  return { router, page, presses, pointers, pointer, backs: () => backs, errors };
+  return { router, page, presses, pointers, pointer, backs: () => backs, actions, errors };
 }
 
 const centre = (rect: { x: number; y: number; width: number; height: number }) => ({ x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 });
