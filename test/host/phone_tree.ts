@@ -1,5 +1,5 @@
 /** A painted home screen like the app's: a page view with its bar, the back button, maybe a message bar. */
-import type { PaintNode, PlatformView, Rect } from '../../toolkit/index.ts';
+import type { PaintNode, PlatformView, Rect, SemanticsNode } from '../../toolkit/index.ts';
 
 export const PAGE_RECT: Rect = { x: 0, y: 24, width: 412, height: 820 };
 export const BAR_RECT: Rect = { x: 0, y: 24, width: 412, height: 4 };
@@ -64,4 +64,12 @@ export function phoneTree(view: PlatformView, options: { messageBar?: string; pr
       },
     ],
   };
+}
+
+/** What the toolkit says about that screen (without its bar and message bar). */
+export function phoneSemantics(view: PlatformView): SemanticsNode[] {
+  return [
+    { id: 1, role: 'web-area', view, rect: PAGE_RECT, actions: [], children: [] },
+    { id: 2, role: 'button', label: 'Back', rect: BUTTON_RECT, actions: ['press'], children: [] },
+  ];
 }
