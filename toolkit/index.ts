@@ -16,7 +16,6 @@ export { LinearProgressBar, linearProgressBarHeight } from './linear_progress_ba
 export {
   SmallFloatingActionButton,
   smallFloatingActionButtonSize,
-  minimumTouchTargetSize,
   type SmallFloatingActionButtonOptions,
 } from './small_floating_action_button.ts';
 export { CircleBorder } from './circle_border.ts';

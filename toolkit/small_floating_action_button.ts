@@ -9,7 +9,7 @@ import { callGuarded } from './error_log.ts';
 
 export const smallFloatingActionButtonSize = 40;
 /** The smallest area a finger can reliably hit; the button takes taps on a ring around its circle to make it up. */
-export const minimumTouchTargetSize = 48;
+const minimumTouchTargetSize = 48;
 
 export interface SmallFloatingActionButtonOptions {
   /** May be async; a throw or a rejection goes to the error log. */
