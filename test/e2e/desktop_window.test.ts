@@ -132,15 +132,23 @@ function backButton(): PaintNodeOf<'floating-button'> {
   return button;
 }
 
-/** Counts the page's touches and keys, to show that what the app takes never reaches it. */
+/**
+ * Counts the page's touches and keys, to show that what the app takes never reaches it. The
+ * counts are kept in the session's storage, so they can be read on the site's page that comes next.
+ */
 async function countPageInput(session: PreviewPage): Promise<() => Promise<{ touches: number; keys: number }>> {
   await evaluate(
     session,
-    `window.inputByTest = { touches: 0, keys: 0 };
-     addEventListener('touchstart', () => window.inputByTest.touches++, true);
-     addEventListener('keydown', () => window.inputByTest.keys++, true)`,
+    `sessionStorage.inputByTest = JSON.stringify({ touches: 0, keys: 0 });
+     for (const [event, count] of [['touchstart', 'touches'], ['keydown', 'keys']]) addEventListener(event, () => {
+       const counts = JSON.parse(sessionStorage.inputByTest); counts[count]++; sessionStorage.inputByTest = JSON.stringify(counts);
+     }, true)`,
   );
-  return () => evaluate(session, 'window.inputByTest');
+  return () => evaluate(session, 'JSON.parse(sessionStorage.inputByTest)');
+}
+
+async function backOnStartPage(session: PreviewPage): Promise<void> {
+  await until('the start page', async () => ((await evaluate<string>(session, 'location.pathname')) === '/' ? true : undefined));
 }
 
 before(async () => {
@@ -176,43 +184,6 @@ describe('the desktop window', () => {
     assert.equal((await input()).touches, 0);
   });
 
-  test('the accessibility tree has a focusable button named "Back"; Tab reaches it, and Enter or Space presses it', async () => {
-    const { session } = await shownPage();
-    const input = await countPageInput(session);
-    const buttons = (await accessibleNodes()).filter((node) => node.role === 'button');
-    assert.deepEqual(buttons.map(({ name, focusable }) => ({ name, focusable })), [{ name: 'Back', focusable: true }]);
-    for (const key of [ENTER, SPACE]) {
-      await noMessageBar();
-      await tabTo('Back');
-      const ring = await evaluate<string>(
-        window.page,
-        "document.activeElement.matches(':focus-visible') ? getComputedStyle(document.activeElement).outlineStyle : 'no focus ring'",
-      );
-      assert.equal(ring, 'solid', 'the focused button shows a ring');
-      assert.ok((await accessibleNodes()).some((node) => node.role === 'button' && node.name === 'Back' && node.focused));
-      await pressKey(key);
-      await until(`the message bar after ${key.code}`, async () => ((await announced()) === 'No back history item' ? true : undefined));
-    }
-    assert.deepEqual(await input(), { touches: 0, keys: 0 }, 'the keys the button took never reached the page');
-
-    // Back from the button to the page's slot: keys go to the page again.
-    await tabTo('document', SHIFT);
-    assert.ok((await accessibleNodes()).some((node) => node.role === 'document' && node.focusable && node.focused));
-    await pressKey({ key: 'a', code: 'KeyA', keyCode: 65, text: 'a' });
-    await until('the key to reach the page', async () => ((await input()).keys > 0 ? true : undefined));
-  });
-
-  test('a tap 4 px outside the drawn circle, inside its 48 × 48 target, presses the button', async () => {
-    const button = backButton();
-    assert.deepEqual(button.touchTarget, { x: button.rect.x - 4, y: button.rect.y - 4, width: 48, height: 48 });
-    const { session } = await shownPage();
-    const input = await countPageInput(session);
-    await noMessageBar();
-    await clickWindow({ x: button.rect.x - 4, y: centre(button.rect).y });
-    await until('the message bar', async () => ((await announced()) === 'No back history item' ? true : undefined));
-    assert.equal((await input()).touches, 0);
-  });
-
   test('the wheel over the page scrolls it', async () => {
     const { session, slot } = await shownPage();
     await evaluate(session, 'scrollTo(0, 0)');
@@ -227,6 +198,30 @@ describe('the desktop window', () => {
     const { session } = await shownPage();
     assert.equal(await evaluate<string>(session, 'location.hostname'), preview.demo?.hosts.www);
     assert.equal(nodesOf(tree, 'platform-view').length, 1);
+  });
+
+  test('the accessibility tree has a focusable button named "Back"; Tab reaches it, with a ring, and Enter presses it', async () => {
+    const { session } = await shownPage();
+    const input = await countPageInput(session);
+    const buttons = (await accessibleNodes()).filter((node) => node.role === 'button');
+    assert.deepEqual(buttons.map(({ name, focusable }) => ({ name, focusable })), [{ name: 'Back', focusable: true }]);
+    await noMessageBar();
+    await tabTo('Back');
+    const ring = await evaluate<string>(
+      window.page,
+      "document.activeElement.matches(':focus-visible') ? getComputedStyle(document.activeElement).outlineStyle : 'no focus ring'",
+    );
+    assert.equal(ring, 'solid', 'the focused button shows a ring');
+    assert.ok((await accessibleNodes()).some((node) => node.role === 'button' && node.name === 'Back' && node.focused));
+    await pressKey(ENTER);
+    await until('the message bar', async () => ((await announced()) === 'No back history item' ? true : undefined));
+    assert.deepEqual(await input(), { touches: 0, keys: 0 }, 'the key the button took never reached the page');
+
+    // Back from the button to the page's slot: keys go to the page again.
+    await tabTo('document', SHIFT);
+    assert.ok((await accessibleNodes()).some((node) => node.role === 'document' && node.focusable && node.focused));
+    await pressKey({ key: 'a', code: 'KeyA', keyCode: 65, text: 'a' });
+    await until('the key to reach the page', async () => ((await input()).keys > 0 ? true : undefined));
   });
 
   test('a picture shown full screen covers the app, and the back key closes it', async () => {
@@ -244,6 +239,14 @@ describe('the desktop window', () => {
     assert.equal(nodesOf(tree, 'floating-button').length, 1);
   });
 
+  // On the article, with the start page behind it.
+  test('Space on the focused button goes back, as a tap does', async () => {
+    const { session } = await shownPage();
+    await tabTo('Back');
+    await pressKey(SPACE);
+    await backOnStartPage(session);
+  });
+
   test('while a page loads, the accessibility tree has a progress indicator with its value, gone once loaded', async () => {
     const progressIndicators = async () => (await accessibleNodes()).filter((node) => node.role === 'progressbar');
     await tapPageElement('a[href$="/articles/storm-live"]');
@@ -253,6 +256,17 @@ describe('the desktop window', () => {
     });
     assert.equal(typeof loading?.valueNow, 'number');
     await until('the page to load', async () => ((await progressIndicators()).length === 0 && nodesOf(tree, 'progress-bar').length === 0 ? true : undefined));
+  });
+
+  // On the live page, with the start page behind it.
+  test('a tap 4 px outside the drawn circle, inside its 48 × 48 target, presses the button', async () => {
+    const button = backButton();
+    assert.deepEqual(button.touchTarget, { x: button.rect.x - 4, y: button.rect.y - 4, width: 48, height: 48 });
+    const { session } = await shownPage();
+    const input = await countPageInput(session);
+    await clickWindow({ x: button.rect.x - 4, y: centre(button.rect).y });
+    await backOnStartPage(session);
+    assert.equal((await input()).touches, 0);
   });
 });
 
