@@ -252,6 +252,7 @@ export class SimWebView implements NativeWebView {
    * one that answers false) leaves the platform to end the whole app, which the log records.
    */
   crashRenderer(detail: RenderProcessGoneDetail = { didCrash: true, rendererPriorityAtExit: 0 }): void {
+    if (this.#context.gone) throw new Error(`${this.name} has no renderer left to lose`);
     const client = this.#context.webViewClient;
     this.#end("has lost its renderer");
     this.#context.services.tasks.later(() => {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import { settle } from '../support/settle.ts';
 import { SimAppDriver } from '../support/sim_app_driver.ts';
+import type { WebViewClient } from '../../webview/native_web_view.ts';
 
 /** Everything the program told one web view, by method, without the objects' identities. */
 function setUpOf(app: SimAppDriver, target: string): string[] {
@@ -63,6 +64,18 @@ describe('a renderer that dies is survived', () => {
     await app.pressBack();
     assert.equal(await app.currentUrl(), app.site.article);
     assert.equal(app.errors.length, 1);
+  });
+
+  test('a second report about the dead view, as from another view sharing its renderer, changes nothing', async () => {
+    app = new SimAppDriver();
+    await app.start();
+    const first = app.view;
+    first.crashRenderer();
+    await settle();
+    const client = app.engine.log.find((call) => call.method === 'setWebViewClient')?.args[0] as WebViewClient;
+    assert.equal(client.onRenderProcessGone(first, { didCrash: true, rendererPriorityAtExit: 0 }), true);
+    await settle();
+    assert.deepEqual([app.engine.views.length, app.errors.length], [2, 1]);
   });
 
   test('a full-screen video dies with its page: its full-screen page closes, the root screen stays', async () => {
