@@ -7,8 +7,10 @@
  * member, the seam's signature and Android's.
  *
  * The seam spells some of Android's types its own way (`SeamType`), and differs on purpose in a
- * few places (`Deliberate`); both are listed here and nowhere else, so anything not listed must
- * match. A new seam interface or member gets its row in `Checks`.
+ * few places (`Differences`); both are listed here and nowhere else, so anything not listed must
+ * match. To extend it: a new seam interface gets its row in `Checks`, an Android type that a new
+ * member takes or returns gets its spelling in `Counterparts`, and a member that differs on
+ * purpose goes into its row of `Differences`, with the reason beside it.
  */
 import type * as Seam from '../webview/native_web_view.ts';
 import type { FileChooserMode } from '../webview/native_web_view.ts';
@@ -199,7 +201,7 @@ type AccessorOf<A, K extends string> = K extends keyof A ? A[K] : `get${Capitali
 
 type Signature = readonly [parameters: readonly unknown[], result: unknown];
 
-/** The overloads of a method, up to four, as [parameters, result] pairs. */
+/** The overloads of a method, up to four (no android.webkit method the seam uses has more), as [parameters, result] pairs. */
 type Signatures<F> = F extends {
   (...args: infer P1): infer R1;
   (...args: infer P2): infer R2;
