@@ -11,13 +11,14 @@ import { PageStack } from './page_stack.ts';
 import { hitTest } from './hit_test.ts';
 import { SemanticsIds, semanticsOf, type SemanticsNode } from './semantics.ts';
 import { reportError } from './error_log.ts';
+import { currentPlatform } from './platform.ts';
 
 /** Bounds the rebuilds within one frame, so a screen that dirties itself on every build can't hang it. */
 const maxRebuildsPerFrame = 10_000;
 
 /**
  * An application attached to its surface. Set-state, pushed pages, metrics and message bars ask
- * for a frame; the frame (on setImmediate, once however many asked) rebuilds the dirty screens,
+ * for a frame; the frame (on the next task, once however many asked) rebuilds the dirty screens,
  * parents first, lays out the whole tree and hands it to the surface.
  */
 class RunningApplication implements ElementOwner {
@@ -30,7 +31,7 @@ class RunningApplication implements ElementOwner {
   #root: Element | undefined;
   #pagesChanged = true;
   readonly #dirty = new Set<Element>();
-  #pendingFrame: NodeJS.Immediate | undefined;
+  #framePending = false;
   /** What a frame's build changes, its own layout shows; what its layout changes needs another frame. */
   #phase: 'idle' | 'build' | 'layout' = 'idle';
   #frameAgain = false;
@@ -57,7 +58,7 @@ class RunningApplication implements ElementOwner {
   }
 
   get framePending(): boolean {
-    return this.#pendingFrame !== undefined;
+    return this.#framePending;
   }
 
   readonly #input: SurfaceInput = {
@@ -85,9 +86,10 @@ class RunningApplication implements ElementOwner {
       this.#frameAgain = true;
       return;
     }
-    if (this.#disposed || this.#pendingFrame !== undefined) return;
-    this.#pendingFrame = setImmediate(() => {
-      this.#pendingFrame = undefined;
+    if (this.#disposed || this.#framePending) return;
+    this.#framePending = true;
+    currentPlatform().nextTask(() => {
+      this.#framePending = false;
       this.#frame();
     });
   }
@@ -96,8 +98,8 @@ class RunningApplication implements ElementOwner {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
-    if (this.#pendingFrame !== undefined) clearImmediate(this.#pendingFrame);
-    this.#pendingFrame = undefined;
+    // A frame already asked for finds the application disposed and does nothing.
+    this.#framePending = false;
     this.messageBars.dispose();
     this.pageStack.clear();
     this.#root?.unmount();

@@ -11,6 +11,7 @@ import {
   type SurfaceMetrics,
 } from './surface.ts';
 import { installClock } from './clock.ts';
+import { currentPlatform } from './platform.ts';
 import { FakeClock } from './fake_clock.ts';
 import { disposeRunningApplication, framePending } from './running_application.ts';
 
@@ -173,7 +174,7 @@ export class TestSurface implements Surface {
   /** Lets the event loop turn until no frame is pending. */
   async frame(): Promise<void> {
     for (let turn = 0; turn < maxSettleTurns; turn++) {
-      await new Promise<void>((resolve) => setImmediate(resolve));
+      await new Promise<void>((resolve) => currentPlatform().nextTask(resolve));
       if (!framePending()) return;
     }
     throw new Error(`TestSurface.frame: frames still pending after ${maxSettleTurns} turns`);

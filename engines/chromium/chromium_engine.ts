@@ -97,7 +97,7 @@ export class ChromiumEngine implements WebViewEngine {
   }
 
   createWebView(): ChromiumWebView {
-    const view = new ChromiumWebView();
+    const view = new ChromiumWebView((destroyed) => this.destroyView(destroyed));
     this.views.add(view);
     const creation = this.browser
       .send('Target.createTarget', { url: 'about:blank', newWindow: true })
@@ -106,6 +106,16 @@ export class ChromiumEngine implements WebViewEngine {
       .finally(() => this.creations.delete(creation));
     this.creations.add(creation);
     return view;
+  }
+
+  /** A destroyed view is forgotten and its page closed; a page that is gone already needs nothing. */
+  private async destroyView(view: ChromiumWebView): Promise<void> {
+    this.views.delete(view);
+    for (const [targetId, candidate] of this.viewsByTarget) {
+      if (candidate !== view) continue;
+      this.viewsByTarget.delete(targetId);
+      await this.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    }
   }
 
   /** The Chromium page behind a view that this engine made (a web view or its full-screen view). */
