@@ -107,7 +107,7 @@ export class ChromiumEngine implements WebViewEngine {
       this.firstView = 'handedOut';
       return firstView;
     }
-    const view = new ChromiumWebView();
+    const view = new ChromiumWebView((destroyed) => this.destroyView(destroyed));
     this.views.add(view);
     const creation = this.browser
       .send('Target.createTarget', { url: 'about:blank', newWindow: true })
@@ -116,6 +116,16 @@ export class ChromiumEngine implements WebViewEngine {
       .finally(() => this.creations.delete(creation));
     this.creations.add(creation);
     return view;
+  }
+
+  /** A destroyed view is forgotten and its page closed; a page that is gone already needs nothing. */
+  private async destroyView(view: ChromiumWebView): Promise<void> {
+    this.views.delete(view);
+    for (const [targetId, candidate] of this.viewsByTarget) {
+      if (candidate !== view) continue;
+      this.viewsByTarget.delete(targetId);
+      await this.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    }
   }
 
   /** The Chromium page behind a view that this engine made (a web view or its full-screen view). */
@@ -154,9 +164,10 @@ export class ChromiumEngine implements WebViewEngine {
    * at once, during the launch, so that the program's first load can leave as soon as it is asked.
    */
   private takeOverFirstTab(sessionId: string, targetId: string): void {
-    const view = new ChromiumWebView();
+    const view = new ChromiumWebView((destroyed) => this.destroyView(destroyed));
     this.firstView = view;
     this.views.add(view);
+    this.viewsByTarget.set(targetId, view);
     this.viewsBySession.set(sessionId, view);
     void view.attach(this.browser.attached(sessionId), targetId, this.permissionsDenied, false);
   }

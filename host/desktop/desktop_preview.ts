@@ -6,7 +6,7 @@
 import { ChromiumEngine, type ChromiumRunOptions } from '../../engines/chromium/index.ts';
 import { main } from '../../src/main.ts';
 import { SITE_DOMAIN } from '../../src/site.ts';
-import { installErrorLog, installSurface, reportError, stderrSink, type ErrorSink } from '../../toolkit/index.ts';
+import { installErrorLog, installPlatform, installSurface, platformErrorSink, reportError, type ErrorSink } from '../../toolkit/index.ts';
 import { disposeRunningApplication } from '../../toolkit/running_application.ts';
 import { uninstallSurface } from '../../toolkit/surface.ts';
 import { bindWebViewEngine } from '../../webview/platform_engine.ts';
@@ -18,6 +18,7 @@ import type { PageLookup } from './preview_page.ts';
 import { startShellServer, type ShellServer } from './shell_server.ts';
 import type { PhoneMetrics } from './window/protocol.ts';
 import { loadWindowFiles } from './window_files.ts';
+import { nodePlatform } from './node_platform.ts';
 
 /** A mid-sized phone, in logical pixels, with a status bar and a three-button navigation bar. */
 export const PHONE: PhoneMetrics = { width: 412, height: 892, insets: { top: 24, right: 0, bottom: 48, left: 0 } };
@@ -44,7 +45,7 @@ export interface DesktopPreviewOptions {
   readonly demo: boolean;
   /** Told the window's address as soon as its server listens, while the engine may still be starting. */
   readonly onAddress?: (address: string) => void;
-  /** Where the program's uncaught errors go: standard error, unless a test collects them. */
+  /** Where the program's uncaught errors go: the platform's log (standard error), unless a test collects them. */
   readonly errorSink?: ErrorSink;
 }
 
@@ -72,7 +73,8 @@ export async function startDesktopPreview(options: DesktopPreviewOptions): Promi
   const server = shell;
   pageLookup = chromiumPageLookup(engine, () => shown.pagesChanged(), reportError);
 
-  const restoreErrorLog = installErrorLog(options.errorSink ?? stderrSink);
+  const restorePlatform = installPlatform(nodePlatform);
+  const restoreErrorLog = installErrorLog(options.errorSink ?? platformErrorSink);
   bindWebViewEngine(engine);
   registerPlugins();
   installSurface(shown);
@@ -92,6 +94,7 @@ export async function startDesktopPreview(options: DesktopPreviewOptions): Promi
         uninstallSurface(shown);
         bindWebViewEngine(undefined);
         restoreErrorLog();
+        restorePlatform();
       })()),
   };
 }

@@ -50,10 +50,11 @@ export class PageStream {
       .catch(this.onError);
   }
 
+  /** The page may be gone by now (a web view whose renderer died is replaced): then there is nothing to stop. */
   hide(): void {
     if (!this.running) return;
     this.running = false;
-    this.page.send('Page.stopScreencast').catch(this.onError);
+    this.page.send('Page.stopScreencast').catch(() => undefined);
   }
 
   /** The preview is closing: the page may already be gone with its browser, so failures don't matter. */

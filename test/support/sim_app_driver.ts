@@ -61,8 +61,9 @@ export class SimAppDriver implements AppDriver {
     return this.#surface;
   }
 
+  /** The web view the app uses now: a new one takes the place of one whose renderer died. */
   get view(): SimWebView {
-    const view = this.engine.views[0];
+    const view = this.engine.views.at(-1);
     if (view === undefined) throw new Error('The app has no web view');
     return view;
   }

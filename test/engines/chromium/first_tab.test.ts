@@ -57,7 +57,9 @@ async function takeOverFirstTab(beforeAttach: (session: CdpSession, sent: readon
       return send(method, ...params);
     }) as CdpSession['send'];
     beforeAttach(session, sent);
-    const view = new ChromiumWebView();
+    const view = new ChromiumWebView(async () => {
+      await browser.send('Target.closeTarget', { targetId: tab.targetId });
+    });
     const clients = new RecordingClients();
     void view.setWebViewClient(clients.webViewClient);
     void view.setWebChromeClient(clients.webChromeClient);
