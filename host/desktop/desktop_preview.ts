@@ -15,7 +15,7 @@ import { startDemoSite, type DemoSite } from '../demo_site/demo_site_server.ts';
 import { chromiumPageLookup } from './chromium_pages.ts';
 import { DesktopSurface } from './desktop_surface.ts';
 import type { PageLookup } from './preview_page.ts';
-import { startShellServer, type ShellServer } from './shell_server.ts';
+import { startShellServer } from './shell_server.ts';
 import type { PhoneMetrics } from './window/protocol.ts';
 import { loadWindowFiles } from './window_files.ts';
 import { nodePlatform } from './node_platform.ts';
@@ -50,27 +50,29 @@ export interface DesktopPreviewOptions {
 }
 
 export async function startDesktopPreview(options: DesktopPreviewOptions): Promise<DesktopPreview> {
-  const demo = options.demo ? await startDemoSite(SITE_DOMAIN) : undefined;
-  // The engine starts while the window's server opens (and, told its address, the window's browser).
-  const launching = ChromiumEngine.launch(demo === undefined ? {} : demoRunOptions(demo));
-  // Awaited below, once the window's server is up.
-  launching.catch(() => undefined);
   // Pages arrive later than their views, and the engine later than the window's channel: the
   // surface shows each page as it comes.
   let pageLookup: PageLookup = () => undefined;
   const shown = new DesktopSurface({ phone: PHONE, pageOf: (view) => pageLookup(view), onError: reportError });
-  let shell: ShellServer | undefined;
-  let engine: ChromiumEngine;
-  try {
-    shell = await startShellServer({ files: await loadWindowFiles(), onChannel: (peer) => shown.connect(peer) });
-    options.onAddress?.(shell.address);
-    engine = await launching;
-  } catch (error) {
+  // The window's server opens (and, told its address, the window's browser starts) while the
+  // demo site starts and then the engine, which needs the site's address and certificate.
+  const shellStarting = loadWindowFiles().then(async (files) => {
+    const started = await startShellServer({ files, onChannel: (peer) => shown.connect(peer) });
+    options.onAddress?.(started.address);
+    return started;
+  });
+  const demoStarting = options.demo ? startDemoSite(SITE_DOMAIN) : Promise.resolve(undefined);
+  const launching = demoStarting.then((demo) => ChromiumEngine.launch(demo === undefined ? {} : demoRunOptions(demo)));
+  const [shellStarted, demoStarted, launched] = await Promise.allSettled([shellStarting, demoStarting, launching]);
+  if (shellStarted.status === 'rejected' || demoStarted.status === 'rejected' || launched.status === 'rejected') {
     shown.close();
-    await Promise.all([shell?.close(), launching.then((launched) => launched.close(), () => undefined), demo?.close()]);
-    throw error;
+    const closes = [shellStarted, demoStarted, launched].map((started) => (started.status === 'fulfilled' ? started.value?.close() : undefined));
+    await Promise.all(closes);
+    throw [shellStarted, demoStarted, launched].find((started) => started.status === 'rejected')?.reason;
   }
-  const server = shell;
+  const server = shellStarted.value;
+  const demo = demoStarted.value;
+  const engine = launched.value;
   pageLookup = chromiumPageLookup(engine, () => shown.pagesChanged(), reportError);
 
   const restorePlatform = installPlatform(nodePlatform);
