@@ -1,7 +1,8 @@
 /**
- * The main frame's loads, reported as the platform does: progress from the start of a load that
- * goes ahead, page started and a history update when a document commits, page finished when the
- * main frame stops loading. A navigation that the query took over, or that turned into a download,
+ * The main frame's loads, reported as the platform does: page started, then progress, from the
+ * start of a load that goes ahead (page started comes before any progress, since a program resets
+ * its progress there: when the address isn't known at the start, both wait for the commit), a
+ * history update when a document commits, page finished when the main frame stops loading. A navigation that the query took over, or that turned into a download,
  * never commits: it reports nothing, or only the closing 100 when it had already begun. A step back
  * served from the back/forward cache stops loading before it commits and fires no load event; its
  * page finished follows the commit.
@@ -21,6 +22,9 @@ interface ActiveLoad {
   readonly isHistoryStep: boolean;
   readonly isReload: boolean;
   readonly subresources: Set<string>;
+  /** A document load whose page started is not reported yet: its progress waits for it. */
+  awaitingStart: boolean;
+  heldProgress: number | undefined;
   committed: boolean;
   stoppedBeforeCommit: boolean;
 }
@@ -33,6 +37,7 @@ export class MainFrameLoads {
   private load: ActiveLoad | undefined;
   /** A document navigation of the main frame that waits for the adapter's decision. */
   private undecided: string | undefined;
+  private undecidedUrl = '';
   private url = 'about:blank';
   private firstPage: 'none' | 'committed' | 'settled' = 'none';
 
@@ -42,15 +47,15 @@ export class MainFrameLoads {
     private readonly onFirstPageSettled: () => void,
   ) {
     const isMain = (frameId: string): boolean => frameId === port.ledger.mainFrameId;
-    session.on('Page.frameStartedNavigating', ({ frameId, loaderId, navigationType }) => {
+    session.on('Page.frameStartedNavigating', ({ frameId, loaderId, navigationType, url }) => {
       if (!isMain(frameId)) return;
-      if (navigationType === 'differentDocument') this.undecided = loaderId;
+      if (navigationType === 'differentDocument') [this.undecided, this.undecidedUrl] = [loaderId, url];
       else if (HISTORY_STEPS.has(navigationType) || RELOADS.has(navigationType)) {
-        this.begin(loaderId, HISTORY_STEPS.has(navigationType), RELOADS.has(navigationType));
+        this.begin(loaderId, HISTORY_STEPS.has(navigationType), RELOADS.has(navigationType), url);
       } else if (SAME_DOCUMENT.has(navigationType) && !this.load) this.begin(undefined, false, false);
     });
     session.on('Page.frameStartedLoading', ({ frameId }) => {
-      if (isMain(frameId) && !this.load && this.undecided === undefined) this.begin(undefined, false, false);
+      if (isMain(frameId) && !this.load && this.undecided === undefined) this.begin(undefined, false, false, null);
     });
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
@@ -91,35 +96,53 @@ export class MainFrameLoads {
 
   /** The main frame's document request went ahead. */
   started(networkId: string): void {
+    const url = this.undecided === networkId ? this.undecidedUrl : null;
     if (this.undecided === networkId) this.undecided = undefined;
-    this.begin(networkId, false, false);
+    this.begin(networkId, false, false, url);
   }
 
   prevented(networkId: string): void {
     if (this.undecided === networkId) this.undecided = undefined;
   }
 
-  private begin(loaderId: string | undefined, isHistoryStep: boolean, isReload: boolean): void {
+  /**
+   * `url` is where a document load goes, `null` when that isn't known yet (page started then waits
+   * for the commit), and absent for a step within the document, which has no page started.
+   */
+  private begin(loaderId: string | undefined, isHistoryStep: boolean, isReload: boolean, url?: string | null): void {
     this.settleFirstPage();
     const progress = new LoadProgress();
-    this.load = {
+    const load: ActiveLoad = {
       progress,
       loaderId,
       isHistoryStep,
       isReload,
       subresources: new Set(),
+      awaitingStart: url === null,
+      heldProgress: undefined,
       committed: false,
       stoppedBeforeCommit: false,
     };
+    this.load = load;
+    if (typeof url === 'string') this.pageStarted(url);
     this.progress(progress.begin());
+  }
+
+  private pageStarted(url: string): void {
+    const { port } = this;
+    port.report(() => port.webViewClient?.onPageStarted(port.view, url));
   }
 
   private committed(url: string): void {
     this.url = url;
     const load = this.load ?? this.beginUnseen();
     load.committed = true;
+    if (load.awaitingStart) {
+      load.awaitingStart = false;
+      this.pageStarted(url);
+      this.progress(load.heldProgress);
+    }
     const { port } = this;
-    port.report(() => port.webViewClient?.onPageStarted(port.view, url));
     port.report(() => port.webViewClient?.doUpdateVisitedHistory(port.view, url, load.isReload));
     if (this.firstPage === 'none' && url !== 'about:blank') this.firstPage = 'committed';
     if (load.stoppedBeforeCommit) this.finish();
@@ -127,7 +150,7 @@ export class MainFrameLoads {
 
   /** A commit whose start was not seen (it began before the adapter was attached). */
   private beginUnseen(): ActiveLoad {
-    this.begin(undefined, false, false);
+    this.begin(undefined, false, false, null);
     return this.load as ActiveLoad;
   }
 
@@ -161,6 +184,10 @@ export class MainFrameLoads {
 
   private progress(value: number | undefined): void {
     if (value === undefined) return;
+    if (this.load?.awaitingStart) {
+      this.load.heldProgress = value;
+      return;
+    }
     const { port } = this;
     port.report(() => port.webChromeClient?.onProgressChanged(port.view, value));
   }
