@@ -56,14 +56,14 @@ async function writeScreenshot(preview: DesktopPreview, file: string, startPageF
     import('./start_page_shown.ts'),
     import('./window_browser.ts'),
   ]);
-  const shown = startPageShown(preview.surface, START_PAGE_TIMEOUT_MS);
   const failed = startPageFailed.then((reason) => Promise.reject(new Error(`The start page could not be loaded: ${reason}`)));
-  // Not raced when the window can't be opened: its time-out must not be reported then.
-  shown.catch(() => undefined);
+  const ready = Promise.race([startPageShown(preview.surface, START_PAGE_TIMEOUT_MS), failed]);
+  // Awaited only once the window is open, and not at all when it can't be.
+  ready.catch(() => undefined);
   const address = `${preview.address}?clock=${SCREENSHOT_CLOCK}`;
   const { browser, page } = await WindowBrowser.openHeadless(address, PHONE, SCREENSHOT_PIXEL_RATIO);
   try {
-    await Promise.race([shown, failed]);
+    await ready;
     const { data } = await page.send('Page.captureScreenshot', { format: 'png' });
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, Buffer.from(data, 'base64'));
