@@ -1,8 +1,9 @@
 /**
- * The main frame's loads, reported as the platform does: page started, then progress, from the
- * start of a load that goes ahead (page started comes before any progress, since a program resets
- * its progress there: when the address isn't known at the start, both wait for the commit), a
- * history update when a document commits, page finished when the main frame stops loading. A navigation that the query took over, or that turned into a download,
+ * The main frame's loads, reported as the platform does: page started once a load is known to
+ * become a page (its main response arrived, or it committed), then its progress, which waits for
+ * it (a program starts its progress afresh at page started: progress before it would run
+ * backwards); a history update when a document commits, page finished when the main frame stops
+ * loading. A navigation that the query took over, or that turned into a download,
  * never commits: it reports nothing, or only the closing 100 when it had already begun. A step back
  * served from the back/forward cache stops loading before it commits and fires no load event; its
  * page finished follows the commit.
@@ -37,7 +38,6 @@ export class MainFrameLoads {
   private load: ActiveLoad | undefined;
   /** A document navigation of the main frame that waits for the adapter's decision. */
   private undecided: string | undefined;
-  private undecidedUrl = '';
   private url = 'about:blank';
   private firstPage: 'none' | 'committed' | 'settled' = 'none';
 
@@ -47,15 +47,15 @@ export class MainFrameLoads {
     private readonly onFirstPageSettled: () => void,
   ) {
     const isMain = (frameId: string): boolean => frameId === port.ledger.mainFrameId;
-    session.on('Page.frameStartedNavigating', ({ frameId, loaderId, navigationType, url }) => {
+    session.on('Page.frameStartedNavigating', ({ frameId, loaderId, navigationType }) => {
       if (!isMain(frameId)) return;
-      if (navigationType === 'differentDocument') [this.undecided, this.undecidedUrl] = [loaderId, url];
+      if (navigationType === 'differentDocument') this.undecided = loaderId;
       else if (HISTORY_STEPS.has(navigationType) || RELOADS.has(navigationType)) {
-        this.begin(loaderId, HISTORY_STEPS.has(navigationType), RELOADS.has(navigationType), url);
-      } else if (SAME_DOCUMENT.has(navigationType) && !this.load) this.begin(undefined, false, false);
+        this.begin(loaderId, HISTORY_STEPS.has(navigationType), RELOADS.has(navigationType));
+      } else if (SAME_DOCUMENT.has(navigationType) && !this.load) this.begin(undefined, false, false, false);
     });
     session.on('Page.frameStartedLoading', ({ frameId }) => {
-      if (isMain(frameId) && !this.load && this.undecided === undefined) this.begin(undefined, false, false, null);
+      if (isMain(frameId) && !this.load && this.undecided === undefined) this.begin(undefined, false, false);
     });
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
@@ -67,8 +67,12 @@ export class MainFrameLoads {
       this.url = url;
       port.report(() => port.webViewClient?.doUpdateVisitedHistory(port.view, url, false));
     });
-    session.on('Network.responseReceived', ({ requestId, type }) => {
-      if (type === 'Document' && this.load && requestId === this.load.loaderId) this.progress(this.load.progress.mainResponse());
+    session.on('Network.responseReceived', ({ requestId, type, response }) => {
+      const load = this.load;
+      if (type !== 'Document' || !load || requestId !== load.loaderId) return;
+      // An attachment never gets here (it is stopped at its response): this load becomes a page.
+      this.pageStarted(load, response.url);
+      this.progress(load.progress.mainResponse());
     });
     session.on('Network.requestWillBeSent', ({ requestId, loaderId, type }) => {
       const load = this.load;
@@ -96,52 +100,46 @@ export class MainFrameLoads {
 
   /** The main frame's document request went ahead. */
   started(networkId: string): void {
-    const url = this.undecided === networkId ? this.undecidedUrl : null;
     if (this.undecided === networkId) this.undecided = undefined;
-    this.begin(networkId, false, false, url);
+    this.begin(networkId, false, false);
   }
 
   prevented(networkId: string): void {
     if (this.undecided === networkId) this.undecided = undefined;
   }
 
-  /**
-   * `url` is where a document load goes, `null` when that isn't known yet (page started then waits
-   * for the commit), and absent for a step within the document, which has no page started.
-   */
-  private begin(loaderId: string | undefined, isHistoryStep: boolean, isReload: boolean, url?: string | null): void {
+  /** `awaitsStart`: a document load, whose progress waits for its page started; a step within the page has none. */
+  private begin(loaderId: string | undefined, isHistoryStep: boolean, isReload: boolean, awaitsStart = true): void {
     this.settleFirstPage();
     const progress = new LoadProgress();
-    const load: ActiveLoad = {
+    this.load = {
       progress,
       loaderId,
       isHistoryStep,
       isReload,
       subresources: new Set(),
-      awaitingStart: url === null,
+      awaitingStart: awaitsStart,
       heldProgress: undefined,
       committed: false,
       stoppedBeforeCommit: false,
     };
-    this.load = load;
-    if (typeof url === 'string') this.pageStarted(url);
     this.progress(progress.begin());
   }
 
-  private pageStarted(url: string): void {
+  /** Once per load, before its first progress, which is let through then. */
+  private pageStarted(load: ActiveLoad, url: string): void {
+    if (!load.awaitingStart) return;
+    load.awaitingStart = false;
     const { port } = this;
     port.report(() => port.webViewClient?.onPageStarted(port.view, url));
+    this.progress(load.heldProgress);
   }
 
   private committed(url: string): void {
     this.url = url;
     const load = this.load ?? this.beginUnseen();
     load.committed = true;
-    if (load.awaitingStart) {
-      load.awaitingStart = false;
-      this.pageStarted(url);
-      this.progress(load.heldProgress);
-    }
+    this.pageStarted(load, url);
     const { port } = this;
     port.report(() => port.webViewClient?.doUpdateVisitedHistory(port.view, url, load.isReload));
     if (this.firstPage === 'none' && url !== 'about:blank') this.firstPage = 'committed';
@@ -150,7 +148,7 @@ export class MainFrameLoads {
 
   /** A commit whose start was not seen (it began before the adapter was attached). */
   private beginUnseen(): ActiveLoad {
-    this.begin(undefined, false, false, null);
+    this.begin(undefined, false, false);
     return this.load as ActiveLoad;
   }
 
