@@ -6,6 +6,7 @@
  * sharp; the next change goes back to JPEG. Frames while the slot is hidden are acknowledged and
  * dropped.
  */
+import { onActivePage } from '../../engines/chromium/active_page_retry.ts';
 import type { Size } from '../../toolkit/index.ts';
 import type { PreviewPage } from './preview_page.ts';
 
@@ -29,6 +30,8 @@ export class PageStream {
   private format: StreamFrame['format'] = 'jpeg';
   private losslessFrames = 0;
   private stillTimer: NodeJS.Timeout | undefined;
+  /** Counts starts and stops: a command that waits out a commit is dropped once a newer one is sent. */
+  private generation = 0;
 
   constructor(
     private readonly page: PreviewPage,
@@ -56,14 +59,14 @@ export class PageStream {
   hide(): void {
     if (!this.running) return;
     this.halt();
-    this.page.send('Page.stopScreencast').catch(this.onError);
+    this.stopScreencast().catch(this.onError);
   }
 
   /** The preview is closing: the page may already be gone with its browser, so failures don't matter. */
   end(): void {
     if (!this.running) return;
     this.halt();
-    this.page.send('Page.stopScreencast').catch(() => undefined);
+    this.stopScreencast().catch(() => undefined);
   }
 
   /** Starts the screencast afresh, which makes the page send its current picture again, lossless. */
@@ -86,24 +89,34 @@ export class PageStream {
   }
 
   private start(size: Size, format: StreamFrame['format']): void {
-    if (this.running) this.page.send('Page.stopScreencast').catch(this.onError);
+    if (this.running) this.stopScreencast().catch(this.onError);
     this.halt();
     this.size = size;
     this.running = true;
     this.format = format;
     this.losslessFrames = 0;
-    this.page
-      .send('Page.startScreencast', {
-        format,
-        ...(format === 'jpeg' ? { quality: SCREENCAST_QUALITY } : {}),
-        maxWidth: size.width,
-        maxHeight: size.height,
-        everyNthFrame: 1,
-      })
-      .catch(this.onError);
+    const params = {
+      format,
+      ...(format === 'jpeg' ? { quality: SCREENCAST_QUALITY } : {}),
+      maxWidth: size.width,
+      maxHeight: size.height,
+      everyNthFrame: 1,
+    };
+    this.whileCurrent(() => this.page.send('Page.startScreencast', params)).catch(this.onError);
+  }
+
+  private stopScreencast(): Promise<void> {
+    return this.whileCurrent(() => this.page.send('Page.stopScreencast'));
+  }
+
+  /** Sends the command, again while a navigation commits, unless a newer start or stop came since. */
+  private async whileCurrent(send: () => Promise<unknown>): Promise<void> {
+    const generation = this.generation;
+    await onActivePage(() => (generation === this.generation ? send() : Promise.resolve()));
   }
 
   private halt(): void {
+    this.generation++;
     this.running = false;
     clearTimeout(this.stillTimer);
     this.stillTimer = undefined;
