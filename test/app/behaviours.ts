@@ -118,6 +118,7 @@ export function describeReaderBehaviours(engineName: string, makeDriver: () => A
         } finally {
           stop();
         }
+        assert.equal(await app.currentUrl(), app.site.article);
         assert.ok(shown.some((value) => value < 1), `the bar never showed: ${shown.join(', ')}`);
         assert.equal(shown.at(-1), 1);
         const first = shown.findIndex((value) => value < 1);
