@@ -71,7 +71,6 @@ async function run(): Promise<number> {
     }
   }
   const flags = ['--expose-gc', '--import', 'tsx', '--test', `--test-timeout=${TEST_TIMEOUT_MS}`];
-  if (suite === 'e2e') flags.push('--test-concurrency=1');
   const { status, signal } = spawnSync(process.execPath, [...flags, ...files], { stdio: 'inherit' });
   return status ?? (signal === null ? 1 : 128);
 }
