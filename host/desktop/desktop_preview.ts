@@ -75,6 +75,8 @@ export async function startDesktopPreview(options: DesktopPreviewOptions): Promi
     demo,
     close: () =>
       (closing ??= (async () => {
+        // What the app still had under way fails as its engine goes: that is the close, not an error.
+        const restoreQuiet = installErrorLog(() => undefined);
         disposeRunningApplication();
         shown.close();
         await shell.close();
@@ -82,6 +84,7 @@ export async function startDesktopPreview(options: DesktopPreviewOptions): Promi
         await demo?.close();
         uninstallSurface(shown);
         bindWebViewEngine(undefined);
+        restoreQuiet();
         restoreErrorLog();
         restorePlatform();
       })()),
