@@ -85,7 +85,7 @@ describe('the desktop surface', () => {
     surface.attach(input);
     const window = fakeWindow();
     surface.connect(window.channel);
-    surface.paint(phoneTree(view));
+    surface.paint(phoneTree(view), []);
     const formats = (): unknown[] =>
       engine.sent.filter(({ method }) => method === 'Page.startScreencast').map(({ params }) => (params as { format: string }).format);
     const png = 'iVBORw0KGgo';
