@@ -13,7 +13,7 @@ import { HOME_PAGE, startDemoPagesSite, type DemoPagesSite } from './support/dem
 import { medianFigure, type Figure } from './support/figure.ts';
 import { interleavedRatio } from './support/interleaved_ratio.ts';
 
-const RUNS = 20;
+const RUNS = 40;
 const WARM_UP_RUNS = 1;
 
 export async function startup(): Promise<Figure[]> {

@@ -36,6 +36,7 @@ export class TestSurface implements Surface {
   #exited = false;
   #uninstalled = false;
   readonly #systemBarStyles: SystemBarStyle[] = [];
+  readonly #paintListeners = new Set<(tree: PaintNode) => void>();
   readonly #clock = new FakeClock();
   readonly #restoreClock: () => void;
 
@@ -75,6 +76,13 @@ export class TestSurface implements Surface {
     this.#tree = tree;
     this.#semantics = semantics;
     this.#paints++;
+    for (const listener of [...this.#paintListeners]) listener(tree);
+  }
+
+  /** Hears every painted tree, for what shows only between two moments; returns the function that stops it. */
+  onPaint(listener: (tree: PaintNode) => void): () => void {
+    this.#paintListeners.add(listener);
+    return () => this.#paintListeners.delete(listener);
   }
 
   setSystemBarStyle(style: SystemBarStyle): void {

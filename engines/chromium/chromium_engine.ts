@@ -36,6 +36,8 @@ export class ChromiumEngine implements WebViewEngine {
   /** Windows that pages opened, by target id (which is also their main frame's id), until closed. */
   private readonly popUps = new Set<string>();
   private closing = false;
+  /** Until then a failure is the launch's own, thrown to its caller. */
+  private launched = false;
   /** Sent at launch and not awaited there: what each page's first navigation waits for. */
   private permissionsDenied: Promise<void> = Promise.resolve();
 
@@ -63,7 +65,7 @@ export class ChromiumEngine implements WebViewEngine {
     process.connection.onClose((reason) => {
       for (const view of this.views) view.lose(reason);
       // Said at once: otherwise only the next command's failure would tell.
-      if (!this.closing) reportError(new Error(`Chromium stopped unexpectedly: ${reason.message}`));
+      if (!this.closing && this.launched) reportError(new Error(`Chromium stopped unexpectedly: ${reason.message}`));
     });
   }
 
@@ -89,9 +91,12 @@ export class ChromiumEngine implements WebViewEngine {
       // A failure reaches the web views' set-up; it must not surface as unhandled when there is none.
       engine.permissionsDenied.catch(() => undefined);
       await settingUp;
+      engine.launched = true;
     } catch (error) {
       await engine.close();
-      throw error;
+      // Chromium's own words and exit code say what is wrong; the command that met its end doesn't.
+      const failure = process.failure;
+      throw failure === undefined ? error : new Error(`Chromium could not be started: ${failure.message}`);
     }
     return engine;
   }

@@ -90,11 +90,14 @@ export async function startDesktopPreview(options: DesktopPreviewOptions): Promi
     demo,
     close: () =>
       (closing ??= (async () => {
+        // What the app still had under way fails as its engine goes: that is the close, not an error.
+        const restoreQuiet = installErrorLog(() => undefined);
         disposeRunningApplication();
         shown.close();
         await Promise.all([server.close(), engine.close(), demo?.close()]);
         uninstallSurface(shown);
         bindWebViewEngine(undefined);
+        restoreQuiet();
         restoreErrorLog();
         restorePlatform();
       })()),

@@ -287,8 +287,10 @@ describe('the window’s server', () => {
     const url = new URL(preview.address);
     assert.equal(await get(url.pathname, url.host), 200);
     assert.equal(await get('/', url.host), 404);
-    assert.equal(await get(url.pathname.replace(/.\/$/, 'x/'), url.host), 404);
-    assert.equal(await get(url.pathname, `localhost:${url.port}`), 421);
+    // The token with its last character changed: always another token.
+    const last = url.pathname.at(-2);
+    assert.equal(await get(`${url.pathname.slice(0, -2)}${last === 'x' ? 'y' : 'x'}/`, url.host), 404);
+    assert.equal(await get(url.pathname, `rebind.example:${url.port}`), 421);
   });
 
   // Last, since it takes the window away from the preview.

@@ -11,6 +11,11 @@ import { attachment, basicAuthRequired, html, redirect, startHttpsSite, type Htt
 
 const site = FIXTURE_SITE;
 const VIEWPORT = '<meta name="viewport" content="width=device-width, initial-scale=1">';
+/**
+ * Chromium asks for /favicon.ico after a page has loaded: its 404 is a report that comes after
+ * the app is quiet, which a driver waiting for the reaction to its next tap would take for it.
+ */
+const NO_ICON = '<link rel="icon" href="data:,">';
 const BLOCK = 'style="display:block;min-height:44px;margin:4px 0"';
 
 /** Pages that only the Chromium suite links to, from the home page too. */
@@ -33,7 +38,7 @@ const HOSTS = [
 ];
 
 function page(title: string, body: string): Route {
-  return html(`<!doctype html>${VIEWPORT}<title>${title}</title><h1>${title}</h1>${body}`);
+  return html(`<!doctype html>${VIEWPORT}${NO_ICON}<title>${title}</title><h1>${title}</h1>${body}`);
 }
 
 function links(addresses: readonly string[]): string {

@@ -91,12 +91,13 @@ describe('faults of the real engine', () => {
       process.kill(chromium, 'SIGKILL');
       await within(app.engine.exited, 'the killed Chromium to be noticed');
       assert.equal(app.errors.length, 1);
-      assert.match(String(app.errors[0]), /^Error: Chromium stopped unexpectedly: Chromium (closed its debugging pipe|exited)/);
+      // Whichever way the pipe broke, the reason is Chromium's exit: one wording.
+      assert.match(String(app.errors[0]), /^Error: Chromium stopped unexpectedly: \S+ exited on signal SIGKILL/);
 
       await app.pressBack();
       assert.deepEqual(await app.takeMessageBars(), []);
       assert.equal(app.errors.length, 2);
-      assert.match(String(app.errors[1]), /Chromium (closed its debugging pipe|exited)/);
+      assert.match(String(app.errors[1]), /exited on signal SIGKILL/);
       assert.deepEqual(screenLayout(app.surface.tree), layout);
       await closesCleanly(app, chromium);
       assert.equal(app.errors.length, 2);

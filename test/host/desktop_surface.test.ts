@@ -76,7 +76,35 @@ describe('the desktop surface', () => {
     const frame = window.received.at(-1);
     assert.ok(tree?.type === 'tree' && frame?.type === 'frame');
     assert.equal(frame.streamId, streamIdOf(tree.tree));
-    assert.equal(frame.jpeg, 'AAAA');
+    assert.deepEqual([frame.format, frame.data], ['jpeg', 'AAAA']);
+  });
+
+  test('a page still for a moment is sent once more as PNG, and goes back to JPEG when it moves', (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout'] });
+    const { surface, input, view, engine } = setUp();
+    surface.attach(input);
+    const window = fakeWindow();
+    surface.connect(window.channel);
+    surface.paint(phoneTree(view), []);
+    const formats = (): unknown[] =>
+      engine.sent.filter(({ method }) => method === 'Page.startScreencast').map(({ params }) => (params as { format: string }).format);
+    const png = 'iVBORw0KGgo';
+    engine.fire('Page.screencastFrame', { data: '/9j/A', sessionId: 1, metadata: {} });
+    t.mock.timers.tick(200);
+    engine.fire('Page.screencastFrame', { data: '/9j/B', sessionId: 2, metadata: {} });
+    t.mock.timers.tick(200);
+    assert.deepEqual(formats(), ['jpeg'], 'still moving 200 ms ago');
+    t.mock.timers.tick(200);
+    assert.deepEqual(formats(), ['jpeg', 'png']);
+    engine.fire('Page.screencastFrame', { data: '/9j/late', sessionId: 3, metadata: {} });
+    engine.fire('Page.screencastFrame', { data: png, sessionId: 4, metadata: {} });
+    t.mock.timers.tick(10_000);
+    assert.deepEqual(formats(), ['jpeg', 'png'], 'the still picture is sent once');
+    engine.fire('Page.screencastFrame', { data: `${png}moved`, sessionId: 5, metadata: {} });
+    assert.deepEqual(formats(), ['jpeg', 'png', 'jpeg']);
+    const frames = window.received.flatMap((message) => (message.type === 'frame' ? [message.format] : []));
+    assert.deepEqual(frames, ['jpeg', 'jpeg', 'jpeg', 'png', 'png']);
+    surface.close();
   });
 
   test('a page that changes size is streamed afresh, since Chromium may stop sending frames after it', () => {

@@ -143,6 +143,7 @@ export class SimAppDriver implements AppDriver {
 
   async stop(): Promise<void> {
     this.#surface?.uninstall();
+    this.engine.halt();
     bindWebViewEngine(undefined);
     this.#log?.restore();
   }

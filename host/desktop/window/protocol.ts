@@ -37,12 +37,13 @@ export type ShellMessage =
   | { readonly type: 'title'; readonly title: string }
   | { readonly type: 'system-bars'; readonly style: SystemBarStyle }
   | { readonly type: 'tree'; readonly tree: WireNode; readonly semantics: readonly WireSemanticsNode[] }
-  /** One screencast frame of a stream: a JPEG, base64, of the page at its size then, in CSS pixels. */
+  /** One frame of a stream: a picture, base64, of the page at its size then, in CSS pixels. */
   | {
       readonly type: 'frame';
       readonly streamId: number;
       readonly sequence: number;
-      readonly jpeg: string;
+      readonly format: 'jpeg' | 'png';
+      readonly data: string;
       readonly pageWidth: number;
       readonly pageHeight: number;
     };

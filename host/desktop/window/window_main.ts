@@ -29,6 +29,8 @@ const images = new Map<number, StreamImage>();
 const decoding = new Set<number>();
 const waitingFrames = new Map<number, Extract<ShellMessage, { type: 'frame' }>>();
 let drawnSequences: number[] = [];
+/** `?clock=HH:MM` stops the status bar's clock, so that a picture of the same app is the same picture. */
+const fixedTime = timeOf(new URLSearchParams(location.search).get('clock'));
 let paintRequested = false;
 /** Frames are reported drawn only once the icon font is in, so a reported frame shows the button. */
 let iconFontReady = false;
@@ -75,8 +77,8 @@ function receiveFrame(frame: Extract<ShellMessage, { type: 'frame' }>): void {
     return;
   }
   decoding.add(frame.streamId);
-  const bytes = Uint8Array.from(atob(frame.jpeg), (character) => character.charCodeAt(0));
-  createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }))
+  const bytes = Uint8Array.from(atob(frame.data), (character) => character.charCodeAt(0));
+  createImageBitmap(new Blob([bytes], { type: `image/${frame.format}` }))
     .then((bitmap) => {
       images.get(frame.streamId)?.bitmap.close();
       images.set(frame.streamId, { bitmap, pageWidth: frame.pageWidth, pageHeight: frame.pageHeight });
@@ -133,12 +135,17 @@ function paint(): void {
   drawing.fillStyle = '#000';
   drawing.fillRect(0, 0, metrics.width, metrics.height);
   if (tree !== undefined) paintTree(drawing, tree, images);
-  paintSystemBars(drawing, metrics, style, new Date());
+  paintSystemBars(drawing, metrics, style, fixedTime ?? new Date());
   if (ended) paintEnded(metrics);
   if (!iconFontReady) return;
   const drawn = drawnSequences;
   drawnSequences = [];
   for (const sequence of drawn) send({ type: 'painted', sequence });
+}
+
+function timeOf(clock: string | null): Date | undefined {
+  const match = /^(\d{1,2}):(\d{2})$/.exec(clock ?? '');
+  return match === null ? undefined : new Date(2000, 0, 1, Number(match[1]), Number(match[2]));
 }
 
 function paintEnded(phone: PhoneMetrics): void {
