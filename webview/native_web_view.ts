@@ -70,6 +70,11 @@ export interface WebViewClient {
   shouldOverrideUrlLoading(view: NativeWebView, request: WebResourceRequest): boolean;
   /** The address-only form of the navigation query, used by older engines and some navigations. */
   shouldOverrideUrlLoadingForUrl(view: NativeWebView, url: string): boolean;
+  /**
+   * Every request before it is sent, on the engine's side: null lets it go as it is (a POST with its
+   * body); a response is used instead, and nothing reaches the host (a 204 leaves the page as it was).
+   */
+  shouldInterceptRequest(view: NativeWebView, request: WebResourceRequest): WebResourceResponse | null;
   onPageStarted(view: NativeWebView, url: string): void;
   onPageFinished(view: NativeWebView, url: string): void;
   onReceivedError(view: NativeWebView, request: WebResourceRequest, error: WebResourceError): void;

@@ -15,6 +15,7 @@ import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp_connection.ts';
 import { findChromium } from './find_chromium.ts';
 import { exitCleanup } from './exit_cleanup.ts';
+import { EMPTY_START_PAGE, NOWHERE_RULES, prepareQuietRun, QUIET_BROWSER_FLAGS } from './quiet_browser.ts';
 
 export interface ChromiumRunOptions {
   /** Chromium's `--host-resolver-rules`, e.g. `MAP *.example.test 127.0.0.1:8443`: for tests and the demo. */
@@ -27,9 +28,7 @@ const FIXED_FLAGS = [
   '--headless',
   '--disable-gpu',
   '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...QUIET_BROWSER_FLAGS,
   '--use-fake-ui-for-media-stream=deny',
   // A phone has a camera and a microphone: with none, a page's request fails as "not found"
   // before any permission is asked, where on the phone it is refused.
@@ -82,11 +81,12 @@ export class ChromiumProcess {
   /** The engine's browser: headless, with the options of this run. */
   static start(options: ChromiumRunOptions = {}): ChromiumProcess {
     const flags = [...FIXED_FLAGS];
-    if (options.hostResolverRules) flags.push(`--host-resolver-rules=${options.hostResolverRules}`);
+    const rules = options.hostResolverRules ? `${NOWHERE_RULES}, ${options.hostResolverRules}` : NOWHERE_RULES;
+    flags.push(`--host-resolver-rules=${rules}`);
     if (options.trustedSpkiHashes?.length) {
       flags.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHashes.join(',')}`);
     }
-    return ChromiumProcess.launch(flags);
+    return ChromiumProcess.launch([...flags, EMPTY_START_PAGE]);
   }
 
   /** Any browser this program runs: `flags` plus the pipe, a fresh profile and HOME, and the guard. */
@@ -97,12 +97,13 @@ export class ChromiumProcess {
     const home = join(folder, 'home');
     mkdirSync(profile);
     mkdirSync(home);
+    const path = prepareQuietRun(profile, folder, process.env.PATH);
     const args = [...flags, '--remote-debugging-pipe', `--user-data-dir=${profile}`];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const child = spawn(executable, args, {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       detached: true,
-      env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache') },
+      env: { ...process.env, PATH: path, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache') },
     });
     const guard = spawn('sh', ['-c', GUARD_SCRIPT, 'chromium-guard', String(child.pid), folder], {
       stdio: ['pipe', 'ignore', 'ignore'],

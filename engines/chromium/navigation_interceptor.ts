@@ -10,7 +10,7 @@ import type { HttpAuthHandler, WebResourceRequest } from '../../webview/native_w
 import type { CdpSession } from './cdp_session.ts';
 import type { WebViewPort } from './web_view_port.ts';
 import { downloadDetails, isAttachment } from './download_details.ts';
-import { headersAsRecord, mergeHeaders } from './header_list.ts';
+import { headersAsRecord, headerValue, mergeHeaders } from './header_list.ts';
 
 /** Every request, at the Request stage; document responses are asked for per request. */
 export const FETCH_PATTERNS: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', requestStage: 'Request' }];
@@ -29,6 +29,16 @@ export function interceptNavigations(session: CdpSession, port: WebViewPort, inM
   session.on('Fetch.requestPaused', (paused) => {
     const { requestId, request } = paused;
     if (paused.responseStatusCode !== undefined || paused.responseErrorReason !== undefined) {
+      const away = redirectAwayFromTheWeb(request.url, paused.responseStatusCode, paused.responseHeaders);
+      if (away !== undefined && inMainSession && paused.frameId === port.ledger.mainFrameId) {
+        // Chromium would follow it to an external handler, past every interception: it ends here,
+        // and is offered as the redirect it is.
+        abort(requestId);
+        if (paused.networkId !== undefined) port.mainNavigationPrevented(paused.networkId);
+        const offered = offeredRequest(away, request, true, true);
+        port.report(() => port.webViewClient?.shouldOverrideUrlLoading(port.view, offered));
+        return;
+      }
       const details = downloadDetails(request.url, request.headers, paused.responseHeaders);
       if (!isAttachment(details.contentDisposition)) {
         port.documentResponded(details);
@@ -63,25 +73,37 @@ export function interceptNavigations(session: CdpSession, port: WebViewPort, inM
       if (verdict.startsMainLoad && networkId !== undefined) port.mainLoadStarted(networkId);
       return;
     }
-    const offered: WebResourceRequest = {
-      url: request.url,
-      isForMainFrame: verdict.isForMainFrame,
-      isRedirect,
-      hasGesture: false,
-      method: request.method,
-      requestHeaders: headersAsRecord(request.headers),
-    };
+    if (verdict.action === 'intercept') {
+      const intercepted = offeredRequest(request.url, request, true, isRedirect);
+      port.report(() => {
+        const response = port.webViewClient?.shouldInterceptRequest(port.view, intercepted) ?? null;
+        if (response === null) {
+          // Its body goes with it.
+          goOn(requestId, { interceptResponse: true });
+          if (verdict.startsMainLoad && networkId !== undefined) port.mainLoadStarted(networkId);
+          return;
+        }
+        session
+          .send('Fetch.fulfillRequest', { requestId, responseCode: response.statusCode, responsePhrase: response.reasonPhrase, body: '' })
+          .catch(drop);
+        if (networkId !== undefined) port.mainNavigationPrevented(networkId);
+      });
+      return;
+    }
+    const offered = offeredRequest(request.url, request, verdict.isForMainFrame, isRedirect);
     port.report(() => {
       const client = port.webViewClient;
       const takenOver = client ? client.shouldOverrideUrlLoading(port.view, offered) : false;
       if (takenOver) {
-        if (verdict.isForMainFrame && !isRedirect && networkId !== undefined) {
+        // Held, whichever hop it is: a program that loads this very address lets it go on as it
+        // was (a redirect of a reload, a step back or a form's answer stays what it is).
+        if (verdict.isForMainFrame && networkId !== undefined) {
           port.heldNavigation.hold({
             url: request.url,
             goOn: async (headers) => {
               const extra = Object.keys(headers).length > 0 ? { headers: mergeHeaders(request.headers, headers) } : {};
               await session.send('Fetch.continueRequest', { requestId, interceptResponse: true, ...extra });
-              port.mainLoadStarted(networkId);
+              if (!isRedirect) port.mainLoadStarted(networkId);
             },
             abort: () => {
               abort(requestId);
@@ -118,6 +140,35 @@ export function interceptNavigations(session: CdpSession, port: WebViewPort, inM
       else handler.cancel();
     });
   });
+}
+
+function offeredRequest(url: string, request: Protocol.Network.Request, isForMainFrame: boolean, isRedirect: boolean): WebResourceRequest {
+  return {
+    url,
+    isForMainFrame,
+    isRedirect,
+    hasGesture: false,
+    method: request.method,
+    requestHeaders: headersAsRecord(request.headers),
+  };
+}
+
+/** The address a redirect response leads to, when that is not a web address (`tel:`, `intent:`...). */
+function redirectAwayFromTheWeb(
+  url: string,
+  status: number | undefined,
+  headers: readonly Protocol.Fetch.HeaderEntry[] | undefined,
+): string | undefined {
+  if (status === undefined || status < 300 || status > 399) return undefined;
+  const location = headerValue(headers, 'location');
+  if (location === undefined) return undefined;
+  let target: URL;
+  try {
+    target = new URL(location, url);
+  } catch {
+    return undefined;
+  }
+  return target.protocol === 'http:' || target.protocol === 'https:' ? undefined : target.href;
 }
 
 function hostOf(origin: string): string {

@@ -155,7 +155,13 @@ export class SimWebView implements NativeWebView {
     this.#navigateLater(page, this.#address(url), { method: 'GET', hasGesture: false });
   }
 
-  /** The reader submits a form by POST: never offered for interception. */
+  /** A script reloads the page. */
+  reload(): void {
+    const page = this.#scriptedPage('reload');
+    this.#onPage(page, () => this.#navigator.reload());
+  }
+
+  /** The reader submits a form by POST: never offered to the navigation query. */
   submitPost(url: string): void {
     const page = this.#currentPage(`post to ${url}`);
     this.#navigateLater(page, this.#address(url), { method: 'POST', hasGesture: true });

@@ -46,12 +46,52 @@ export function describeReaderBehaviours(engineName: string, makeDriver: () => A
         for (const target of targets) assert.equal(await app.requestsFor(target), 0, target);
       }));
 
-    test('refuses mail and telephone links with no host in the message', () =>
+    test('refuses mail, telephone and other non-web links, even with the site as host; the page still takes taps', () =>
       withApp(async (app) => {
-        await app.tapLink(app.site.mailLink);
-        await app.tapLink(app.site.telLink);
-        assert.deepEqual(await app.takeMessageBars(), ['Blocking navigation to ', 'Blocking navigation to ']);
+        const cases: [link: string, bar: string][] = [
+          [app.site.mailLink, 'Blocking navigation to '],
+          [app.site.telLink, 'Blocking navigation to '],
+          ...app.site.otherSchemesOnSiteHost.map((link): [string, string] => [link, blocked(link)]),
+        ];
+        for (const [link, bar] of cases) {
+          await app.tapLink(link);
+          assert.deepEqual(await app.takeMessageBars(), [bar], link);
+          assert.equal(await app.pageAnswersTap(), true, `a tap after ${link}`);
+        }
         assert.equal(await app.currentUrl(), app.site.home);
+        assert.deepEqual(await app.history(), [app.site.home]);
+      }));
+
+    test('a form posted on the site goes on as a POST; one posted elsewhere, or answered with a redirect elsewhere, sends nothing there', () =>
+      withApp(async (app) => {
+        for (const action of [app.site.formOffSite, app.site.formRedirectOffSite]) {
+          await app.submitForm(action);
+          assert.equal(await app.currentUrl(), app.site.home, action);
+          assert.equal(await app.pageAnswersTap(), true, `a tap after ${action}`);
+        }
+        assert.deepEqual(await app.takeMessageBars(), [blocked(app.site.formOffSite), blocked(REDIRECT_TARGET)]);
+        assert.equal(await app.requestsFor(app.site.formOffSite), 0);
+        assert.equal(await app.requestsFor(REDIRECT_TARGET), 0);
+        assert.deepEqual(await app.history(), [app.site.home]);
+        await app.submitForm(app.site.formOnSite);
+        assert.equal(await app.currentUrl(), app.site.formOnSite);
+        assert.equal(await app.requestsFor(app.site.formOnSite), 1);
+        assert.deepEqual(await app.takeMessageBars(), []);
+      }));
+
+    test('a reload or a step back that the server now redirects elsewhere is refused; page and history stay', () =>
+      withApp(async (app) => {
+        await app.tapLink(app.site.changingPage);
+        await app.reloadPage();
+        assert.equal(await app.currentUrl(), app.site.changingPage);
+        assert.equal(await app.pageAnswersTap(), true);
+        await app.tapLink(app.site.home);
+        const history = await app.history();
+        await app.pressBack();
+        assert.deepEqual(await app.takeMessageBars(), [blocked(REDIRECT_TARGET), blocked(REDIRECT_TARGET)]);
+        assert.equal(await app.requestsFor(REDIRECT_TARGET), 0);
+        assert.deepEqual(await app.history(), history);
+        assert.equal(await app.pageAnswersTap(), true);
       }));
 
     test('a blocked link adds nothing to the history: back returns past it', () =>

@@ -6,7 +6,7 @@
  */
 import type { ServerResponse } from 'node:http';
 import { SITE_DOMAIN } from '../../src/site.ts';
-import { FIXTURE_SITE, homeLinks, REDIRECT_TARGET } from '../support/fixture_pages.ts';
+import { FIXTURE_SITE, homeForms, homeLinks, REDIRECT_TARGET } from '../support/fixture_pages.ts';
 import { attachment, basicAuthRequired, html, redirect, startHttpsSite, type HttpsSite, type Route } from '../engines/chromium/support/https_site.ts';
 
 const site = FIXTURE_SITE;
@@ -20,6 +20,8 @@ export const EXTRA_PAGES = {
   fileInput: `https://www.${SITE_DOMAIN}/e2e/file`,
   slow: `https://www.${SITE_DOMAIN}/e2e/slow`,
   popUpTarget: `https://www.${SITE_DOMAIN}/e2e/opened`,
+  /** No viewport tag: laid out wide and shown zoomed out, with a link far down on the right. */
+  wide: `https://www.${SITE_DOMAIN}/e2e/wide`,
 } as const;
 
 const HOSTS = [
@@ -32,8 +34,28 @@ const HOSTS = [
   'files.example.org',
 ];
 
-function page(title: string, body: string): Route {
-  return html(`<!doctype html>${VIEWPORT}<title>${title}</title><h1>${title}</h1>${body}`);
+/** On every page: what a real tap lands on to show that the page still takes input. */
+const TAP_TARGET = `<button id="tap-target" ${BLOCK} onclick="window.tapsSeen = (window.tapsSeen || 0) + 1">Tap</button>`;
+
+function page(title: string, body: string, viewport = VIEWPORT, headers: Readonly<Record<string, string>> = {}): Route {
+  return html(`<!doctype html>${viewport}<title>${title}</title><h1>${title}</h1>${TAP_TARGET}${body}`, headers);
+}
+
+function forms(actions: readonly string[]): string {
+  return actions
+    .map((action) => `<form method="post" action="${action}"><input type="hidden" name="email" value="reader@example.org"><button ${BLOCK}>Send to ${action}</button></form>`)
+    .join('\n');
+}
+
+/** Answers the page the first time, and a 302 to `location` from then on. */
+function pageThenRedirect(first: Route, location: string): Route {
+  let served = false;
+  const later = redirect(location);
+  return (request, response) => {
+    if (served) later(request, response);
+    else first(request, response);
+    served = true;
+  };
 }
 
 function links(addresses: readonly string[]): string {
@@ -98,6 +120,7 @@ export async function startFixtureNewsSite(): Promise<FixtureNewsSite> {
     [key(site.home)]: page(
       'Home',
       `${links([...homeLinks(site), ...Object.values(EXTRA_PAGES).filter((address) => address !== EXTRA_PAGES.popUpTarget)])}
+      ${forms(homeForms(site))}
       <script>document.documentElement.dataset.scripts = 'ran';</script>`,
     ),
     [key(site.article)]: page('Harbour reopens', links([site.home, site.foreignPage])),
@@ -120,6 +143,19 @@ export async function startFixtureNewsSite(): Promise<FixtureNewsSite> {
     [key(REDIRECT_TARGET)]: page('Partner', ''),
     [key(site.permissionPage)]: page('Live', PERMISSION_SCRIPT),
     [key(site.authPage)]: basicAuthRequired(`${SITE_DOMAIN} subscribers`),
+    [key(site.formOnSite)]: page('Subscribed', links([site.home])),
+    [key(site.formOffSite)]: page('Collected', ''),
+    [key(site.formRedirectOffSite)]: redirect(REDIRECT_TARGET, 303),
+    [key(site.changingPage)]: pageThenRedirect(
+      // Not kept in the back/forward cache, so that a step back asks the server again.
+      page('Moved later', links([site.home]), VIEWPORT, { 'cache-control': 'no-store' }),
+      REDIRECT_TARGET,
+    ),
+    [key(EXTRA_PAGES.wide)]: page(
+      'Wide',
+      `<div style="width:1600px;height:1200px"></div><a style="display:block;margin-left:1400px;width:150px;height:60px" href="${site.article}">far link</a>`,
+      '',
+    ),
     [key(EXTRA_PAGES.dialogs)]: page('Dialogs', DIALOGS_BODY),
     [key(EXTRA_PAGES.popUps)]: page('Pop-ups', POP_UPS_BODY),
     [key(EXTRA_PAGES.fileInput)]: page('File', FILE_BODY),

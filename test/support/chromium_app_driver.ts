@@ -16,6 +16,8 @@ import { onActivePage } from '../../engines/chromium/active_page_retry.ts';
 
 const QUIET_TIMEOUT_MS = 20_000;
 const POLL_MS = 5;
+/** How long a tap on a page that takes input may take to reach its script (far more than it needs). */
+const TAP_ANSWER_MS = 5_000;
 /** Checks in a row, each after the app's tasks have run, that find nothing under way. */
 const CALM_CHECKS = 3;
 
@@ -91,6 +93,33 @@ export class ChromiumAppDriver implements AppDriver {
     await tapAt(session, x, y);
     await this.waitFor(() => this.view.reportCount > reportsBefore, `the page to react to a tap on ${selector}`);
     await this.quiet();
+  }
+
+  async submitForm(action: string): Promise<void> {
+    await this.tap(`form[action="${action}"] button`);
+  }
+
+  async reloadPage(): Promise<void> {
+    const session = await this.session();
+    const reportsBefore = this.view.reportCount;
+    await evaluate(session, 'location.reload()');
+    await this.waitFor(() => this.view.reportCount > reportsBefore, 'the page to react to its reload');
+    await this.quiet();
+  }
+
+  /** A real tap on the page's tap target: a page whose input is blocked never gets it (nor answers the tap). */
+  async pageAnswersTap(): Promise<boolean> {
+    const session = await this.session();
+    const before = (await evaluate<number | undefined>(session, 'window.tapsSeen')) ?? 0;
+    const { x, y } = await centerOf(session, '#tap-target');
+    const tapped = tapAt(session, x, y).then(() => true);
+    const gaveUp = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), TAP_ANSWER_MS).unref());
+    if (!(await Promise.race([tapped, gaveUp]))) return false;
+    for (let check = 0; check < TAP_ANSWER_MS / POLL_MS; check += 1) {
+      if (((await evaluate<number | undefined>(session, 'window.tapsSeen')) ?? 0) > before) return true;
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+    return false;
   }
 
   async pressBack(): Promise<void> {

@@ -35,6 +35,10 @@ export function fixtureWeb(site: FixtureSite = FIXTURE_SITE, extra: SimResource[
     { url: REDIRECT_TARGET },
     { url: site.permissionPage },
     { url: site.authPage, authRealm: `${SITE_DOMAIN} subscribers`, status: 401 },
+    { url: site.formOnSite, links: [site.home] },
+    { url: site.formOffSite },
+    { url: site.formRedirectOffSite, redirectTo: REDIRECT_TARGET },
+    { url: site.changingPage, links: [site.home], laterRedirectTo: REDIRECT_TARGET },
     ...extra,
   ];
   return new SimWeb(pages);
@@ -95,6 +99,21 @@ export class SimAppDriver implements AppDriver {
       this.view.requestGeolocation();
       await settle();
     }
+  }
+
+  async submitForm(action: string): Promise<void> {
+    this.view.submitPost(action);
+    await settle();
+  }
+
+  async reloadPage(): Promise<void> {
+    this.view.reload();
+    await settle();
+  }
+
+  /** The simulation has nothing that could stop a page's input. */
+  async pageAnswersTap(): Promise<boolean> {
+    return true;
   }
 
   async pressBack(): Promise<void> {
