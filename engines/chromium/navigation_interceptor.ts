@@ -22,6 +22,13 @@ export function interceptNavigations(session: CdpSession, port: WebViewPort, inM
   const goOn = (requestId: string, extra: Partial<Protocol.Fetch.ContinueRequestRequest> = {}): void => {
     session.send('Fetch.continueRequest', { requestId, ...extra }).catch(drop);
   };
+  // A name and password in the address would be sent as credentials when the server asks, without
+  // the HTTP authentication handler being asked: every request goes on without them.
+  const continueWithoutCredentials = (
+    requestId: string,
+    url: string,
+    extra: Partial<Protocol.Fetch.ContinueRequestRequest> = {},
+  ): void => goOn(requestId, { ...extra, ...withoutCredentials(url) });
   const abort = (requestId: string): void => {
     session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(drop);
   };
@@ -58,7 +65,7 @@ export function interceptNavigations(session: CdpSession, port: WebViewPort, inM
       return;
     }
     if (paused.resourceType !== 'Document') {
-      goOn(requestId);
+      continueWithoutCredentials(requestId, request.url);
       return;
     }
     const isRedirect = paused.redirectedRequestId !== undefined;
@@ -69,7 +76,7 @@ export function interceptNavigations(session: CdpSession, port: WebViewPort, inM
     );
     if (verdict.action === 'continue') {
       const headers = verdict.headers ? mergeHeaders(request.headers, verdict.headers) : undefined;
-      goOn(requestId, headers ? { headers, interceptResponse: true } : { interceptResponse: true });
+      continueWithoutCredentials(requestId, request.url, headers ? { headers, interceptResponse: true } : { interceptResponse: true });
       if (verdict.startsMainLoad && networkId !== undefined) port.mainLoadStarted(networkId);
       return;
     }
@@ -79,7 +86,7 @@ export function interceptNavigations(session: CdpSession, port: WebViewPort, inM
         const response = port.webViewClient?.shouldInterceptRequest(port.view, intercepted) ?? null;
         if (response === null) {
           // Its body goes with it.
-          goOn(requestId, { interceptResponse: true });
+          continueWithoutCredentials(requestId, request.url, { interceptResponse: true });
           if (verdict.startsMainLoad && networkId !== undefined) port.mainLoadStarted(networkId);
           return;
         }
@@ -102,7 +109,7 @@ export function interceptNavigations(session: CdpSession, port: WebViewPort, inM
             url: request.url,
             goOn: async (headers) => {
               const extra = Object.keys(headers).length > 0 ? { headers: mergeHeaders(request.headers, headers) } : {};
-              await session.send('Fetch.continueRequest', { requestId, interceptResponse: true, ...extra });
+              await session.send('Fetch.continueRequest', { requestId, interceptResponse: true, ...extra, ...withoutCredentials(request.url) });
               if (!isRedirect) port.mainLoadStarted(networkId);
             },
             abort: () => {
@@ -117,7 +124,7 @@ export function interceptNavigations(session: CdpSession, port: WebViewPort, inM
         return;
       }
       port.ledger.queriedAndAllowed(networkId);
-      goOn(requestId, { interceptResponse: true });
+      continueWithoutCredentials(requestId, request.url, { interceptResponse: true });
       if (verdict.isForMainFrame && !isRedirect && networkId !== undefined) port.mainLoadStarted(networkId);
     });
   });
@@ -140,6 +147,20 @@ export function interceptNavigations(session: CdpSession, port: WebViewPort, inM
       else handler.cancel();
     });
   });
+}
+
+/** The address without its user name and password, when it has them. */
+function withoutCredentials(url: string): { url?: string } {
+  if (!url.includes('@')) return {};
+  try {
+    const parsed = new URL(url);
+    if (parsed.username === '' && parsed.password === '') return {};
+    parsed.username = '';
+    parsed.password = '';
+    return { url: parsed.href };
+  } catch {
+    return {};
+  }
 }
 
 function offeredRequest(url: string, request: Protocol.Network.Request, isForMainFrame: boolean, isRedirect: boolean): WebResourceRequest {

@@ -20,9 +20,30 @@ export const EXTRA_PAGES = {
   fileInput: `https://www.${SITE_DOMAIN}/e2e/file`,
   slow: `https://www.${SITE_DOMAIN}/e2e/slow`,
   popUpTarget: `https://www.${SITE_DOMAIN}/e2e/opened`,
+  /** Paths off the page that a hostile page would try (see HOSTILE). */
+  hostile: `https://www.${SITE_DOMAIN}/e2e/hostile`,
   /** No viewport tag: laid out wide and shown zoomed out, with a link far down on the right. */
   wide: `https://www.${SITE_DOMAIN}/e2e/wide`,
 } as const;
+
+/** What the hostile page links to or loads, and where each leads. */
+export const HOSTILE = {
+  plainLink: 'http://plain.example.net/news',
+  prerendered: `https://www.${SITE_DOMAIN}/e2e/prerendered`,
+  prerenderTarget: 'https://prerender.example.net/landing',
+  credentialsLink: `https://reader:secret@www.${SITE_DOMAIN}/premium`,
+  challengedFrame: `https://www.${SITE_DOMAIN}/e2e/challenged-frame`,
+  challengedImage: `https://www.${SITE_DOMAIN}/e2e/challenged.png`,
+} as const;
+
+const HOSTILE_BODY = `<script type="speculationrules">
+{"prerender": [{"source": "list", "urls": ["${HOSTILE.prerendered}"]}],
+ "prefetch": [{"source": "list", "urls": ["${HOSTILE.prerendered}?prefetch"]}]}
+</script>
+<link rel="preconnect" href="https://preconnect.example.net">
+${links([HOSTILE.plainLink, HOSTILE.prerendered, HOSTILE.credentialsLink])}
+<img src="${HOSTILE.challengedImage}" width="1" height="1">
+<iframe src="${HOSTILE.challengedFrame}" style="width:100%;height:40px;border:0"></iframe>`;
 
 const HOSTS = [
   SITE_DOMAIN,
@@ -32,6 +53,7 @@ const HOSTS = [
   'www.example.org',
   'widgets.example.org',
   'files.example.org',
+  '*.example.net',
 ];
 
 /** On every page: what a real tap lands on to show that the page still takes input. */
@@ -156,6 +178,10 @@ export async function startFixtureNewsSite(): Promise<FixtureNewsSite> {
       `<div style="width:1600px;height:1200px"></div><a style="display:block;margin-left:1400px;width:150px;height:60px" href="${site.article}">far link</a>`,
       '',
     ),
+    [key(EXTRA_PAGES.hostile)]: page('Hostile', HOSTILE_BODY),
+    [key(HOSTILE.prerendered)]: redirect(HOSTILE.prerenderTarget),
+    [key(HOSTILE.challengedFrame)]: basicAuthRequired(`${SITE_DOMAIN} frame`),
+    [key(HOSTILE.challengedImage)]: basicAuthRequired(`${SITE_DOMAIN} images`),
     [key(EXTRA_PAGES.dialogs)]: page('Dialogs', DIALOGS_BODY),
     [key(EXTRA_PAGES.popUps)]: page('Pop-ups', POP_UPS_BODY),
     [key(EXTRA_PAGES.fileInput)]: page('File', FILE_BODY),
