@@ -25,6 +25,20 @@ export interface NativeWebView extends NativeView {
   setDownloadListener(listener: DownloadListener | null): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /** The view is of no further use: the engine lets go of its page. */
+  destroy(): Promise<void>;
+}
+
+/** The transport in a window request's message: the web view that the new window is to load into. */
+export interface WebViewTransport {
+  setWebView(webview: NativeWebView | null): void;
+  getWebView(): NativeWebView | null;
+}
+
+/** The message that a window request carries; sending it gives the new window to the transport's web view. */
+export interface Message {
+  readonly obj: WebViewTransport;
+  sendToTarget(): void;
 }
 
 /** The web view's settings: the eight that the program sets. Each completes once applied. */
@@ -153,7 +167,11 @@ export interface WebChromeClient {
   onJsPrompt(view: NativeWebView, url: string, message: string, defaultValue: string, result: JsPromptResult): boolean;
   onJsBeforeUnload(view: NativeWebView, url: string, message: string, result: JsResult): boolean;
   onConsoleMessage(message: ConsoleMessage): boolean;
-  /** A page asks for a new window; false means no window is created. */
-  onCreateWindow(view: NativeWebView, isDialog: boolean, isUserGesture: boolean): boolean;
+  /**
+   * A page asks for a new window; false means no window is created. To create one, the client puts
+   * a web view of its own into the message's transport and sends the message: that web view's
+   * client is then offered the new window's first navigation.
+   */
+  onCreateWindow(view: NativeWebView, isDialog: boolean, isUserGesture: boolean, resultMsg: Message): boolean;
   onCloseWindow(view: NativeWebView): void;
 }

@@ -9,6 +9,7 @@ const FAILABLE_COMMANDS: ReadonlySet<string> = new Set([
   'setDownloadListener',
   'canGoBack',
   'goBack',
+  'destroy',
   'setDomStorageEnabled',
   'setJavaScriptCanOpenWindowsAutomatically',
   'setSupportMultipleWindows',

@@ -104,7 +104,13 @@ export class SimNavigator {
     );
   }
 
-  /** A navigation the page starts: offered to the navigation query first, unless it is a POST. */
+  /** The first navigation of a window that a page opened: offered to the navigation query first. */
+  openedAs(url: string, hasGesture: boolean): void {
+    const navigation: Navigation = { method: 'GET', hasGesture, headers: {}, frame: undefined, historyIndex: undefined, addressOnlyQuery: false };
+    if (!this.#overridden({ ...navigation, url, redirects: 0 })) this.#start(navigation, url);
+  }
+
+    /** A navigation the page starts: offered to the navigation query first, unless it is a POST. */
   navigateFromPage(url: string, options: PageNavigation): void {
     const page = this.#page;
     if (page === undefined) return;

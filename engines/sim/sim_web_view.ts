@@ -15,6 +15,7 @@ import { SimSettings } from './sim_settings.ts';
 import { SimViewContext } from './sim_view_context.ts';
 import type { SimServices } from './sim_view_context.ts';
 import { canonicalAddress } from './sim_web.ts';
+import { windowRequest } from './sim_window_request.ts';
 
 /** How far one scroll moves the page, in logical pixels. */
 const SCROLL_STEP = 100;
@@ -125,6 +126,15 @@ export class SimWebView implements NativeWebView {
     });
   }
 
+  /** Nothing more is reported from a destroyed view: its clients are let go. */
+  destroy(): Promise<void> {
+    return this.#command('destroy', [], () => {
+      this.#context.webViewClient = null;
+      this.#context.webChromeClient = null;
+      this.#context.downloadListener = null;
+    });
+  }
+
   canGoBack(): Promise<boolean> {
     return this.#command('canGoBack', [], () => this.#navigator.history.canGoBack());
   }
@@ -179,9 +189,17 @@ export class SimWebView implements NativeWebView {
     this.#onPage(page, () => {
       const settings = this.#settings.values;
       if (!userGesture && !settings.javaScriptCanOpenWindowsAutomatically) return;
-      if (settings.supportMultipleWindows) this.#requests.createWindow(userGesture);
+      const request = windowRequest((webView) => {
+        if (webView instanceof SimWebView) webView.openedAs(target, userGesture);
+      });
+      if (settings.supportMultipleWindows) this.#requests.createWindow(userGesture, request);
       else this.#navigator.navigateFromPage(target, { method: 'GET', hasGesture: userGesture });
     });
+  }
+
+  /** This view is the new window that a page asked for: its address is its first navigation, offered first. */
+  openedAs(url: string, hasGesture: boolean): void {
+    this.#context.services.tasks.later(() => this.#navigator.openedAs(url, hasGesture));
   }
 
   /** Resources as the platform names them, e.g. 'android.webkit.resource.VIDEO_CAPTURE'. */

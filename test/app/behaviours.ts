@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { AppDriver } from '../support/app_driver.ts';
+import type { AppDriver, NewWindowWay } from '../support/app_driver.ts';
 import { REDIRECT_TARGET } from '../support/fixture_pages.ts';
 import { withStartedApp } from '../support/with_app.ts';
 
@@ -77,6 +77,32 @@ export function describeReaderBehaviours(engineName: string, makeDriver: () => A
         assert.equal(await app.currentUrl(), app.site.formOnSite);
         assert.equal(await app.requestsFor(app.site.formOnSite), 1);
         assert.deepEqual(await app.takeMessageBars(), []);
+      }));
+
+    test('a new window from a tap opens in place through the guard, with a history entry; one without a tap stays silent', () =>
+      withApp(async (app) => {
+        await app.tapLink(app.site.newWindowPage);
+        const cases: [url: string, way: NewWindowWay, outcome: 'loaded' | 'refused' | 'silent'][] = [
+          [app.site.article, 'link', 'loaded'],
+          [app.site.foreignPage, 'link', 'refused'],
+          [app.site.subdomainPage, 'scriptOnTap', 'loaded'],
+          [app.site.foreignPage, 'scriptOnTap', 'refused'],
+          [app.site.article, 'scriptWithoutTap', 'silent'],
+        ];
+        const history = await app.history();
+        for (const [url, way, outcome] of cases) {
+          const what = `${url} by ${way}`;
+          await app.openNewWindow(url, way);
+          if (outcome === 'loaded') {
+            assert.equal(await app.currentUrl(), url, what);
+            assert.deepEqual(await app.history(), [...history, url], what);
+            await app.pressBack();
+          }
+          assert.deepEqual(await app.takeMessageBars(), outcome === 'refused' ? [blocked(url)] : [], what);
+          assert.equal(await app.currentUrl(), app.site.newWindowPage, what);
+        }
+        assert.equal(await app.requestsFor(app.site.foreignPage), 0);
+        assert.equal(await app.requestsFor(app.site.article), 1);
       }));
 
     test('a reload or a step back that the server now redirects elsewhere is refused; page and history stay', () =>

@@ -6,7 +6,7 @@
  */
 import type { ServerResponse } from 'node:http';
 import { SITE_DOMAIN } from '../../src/site.ts';
-import { FIXTURE_SITE, homeForms, homeLinks, REDIRECT_TARGET } from '../support/fixture_pages.ts';
+import { FIXTURE_SITE, homeForms, homeLinks, newWindowTargets, REDIRECT_TARGET } from '../support/fixture_pages.ts';
 import { attachment, basicAuthRequired, html, redirect, startHttpsSite, type HttpsSite, type Route } from '../engines/chromium/support/https_site.ts';
 
 const site = FIXTURE_SITE;
@@ -168,6 +168,15 @@ export async function startFixtureNewsSite(): Promise<FixtureNewsSite> {
     [key(site.formOnSite)]: page('Subscribed', links([site.home])),
     [key(site.formOffSite)]: page('Collected', ''),
     [key(site.formRedirectOffSite)]: redirect(REDIRECT_TARGET, 303),
+    [key(site.newWindowPage)]: page(
+      'New windows',
+      newWindowTargets(site)
+        .map(
+          (address) => `<a ${BLOCK} target="_blank" href="${address}">${address}</a>
+<button ${BLOCK} data-open="${address}" onclick="window.open(this.dataset.open)">window.open ${address}</button>`,
+        )
+        .join('\n'),
+    ),
     [key(site.changingPage)]: pageThenRedirect(
       // Not kept in the back/forward cache, so that a step back asks the server again.
       page('Moved later', links([site.home]), VIEWPORT, { 'cache-control': 'no-store' }),
@@ -188,6 +197,12 @@ export async function startFixtureNewsSite(): Promise<FixtureNewsSite> {
     [key(EXTRA_PAGES.popUpTarget)]: page('Opened', ''),
     [key(EXTRA_PAGES.slow)]: page('Slow', '<img src="/e2e/slow-image.svg">'),
     [`www.${SITE_DOMAIN}/e2e/slow-image.svg`]: slowImage,
+    // Answered, on every host: a 404 for the icon Chromium asks for after a page has loaded would be
+    // reported late, and could pass for the page's reaction to the next tap.
+    '/favicon.ico': (_request, response) => {
+      response.statusCode = 204;
+      response.end();
+    },
   };
   const server = await startHttpsSite(HOSTS, routes);
   return {

@@ -25,7 +25,11 @@ export interface FixtureSite {
   readonly formRedirectOffSite: string; // a form on home posts here: answers 303 to the foreign host
   readonly changingPage: string;      // answers a page the first time, then 302 to the foreign host
   readonly otherSchemesOnSiteHost: readonly string[]; // mailto://www.<site>/, intent://www.<site>/…
+  readonly newWindowPage: string;     // new-window links and window.open buttons to article, subdomainPage, foreignPage
 }
+
+/** How a page asks for a new window: a target=_blank link or window.open from a tap, or window.open from a script alone. */
+export type NewWindowWay = 'link' | 'scriptOnTap' | 'scriptWithoutTap';
 
 export interface AppDriver {
   readonly site: FixtureSite;
@@ -35,6 +39,8 @@ export interface AppDriver {
   tapLink(href: string, options?: { inFrame?: boolean }): Promise<void>;
   /** The reader submits the form on the current page that posts to `action`; resolves when the app is quiet. */
   submitForm(action: string): Promise<void>;
+  /** The current page asks for a new window at `url`, the given way; resolves when the app is quiet. */
+  openNewWindow(url: string, way: NewWindowWay): Promise<void>;
   /** The page's script reloads it; resolves when the app is quiet. */
   reloadPage(): Promise<void>;
   /** A real tap on the page after whatever came before: whether the page got it. */

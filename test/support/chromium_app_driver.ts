@@ -4,7 +4,7 @@ import type { ChromiumWebView } from '../../engines/chromium/chromium_web_view.t
 import { TestSurface } from '../../toolkit/index.ts';
 import { bindWebViewEngine, registerPlugins } from '../../webview/index.ts';
 import type { WebViewEngine } from '../../webview/native_web_view.ts';
-import type { AppDriver } from './app_driver.ts';
+import type { AppDriver, NewWindowWay } from './app_driver.ts';
 import { ErrorCollector } from './error_collector.ts';
 import { FIXTURE_SITE } from './fixture_pages.ts';
 import { settle } from './settle.ts';
@@ -31,6 +31,7 @@ export class ChromiumAppDriver implements AppDriver {
   #newsSite: FixtureNewsSite | undefined;
   #engine: ChromiumEngine | undefined;
   #view: ChromiumWebView | undefined;
+  readonly #allViews: ChromiumWebView[] = [];
   #surface: TestSurface | undefined;
   #log: ErrorCollector | undefined;
 
@@ -66,10 +67,15 @@ export class ChromiumAppDriver implements AppDriver {
     this.#newsSite = await startFixtureNewsSite();
     this.#engine = await ChromiumEngine.launch(this.#newsSite.server.runOptions);
     const engine = this.#engine;
-    // Keeps hold of the app's web view: the app asks the bound engine for exactly one.
+    // Keeps hold of the app's web view, its first: later ones capture new windows.
     const watched: WebViewEngine = {
       name: engine.name,
-      createWebView: () => (this.#view = engine.createWebView()),
+      createWebView: () => {
+        const view = engine.createWebView();
+        this.#view ??= view;
+        this.#allViews.push(view);
+        return view;
+      },
     };
     this.#log = new ErrorCollector();
     bindWebViewEngine(watched);
@@ -97,6 +103,15 @@ export class ChromiumAppDriver implements AppDriver {
 
   async submitForm(action: string): Promise<void> {
     await this.tap(`form[action="${action}"] button`);
+  }
+
+  async openNewWindow(url: string, way: NewWindowWay): Promise<void> {
+    if (way === 'link') return this.tap(`a[target="_blank"][href="${url}"]`);
+    if (way === 'scriptOnTap') return this.tap(`button[data-open="${url}"]`);
+    // A script alone: no gesture, and nothing may come of it to wait for.
+    await evaluate(await this.session(), `void window.open(${JSON.stringify(url)})`);
+    await settle(50);
+    await this.quiet();
   }
 
   async reloadPage(): Promise<void> {
@@ -174,12 +189,12 @@ export class ChromiumAppDriver implements AppDriver {
     await this.#newsSite?.close();
   }
 
-  /** The app's tasks have run and the engine has nothing under way, several checks in a row. */
+  /** The app's tasks have run and no web view (a new window's included) has anything under way, several checks in a row. */
   async quiet(): Promise<void> {
     let calm = 0;
     await this.waitFor(async () => {
       await settle(20);
-      calm = this.view.busy ? 0 : calm + 1;
+      calm = this.#allViews.some((view) => view.busy) ? 0 : calm + 1;
       return calm >= CALM_CHECKS;
     }, 'the app to come to rest');
   }

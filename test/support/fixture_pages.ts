@@ -23,8 +23,14 @@ export const FIXTURE_SITE: FixtureSite = {
   formOffSite: 'https://www.example.org/collect',
   formRedirectOffSite: `https://www.${SITE_DOMAIN}/newsletter/partner`,
   changingPage: `https://www.${SITE_DOMAIN}/moved-later`,
+  newWindowPage: `https://www.${SITE_DOMAIN}/windows`,
   otherSchemesOnSiteHost: [`mailto://www.${SITE_DOMAIN}/`, `intent://www.${SITE_DOMAIN}/#Intent;scheme=https;end`],
 };
+
+/** What the new-window page opens, each as a target=_blank link and as a window.open button. */
+export function newWindowTargets(site: FixtureSite): string[] {
+  return [site.article, site.subdomainPage, site.foreignPage];
+}
 
 /** The forms on the home page, each posting to its action. */
 export function homeForms(site: FixtureSite): string[] {
@@ -53,5 +59,6 @@ export function homeLinks(site: FixtureSite): string[] {
     site.authPage,
     site.changingPage,
     ...site.otherSchemesOnSiteHost,
+    site.newWindowPage,
   ];
 }

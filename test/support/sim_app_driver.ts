@@ -4,7 +4,7 @@ import { SimEngine, SimWeb } from '../../engines/sim/index.ts';
 import type { SimResource, SimWebView } from '../../engines/sim/index.ts';
 import { TestSurface } from '../../toolkit/index.ts';
 import { bindWebViewEngine, registerPlugins } from '../../webview/index.ts';
-import type { AppDriver, FixtureSite } from './app_driver.ts';
+import type { AppDriver, FixtureSite, NewWindowWay } from './app_driver.ts';
 import { ErrorCollector } from './error_collector.ts';
 import { FIXTURE_SITE, homeLinks, REDIRECT_TARGET } from './fixture_pages.ts';
 import { settle } from './settle.ts';
@@ -39,6 +39,7 @@ export function fixtureWeb(site: FixtureSite = FIXTURE_SITE, extra: SimResource[
     { url: site.formOffSite },
     { url: site.formRedirectOffSite, redirectTo: REDIRECT_TARGET },
     { url: site.changingPage, links: [site.home], laterRedirectTo: REDIRECT_TARGET },
+    { url: site.newWindowPage },
     ...extra,
   ];
   return new SimWeb(pages);
@@ -103,6 +104,11 @@ export class SimAppDriver implements AppDriver {
 
   async submitForm(action: string): Promise<void> {
     this.view.submitPost(action);
+    await settle();
+  }
+
+  async openNewWindow(url: string, way: NewWindowWay): Promise<void> {
+    this.view.openWindow(url, { userGesture: way !== 'scriptWithoutTap' });
     await settle();
   }
 

@@ -20,6 +20,8 @@ import { ProgramChromeClient } from './program_chrome_client.ts';
 export class AndroidController implements ControllerPlatform {
   readonly channel: CommandChannel;
   readonly embedding: NativeViewEmbedding;
+  /** Also makes the web views that capture a new window's first navigation. */
+  readonly engine: WebViewEngine;
   currentHandlers: NavigationHandlers | undefined;
   fullScreen: FullScreenPages | undefined;
   #webView: NativeWebView | undefined;
@@ -27,6 +29,7 @@ export class AndroidController implements ControllerPlatform {
 
   constructor(engine: WebViewEngine, channel: CommandChannel) {
     this.channel = channel;
+    this.engine = engine;
     this.embedding = new NativeViewEmbedding(channel, () => this.#webView);
     void channel.send(() => {
       this.#webView = engine.createWebView();

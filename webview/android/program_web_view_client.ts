@@ -10,7 +10,7 @@ import type {
 import type { AndroidNavigationHandlers } from './android_navigation_handlers.ts';
 
 /** An answer that sends nothing and that the web view doesn't show: the page stays. */
-const NO_CONTENT: WebResourceResponse = Object.freeze({ statusCode: 204, reasonPhrase: 'No Content' });
+export const NO_CONTENT: WebResourceResponse = Object.freeze({ statusCode: 204, reasonPhrase: 'No Content' });
 
 /**
  * The native side's web view client, bound to one set of navigation handlers. Page events and
