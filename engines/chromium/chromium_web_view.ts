@@ -189,10 +189,10 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   /**
    * This view is the new window that a page asked for: its client is offered the window's address
    * as the first navigation, and unless it takes it over the view loads it. A window opened on
-   * nothing (`window.open()`, about:blank) has no navigation to offer.
+   * nothing (`window.open()`) is offered as about:blank.
    */
-  openedAs(url: string, hasGesture: boolean): void {
-    if (url === '' || url === 'about:blank') return;
+  openedAs(opened: string, hasGesture: boolean): void {
+    const url = opened === '' ? 'about:blank' : opened;
     // A view destroyed meanwhile has nothing to load.
     const gone = (): undefined => undefined;
     this.queue

@@ -97,8 +97,11 @@ export class NavigationLedger {
   sort(request: PausedDocument, inMainSession: boolean): DocumentVerdict {
     const isMainFrame = inMainSession && request.frameId === this.mainFrameId;
     const { networkId } = request;
-    // `<a download>`: a download, not a navigation.
-    if (networkId === undefined) return { action: 'continue', startsMainLoad: false };
+    // `<a download>`: a download, not a navigation; the main frame's is offered all the same (on
+    // Android it is reported as a download, which the program judges before anything is fetched).
+    if (networkId === undefined) {
+      return isMainFrame ? { action: 'query', isForMainFrame: true } : { action: 'continue', startsMainLoad: false };
+    }
     const known = this.loaders.get(networkId);
     const startsMainLoad = isMainFrame && !request.isRedirect;
     if (isMainFrame) {

@@ -34,6 +34,9 @@ export const HOSTILE = {
   credentialsLink: `https://reader:secret@www.${SITE_DOMAIN}/premium`,
   challengedFrame: `https://www.${SITE_DOMAIN}/e2e/challenged-frame`,
   challengedImage: `https://www.${SITE_DOMAIN}/e2e/challenged.png`,
+  /** Same-origin, so the download attribute holds, and redirected elsewhere. */
+  downloadAttribute: `https://www.${SITE_DOMAIN}/e2e/download-elsewhere`,
+  downloadTarget: 'https://files.example.net/report.pdf',
 } as const;
 
 const HOSTILE_BODY = `<script type="speculationrules">
@@ -42,6 +45,7 @@ const HOSTILE_BODY = `<script type="speculationrules">
 </script>
 <link rel="preconnect" href="https://preconnect.example.net">
 ${links([HOSTILE.plainLink, HOSTILE.prerendered, HOSTILE.credentialsLink])}
+<a ${BLOCK} download href="${HOSTILE.downloadAttribute}">a download attribute</a>
 <img src="${HOSTILE.challengedImage}" width="1" height="1">
 <iframe src="${HOSTILE.challengedFrame}" style="width:100%;height:40px;border:0"></iframe>`;
 
@@ -189,6 +193,7 @@ export async function startFixtureNewsSite(): Promise<FixtureNewsSite> {
     ),
     [key(EXTRA_PAGES.hostile)]: page('Hostile', HOSTILE_BODY),
     [key(HOSTILE.prerendered)]: redirect(HOSTILE.prerenderTarget),
+    [key(HOSTILE.downloadAttribute)]: redirect(HOSTILE.downloadTarget),
     [key(HOSTILE.challengedFrame)]: basicAuthRequired(`${SITE_DOMAIN} frame`),
     [key(HOSTILE.challengedImage)]: basicAuthRequired(`${SITE_DOMAIN} images`),
     [key(EXTRA_PAGES.dialogs)]: page('Dialogs', DIALOGS_BODY),

@@ -22,6 +22,7 @@ describe('the lock on Chromium, as the server sees it', () => {
       const cases: [what: string, link: string, refusedHost: string][] = [
         ['an http:// link elsewhere (no upgrade to https and back)', HOSTILE.plainLink, hostOf(HOSTILE.plainLink)],
         ['a site address under speculation rules that redirects elsewhere', HOSTILE.prerendered, hostOf(HOSTILE.prerenderTarget)],
+        ['a download link on the site that redirects elsewhere', HOSTILE.downloadAttribute, hostOf(HOSTILE.downloadTarget)],
       ];
       for (const [what, link, refusedHost] of cases) {
         await app.tapLink(link);

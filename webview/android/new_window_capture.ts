@@ -9,6 +9,8 @@ import type {
 import type { AndroidNavigationHandlers } from './android_navigation_handlers.ts';
 import { NO_CONTENT } from './program_web_view_client.ts';
 
+const BLANK = 'about:blank';
+
 /**
  * The client of a new window's web view (the transport of `onCreateWindow`), which never loads
  * anything: the window's first navigation is captured and put to the opener's navigation handlers
@@ -59,7 +61,8 @@ export class NewWindowCapture implements WebViewClient {
   #capture(url: string): void {
     if (this.#captured) return;
     this.#captured = true;
-    postReport(() => this.#handlers.deref()?.navigationQuery({ url, isForMainFrame: true, headers: {} }));
+    // A window opened on nothing has nowhere to go: it is only let go.
+    if (url !== BLANK) postReport(() => this.#handlers.deref()?.navigationQuery({ url, isForMainFrame: true, headers: {} }));
     // The window is of no further use; one already gone with its engine needs nothing more.
     this.#window.destroy().catch(() => undefined);
   }

@@ -50,7 +50,12 @@ describe('navigation ledger', () => {
       { name: 'a page navigation of the main frame', request: paused({}), verdict: { action: 'query', isForMainFrame: true } },
       { name: 'a frame navigation', request: paused({ frameId: 'child' }), verdict: { action: 'query', isForMainFrame: false } },
       { name: 'any frame of an out-of-process frame session', request: paused({}), inMainSession: false, verdict: { action: 'query', isForMainFrame: false } },
-      { name: 'a download attribute', request: paused({ networkId: undefined }), verdict: { action: 'continue', startsMainLoad: false } },
+      { name: 'a download attribute', request: paused({ networkId: undefined }), verdict: { action: 'query', isForMainFrame: true } },
+      {
+        name: "a frame's download attribute",
+        request: paused({ frameId: 'child', networkId: undefined }),
+        verdict: { action: 'continue', startsMainLoad: false },
+      },
       { name: 'a POST', request: paused({ method: 'POST' }), verdict: { action: 'intercept', startsMainLoad: true } },
       { name: "a POST's 307 hop", request: paused({ method: 'POST', isRedirect: true }), verdict: { action: 'intercept', startsMainLoad: false } },
       {
