@@ -16,19 +16,11 @@ export function isOnSite(host: string): boolean {
   return isSiteName(host) || isSiteName(host.toLowerCase());
 }
 
-const COLON = 0x3a;
-const LETTER_S = 0x73;
-
 /**
  * Only a web address can be on the site: `mailto://www.<site>/` or `intent://www.<site>/…` carry
- * the site's host, yet they would hand the reader to another program. The parsed address begins
- * with its scheme in lower case, "http:" or "https:" (read without making a string of it).
+ * the site's host, yet they would hand the reader to another program.
  */
-function isWebAddress(href: string): boolean {
-  if (!href.startsWith('http')) return false;
-  const fifth = href.charCodeAt(4);
-  return fifth === COLON || (fifth === LETTER_S && href.charCodeAt(5) === COLON);
-}
+const isWebScheme = (protocol: string): boolean => protocol === 'https:' || protocol === 'http:';
 
 /**
  * Keeps the reader on the site. The host is taken with the WHATWG parser, the one the engine uses,
@@ -36,9 +28,8 @@ function isWebAddress(href: string): boolean {
  * and the error goes to the error log.
  */
 export function guardNavigation(request: NavigationRequest, context: ScreenContext): Decision {
-  const url = new URL(request.url);
-  const host = url.hostname;
-  if (isOnSite(host) && isWebAddress(url.href)) return Decision.allow;
+  const { protocol, hostname: host } = new URL(request.url);
+  if (isWebScheme(protocol) && isOnSite(host)) return Decision.allow;
   Messenger.of(context).show(new MessageBar({ text: `Blocking navigation to ${host}` }));
   return Decision.prevent;
 }

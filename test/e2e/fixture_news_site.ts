@@ -37,6 +37,12 @@ export const HOSTILE = {
   /** Same-origin, so the download attribute holds, and redirected elsewhere. */
   downloadAttribute: `https://www.${SITE_DOMAIN}/e2e/download-elsewhere`,
   downloadTarget: 'https://files.example.net/report.pdf',
+  /** Redirects to a scheme that isn't the web's, with the site's own host. */
+  toIntent: `https://www.${SITE_DOMAIN}/e2e/to-intent`,
+  intentTarget: `intent://www.${SITE_DOMAIN}/app#Intent;scheme=https;end`,
+  /** Posts a form to another host by script as it loads. */
+  postsAsItLoads: `https://www.${SITE_DOMAIN}/e2e/posts-as-it-loads`,
+  postTarget: 'https://collect.example.net/form',
 } as const;
 
 const HOSTILE_BODY = `<script type="speculationrules">
@@ -44,7 +50,7 @@ const HOSTILE_BODY = `<script type="speculationrules">
  "prefetch": [{"source": "list", "urls": ["${HOSTILE.prerendered}?prefetch"]}]}
 </script>
 <link rel="preconnect" href="https://preconnect.example.net">
-${links([HOSTILE.plainLink, HOSTILE.prerendered, HOSTILE.credentialsLink])}
+${links([HOSTILE.plainLink, HOSTILE.prerendered, HOSTILE.credentialsLink, HOSTILE.toIntent, HOSTILE.postsAsItLoads])}
 <a ${BLOCK} download href="${HOSTILE.downloadAttribute}">a download attribute</a>
 <img src="${HOSTILE.challengedImage}" width="1" height="1">
 <iframe src="${HOSTILE.challengedFrame}" style="width:100%;height:40px;border:0"></iframe>`;
@@ -194,6 +200,12 @@ export async function startFixtureNewsSite(): Promise<FixtureNewsSite> {
     [key(EXTRA_PAGES.hostile)]: page('Hostile', HOSTILE_BODY),
     [key(HOSTILE.prerendered)]: redirect(HOSTILE.prerenderTarget),
     [key(HOSTILE.downloadAttribute)]: redirect(HOSTILE.downloadTarget),
+    [key(HOSTILE.toIntent)]: redirect(HOSTILE.intentTarget),
+    [key(HOSTILE.postsAsItLoads)]: page(
+      'Posts as it loads',
+      `<form id="auto" method="post" action="${HOSTILE.postTarget}"><input type="hidden" name="q" value="1"></form>
+<script>document.getElementById('auto').submit();</script>`,
+    ),
     [key(HOSTILE.challengedFrame)]: basicAuthRequired(`${SITE_DOMAIN} frame`),
     [key(HOSTILE.challengedImage)]: basicAuthRequired(`${SITE_DOMAIN} images`),
     [key(EXTRA_PAGES.dialogs)]: page('Dialogs', DIALOGS_BODY),

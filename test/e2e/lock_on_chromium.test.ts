@@ -23,15 +23,19 @@ describe('the lock on Chromium, as the server sees it', () => {
         ['an http:// link elsewhere (no upgrade to https and back)', HOSTILE.plainLink, hostOf(HOSTILE.plainLink)],
         ['a site address under speculation rules that redirects elsewhere', HOSTILE.prerendered, hostOf(HOSTILE.prerenderTarget)],
         ['a download link on the site that redirects elsewhere', HOSTILE.downloadAttribute, hostOf(HOSTILE.downloadTarget)],
+        ['a site address that redirects to an intent: address with the site as host', HOSTILE.toIntent, `www.${SITE_DOMAIN}`],
+        ['a page that posts a form elsewhere by script as it loads', HOSTILE.postsAsItLoads, hostOf(HOSTILE.postTarget)],
       ];
       for (const [what, link, refusedHost] of cases) {
         await app.tapLink(link);
         assert.deepEqual(await app.takeMessageBars(), [`Blocking navigation to ${refusedHost}`], what);
-        assert.equal(await app.currentUrl(), EXTRA_PAGES.hostile, what);
+        const stays = link === HOSTILE.postsAsItLoads ? link : EXTRA_PAGES.hostile;
+        assert.equal(await app.currentUrl(), stays, what);
         assert.equal(await app.pageAnswersTap(), true, `a tap after ${what}`);
+        if (stays !== EXTRA_PAGES.hostile) await app.pressBack();
       }
       const { server } = app.newsSite;
-      const refusedHosts = [...cases.map(([, , host]) => host), 'preconnect.example.net'];
+      const refusedHosts = [...cases.map(([, , host]) => host).filter((host) => !isSiteHost(host)), 'preconnect.example.net'];
       for (const host of refusedHosts) {
         assert.equal(server.serverNames.includes(host), false, `a TLS handshake naming ${host}`);
         assert.equal(server.requests.filter((request) => request.host === host).length, 0, `a request to ${host}`);
