@@ -1,9 +1,11 @@
 /**
  * The Fetch domain in one session of a web view (its page, or an out-of-process frame): every
- * request pauses once. Sub-resources go on at once (they pause only so that HTTP authentication can
- * be answered: without that a 401 sub-request hangs); document requests are sorted by the ledger
- * and either go on or are put to the navigation query; the responses of the documents that went on
- * are looked at once more for attachments, which become download reports and never load.
+ * request pauses once, and none goes on with a name and password from its address. Sub-resources
+ * go on at once (they pause only so that HTTP authentication can be answered: without that a 401
+ * sub-request hangs); document requests are sorted by the ledger and either go on, or are put to
+ * the navigation query, or (a main-frame request that isn't a GET) to the request interception.
+ * The responses of the documents that went on are looked at once more: a redirect to a non-web
+ * scheme ends there, and an attachment becomes a download report and never loads.
  */
 import type { Protocol } from 'devtools-protocol';
 import type { HttpAuthHandler, WebResourceRequest } from '../../webview/native_web_view.ts';

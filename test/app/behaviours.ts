@@ -44,6 +44,7 @@ export function describeReaderBehaviours(engineName: string, makeDriver: () => A
         assert.equal(await app.currentUrl(), app.site.home);
         assert.deepEqual(await app.history(), history);
         for (const target of targets) assert.equal(await app.requestsFor(target), 0, target);
+        assert.equal(await app.pageAnswersTap(), true);
       }));
 
     test('refuses mail, telephone and other non-web links, even with the site as host; the page still takes taps', () =>
