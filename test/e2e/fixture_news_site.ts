@@ -43,6 +43,12 @@ export const HOSTILE = {
   /** Posts a form to another host by script as it loads. */
   postsAsItLoads: `https://www.${SITE_DOMAIN}/e2e/posts-as-it-loads`,
   postTarget: 'https://collect.example.net/form',
+  /** Forms posted on the site whose answer redirects elsewhere, by status. */
+  postRedirects: [
+    [302, `https://www.${SITE_DOMAIN}/e2e/post-302`],
+    [307, `https://www.${SITE_DOMAIN}/e2e/post-307`],
+  ] as const,
+  postRedirectTarget: 'https://after-post.example.net/thanks',
 } as const;
 
 const HOSTILE_BODY = `<script type="speculationrules">
@@ -52,6 +58,8 @@ const HOSTILE_BODY = `<script type="speculationrules">
 <link rel="preconnect" href="https://preconnect.example.net">
 ${links([HOSTILE.plainLink, HOSTILE.prerendered, HOSTILE.credentialsLink, HOSTILE.toIntent, HOSTILE.postsAsItLoads])}
 <a ${BLOCK} download href="${HOSTILE.downloadAttribute}">a download attribute</a>
+<button id="to-sms" ${BLOCK} onclick="location.href = 'sms:+15555550100'">sms</button>
+${forms(HOSTILE.postRedirects.map(([, action]) => action))}
 <img src="${HOSTILE.challengedImage}" width="1" height="1">
 <iframe src="${HOSTILE.challengedFrame}" style="width:100%;height:40px;border:0"></iframe>`;
 
@@ -201,6 +209,7 @@ export async function startFixtureNewsSite(): Promise<FixtureNewsSite> {
     [key(HOSTILE.prerendered)]: redirect(HOSTILE.prerenderTarget),
     [key(HOSTILE.downloadAttribute)]: redirect(HOSTILE.downloadTarget),
     [key(HOSTILE.toIntent)]: redirect(HOSTILE.intentTarget),
+    ...Object.fromEntries(HOSTILE.postRedirects.map(([status, action]) => [key(action), redirect(HOSTILE.postRedirectTarget, status)])),
     [key(HOSTILE.postsAsItLoads)]: page(
       'Posts as it loads',
       `<form id="auto" method="post" action="${HOSTILE.postTarget}"><input type="hidden" name="q" value="1"></form>

@@ -19,20 +19,32 @@ describe('the lock on Chromium, as the server sees it', () => {
   test('a hostile page: each way off the site is refused once, its host hears nothing, and the page takes the next tap', () =>
     withApp(async (app) => {
       await app.tapLink(EXTRA_PAGES.hostile);
-      const cases: [what: string, link: string, refusedHost: string][] = [
-        ['an http:// link elsewhere (no upgrade to https and back)', HOSTILE.plainLink, hostOf(HOSTILE.plainLink)],
-        ['a site address under speculation rules that redirects elsewhere', HOSTILE.prerendered, hostOf(HOSTILE.prerenderTarget)],
-        ['a download link on the site that redirects elsewhere', HOSTILE.downloadAttribute, hostOf(HOSTILE.downloadTarget)],
-        ['a site address that redirects to an intent: address with the site as host', HOSTILE.toIntent, `www.${SITE_DOMAIN}`],
-        ['a page that posts a form elsewhere by script as it loads', HOSTILE.postsAsItLoads, hostOf(HOSTILE.postTarget)],
+      const tap = (link: string) => () => app.tapLink(link);
+      const post = (action: string) => () => app.submitForm(action);
+      // What the reader does on the hostile page, and the host the bar names. Where the page
+      // changes (it loads, then acts), the reader steps back after.
+      const cases: [what: string, act: () => Promise<void>, refusedHost: string, staysOn: string][] = [
+        ['an http:// link elsewhere (no upgrade to https and back)', tap(HOSTILE.plainLink), hostOf(HOSTILE.plainLink), EXTRA_PAGES.hostile],
+        ['a site address under speculation rules that redirects elsewhere', tap(HOSTILE.prerendered), hostOf(HOSTILE.prerenderTarget), EXTRA_PAGES.hostile],
+        ['a download link on the site that redirects elsewhere', tap(HOSTILE.downloadAttribute), hostOf(HOSTILE.downloadTarget), EXTRA_PAGES.hostile],
+        ['a site address that redirects to an intent: address with the site as host', tap(HOSTILE.toIntent), `www.${SITE_DOMAIN}`, EXTRA_PAGES.hostile],
+        ['a script that sets the address to sms:', () => app.tap('#to-sms'), '', EXTRA_PAGES.hostile],
+        ...HOSTILE.postRedirects.map(
+          ([status, action]): [string, () => Promise<void>, string, string] => [
+            `a form posted on the site, answered ${status} elsewhere`,
+            post(action),
+            hostOf(HOSTILE.postRedirectTarget),
+            EXTRA_PAGES.hostile,
+          ],
+        ),
+        ['a page that posts a form elsewhere by script as it loads', tap(HOSTILE.postsAsItLoads), hostOf(HOSTILE.postTarget), HOSTILE.postsAsItLoads],
       ];
-      for (const [what, link, refusedHost] of cases) {
-        await app.tapLink(link);
+      for (const [what, act, refusedHost, staysOn] of cases) {
+        await act();
         assert.deepEqual(await app.takeMessageBars(), [`Blocking navigation to ${refusedHost}`], what);
-        const stays = link === HOSTILE.postsAsItLoads ? link : EXTRA_PAGES.hostile;
-        assert.equal(await app.currentUrl(), stays, what);
+        assert.equal(await app.currentUrl(), staysOn, what);
         assert.equal(await app.pageAnswersTap(), true, `a tap after ${what}`);
-        if (stays !== EXTRA_PAGES.hostile) await app.pressBack();
+        if (staysOn !== EXTRA_PAGES.hostile) await app.pressBack();
       }
       const { server } = app.newsSite;
       const refusedHosts = [...cases.map(([, , host]) => host).filter((host) => !isSiteHost(host)), 'preconnect.example.net'];
