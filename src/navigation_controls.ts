@@ -30,6 +30,7 @@ export class NavigationControls extends StatelessScreen {
         elevation: 0.0,
         backgroundColor: RED_800,
         foregroundColor: WHITE,
+        semanticLabel: 'Back',
         child: new Icon({ codePoint: BACK_CHEVRON, fontFamily: 'MaterialIcons', matchTextDirection: true }),
       }),
     });

@@ -1,15 +1,14 @@
+import { currentPlatform } from './platform.ts';
+
 /** Time as the toolkit sees it: only used to end message bars, so a test can move it by hand. */
 export interface Clock {
   /** Calls `callback` once after `delayMs`; the returned function cancels it. */
   schedule(delayMs: number, callback: () => void): () => void;
 }
 
-/** Real timers. They are cleared as soon as they are not needed, so they never hold the process. */
+/** The platform's timers. They are cancelled as soon as they are not needed, so they never hold the process. */
 export const realClock: Clock = {
-  schedule(delayMs, callback) {
-    const timer = setTimeout(callback, delayMs);
-    return () => clearTimeout(timer);
-  },
+  schedule: (delayMs, callback) => currentPlatform().schedule(delayMs, callback),
 };
 
 let current: Clock = realClock;

@@ -1,54 +1,38 @@
-import type { EventEmitter } from 'node:events';
-import { inspect } from 'node:util';
+import { currentPlatform } from './platform.ts';
 
 /** Where errors that nobody caught end up. */
 export type ErrorSink = (error: unknown) => void;
 
-/** Writes one entry per error, with its stack, to standard error. */
-export const stderrSink: ErrorSink = (error) => {
-  process.stderr.write(`[error log] ${inspect(error)}\n`);
-};
+/** Writes one entry per error, with its stack, to the platform's log. */
+export const platformErrorSink: ErrorSink = (error) => currentPlatform().logError(error);
 
-let currentSink: ErrorSink = stderrSink;
+let currentSink: ErrorSink = platformErrorSink;
 
-/** Hands an error to the current sink; a failing sink must not hide the error, so it falls back to stderr. */
+/** Hands an error to the current sink; a failing sink must not hide the error, so it falls back to the platform's log. */
 export function reportError(error: unknown): void {
   try {
     currentSink(error);
   } catch (sinkFailure) {
-    stderrSink(error);
-    stderrSink(sinkFailure);
+    platformErrorSink(error);
+    platformErrorSink(sinkFailure);
   }
 }
 
-const processErrorEvents = ['unhandledRejection', 'uncaughtException'] as const;
-type ProcessErrorListener = (error: unknown) => void;
-const processEvents: EventEmitter = process;
-
 /**
- * Makes `sink` the current sink and the only listener of the process's unhandled-error events, so
+ * Makes `sink` the current sink and the platform's only handler of errors that nothing caught, so
  * an asynchronous failure is logged and the program goes on. Returns a restore function that puts
- * back the previous sink and listeners; calling it again does nothing.
+ * back the previous sink and handlers; calling it again does nothing.
  */
 export function installErrorLog(sink: ErrorSink): () => void {
   const previousSink = currentSink;
-  const listener: ProcessErrorListener = (error) => reportError(error);
-  const saved = processErrorEvents.map((event) => {
-    const listeners = processEvents.listeners(event) as ProcessErrorListener[];
-    processEvents.removeAllListeners(event);
-    processEvents.on(event, listener);
-    return { event, listeners };
-  });
+  const release = currentPlatform().catchUncaught((error) => reportError(error));
   currentSink = sink;
   let restored = false;
   return () => {
     if (restored) return;
     restored = true;
     currentSink = previousSink;
-    for (const { event, listeners } of saved) {
-      processEvents.removeListener(event, listener);
-      for (const previous of listeners) processEvents.on(event, previous);
-    }
+    release();
   };
 }
 

@@ -1,4 +1,5 @@
 import type { PaintNode } from './paint_node.ts';
+import type { Rect } from './platform_view.ts';
 import type { PointerTarget } from './surface.ts';
 import { rectContains } from './geometry.ts';
 
@@ -13,6 +14,11 @@ const toolkitTarget: PointerTarget = { kind: 'toolkit' };
 /** Kinds that take a pointer inside them even when nothing in them reacts: they are opaque. */
 const absorbingKinds: ReadonlySet<PaintNode['kind']> = new Set(['page', 'page-frame', 'message-bar']);
 
+/** Where a node takes a pointer: its own bounds, or a button's larger touch target. */
+export function hitArea(node: PaintNode): Rect {
+  return node.kind === 'floating-button' ? node.touchTarget : node.rect;
+}
+
 /** The topmost node at a point claims it: children are tried from the top, then the node itself. */
 export function hitTest(
   node: PaintNode,
@@ -25,7 +31,7 @@ export function hitTest(
     const hit = child === undefined ? undefined : hitTest(child, x, y, pressHandlers);
     if (hit !== undefined) return hit;
   }
-  if (!rectContains(node.rect, x, y)) return undefined;
+  if (!rectContains(hitArea(node), x, y)) return undefined;
   const press = pressHandlers.get(node);
   if (press !== undefined) return { target: toolkitTarget, press };
   if (node.kind === 'platform-view') {

@@ -1,5 +1,6 @@
 import type { Rect } from './platform_view.ts';
 import type { PaintNode } from './paint_node.ts';
+import type { LayoutPass } from './layout_pass.ts';
 import type { Size } from './geometry.ts';
 import type { Screen } from './screen.ts';
 import { ControlScreen, type ControlElement } from './control.ts';
@@ -25,17 +26,18 @@ export class LinearProgressBar extends ControlScreen {
     return { width: max.width, height: Math.min(linearProgressBarHeight, max.height) };
   }
 
-  layout(element: ControlElement, rect: Rect): PaintNode[] {
-    return [
-      {
-        kind: 'progress-bar',
-        rect,
-        value: Math.min(1, Math.max(0, this.value)),
-        color: this.color,
-        trackColor: element.theme.colors.surfaceContainerHighest,
-        direction: element.direction,
-        children: [],
-      },
-    ];
+  layout(element: ControlElement, rect: Rect, pass: LayoutPass): PaintNode[] {
+    const value = Math.min(1, Math.max(0, this.value));
+    const node: PaintNode = {
+      kind: 'progress-bar',
+      rect,
+      value,
+      color: this.color,
+      trackColor: element.theme.colors.surfaceContainerHighest,
+      direction: element.direction,
+      children: [],
+    };
+    pass.describe(node, element, { role: 'progress-indicator', value });
+    return [node];
   }
 }

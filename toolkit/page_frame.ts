@@ -46,7 +46,9 @@ export class PageFrame extends ControlScreen {
     const bars = element.owner.messageBars;
     const bar = bars.current;
     if (bar !== undefined) {
-      children.push(bar.paint(rect, element.theme.colors, element.direction));
+      const node = bar.paint(rect, element.theme.colors, element.direction);
+      pass.describe(node, bar, { role: 'status', label: bar.text });
+      children.push(node);
       bars.painted();
     }
     return [{ kind: 'page-frame', rect, background: this.background, children }];

@@ -75,6 +75,8 @@ export interface FloatingButtonNode extends NodeBase {
   readonly elevation: number;
   readonly shape: CircleShape;
   readonly tooltip: string | undefined;
+  /** Where it takes taps: at least the minimum touch target, around the drawn button. */
+  readonly touchTarget: Rect;
 }
 
 export interface IconNode extends NodeBase {

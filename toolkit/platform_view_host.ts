@@ -1,5 +1,7 @@
 import type { PlatformView, Rect } from './platform_view.ts';
 import type { PaintNode } from './paint_node.ts';
+import type { LayoutPass } from './layout_pass.ts';
+import type { SemanticsRole } from './semantics.ts';
 import { rectsEqual, type TextDirection } from './geometry.ts';
 import type { Key, Screen } from './screen.ts';
 import { ControlScreen, type ControlElement } from './control.ts';
@@ -12,6 +14,8 @@ export interface PlatformViewHostOptions {
   readonly create: () => PlatformView;
   /** Forces the layout direction of the view's content. */
   readonly direction?: TextDirection;
+  /** What the view is to assistive technology; the view itself then speaks for its content. */
+  readonly role?: SemanticsRole;
 }
 
 interface HostedView {
@@ -26,11 +30,13 @@ const hostedViews = new WeakMap<Element, HostedView>();
 export class PlatformViewHost extends ControlScreen {
   readonly create: () => PlatformView;
   readonly direction: TextDirection | undefined;
+  readonly role: SemanticsRole | undefined;
 
   constructor(options: PlatformViewHostOptions) {
     super(options.key);
     this.create = options.create;
     this.direction = options.direction;
+    this.role = options.role;
   }
 
   childScreens(): readonly Screen[] {
@@ -41,10 +47,12 @@ export class PlatformViewHost extends ControlScreen {
     return this.direction;
   }
 
-  layout(element: ControlElement, rect: Rect): PaintNode[] {
+  layout(element: ControlElement, rect: Rect, pass: LayoutPass): PaintNode[] {
     const view = this.#place(element, rect);
     if (view === undefined) return [];
-    return [{ kind: 'platform-view', rect, view, direction: this.direction ?? element.direction, children: [] }];
+    const node: PaintNode = { kind: 'platform-view', rect, view, direction: this.direction ?? element.direction, children: [] };
+    if (this.role !== undefined) pass.describe(node, element, { role: this.role, view });
+    return [node];
   }
 
   /** Creates the view on first need, then tells it its bounds whenever they change. */

@@ -9,14 +9,16 @@ import { MessageBarQueue } from './message_bar_queue.ts';
 import { Messenger } from './messenger.ts';
 import { PageStack } from './page_stack.ts';
 import { hitTest } from './hit_test.ts';
+import { SemanticsIds, semanticsOf, type SemanticsNode } from './semantics.ts';
 import { reportError } from './error_log.ts';
+import { currentPlatform } from './platform.ts';
 
 /** Bounds the rebuilds within one frame, so a screen that dirties itself on every build can't hang it. */
 const maxRebuildsPerFrame = 10_000;
 
 /**
  * An application attached to its surface. Set-state, pushed pages, metrics and message bars ask
- * for a frame; the frame (on setImmediate, once however many asked) rebuilds the dirty screens,
+ * for a frame; the frame (on the next task, once however many asked) rebuilds the dirty screens,
  * parents first, lays out the whole tree and hands it to the surface.
  */
 class RunningApplication implements ElementOwner {
@@ -29,13 +31,15 @@ class RunningApplication implements ElementOwner {
   #root: Element | undefined;
   #pagesChanged = true;
   readonly #dirty = new Set<Element>();
-  #pendingFrame: NodeJS.Immediate | undefined;
+  #framePending = false;
   /** What a frame's build changes, its own layout shows; what its layout changes needs another frame. */
   #phase: 'idle' | 'build' | 'layout' = 'idle';
   #frameAgain = false;
   #disposed = false;
   #tree: PaintNode | undefined;
   #pressHandlers = new WeakMap<PaintNode, () => void>();
+  readonly #semanticsIds = new SemanticsIds();
+  #semanticPresses: ReadonlyMap<number, () => void> = new Map();
 
   constructor(
     readonly application: Application,
@@ -54,7 +58,7 @@ class RunningApplication implements ElementOwner {
   }
 
   get framePending(): boolean {
-    return this.#pendingFrame !== undefined;
+    return this.#framePending;
   }
 
   readonly #input: SurfaceInput = {
@@ -63,6 +67,10 @@ class RunningApplication implements ElementOwner {
     systemBack: () => {
       if (this.#disposed) return;
       if (!this.pageStack.closeTop()) this.surface.exit();
+    },
+    performAction: (id, action) => {
+      if (this.#disposed) return;
+      if (action === 'press') this.#semanticPresses.get(id)?.();
     },
   };
 
@@ -78,9 +86,10 @@ class RunningApplication implements ElementOwner {
       this.#frameAgain = true;
       return;
     }
-    if (this.#disposed || this.#pendingFrame !== undefined) return;
-    this.#pendingFrame = setImmediate(() => {
-      this.#pendingFrame = undefined;
+    if (this.#disposed || this.#framePending) return;
+    this.#framePending = true;
+    currentPlatform().nextTask(() => {
+      this.#framePending = false;
       this.#frame();
     });
   }
@@ -89,8 +98,8 @@ class RunningApplication implements ElementOwner {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
-    if (this.#pendingFrame !== undefined) clearImmediate(this.#pendingFrame);
-    this.#pendingFrame = undefined;
+    // A frame already asked for finds the application disposed and does nothing.
+    this.#framePending = false;
     this.messageBars.dispose();
     this.pageStack.clear();
     this.#root?.unmount();
@@ -116,6 +125,7 @@ class RunningApplication implements ElementOwner {
   #frame(): void {
     if (this.#disposed) return;
     let tree: PaintNode | undefined;
+    let semantics: readonly SemanticsNode[] = [];
     try {
       this.#phase = 'build';
       this.#build();
@@ -124,6 +134,11 @@ class RunningApplication implements ElementOwner {
       tree = this.#root?.layout({ x: 0, y: 0, width: this.metrics.width, height: this.metrics.height }, pass)[0];
       this.#pressHandlers = pass.pressHandlers;
       this.#tree = tree;
+      if (tree !== undefined) {
+        const described = semanticsOf(tree, pass.descriptions, pass.pressHandlers, this.#semanticsIds);
+        semantics = described.nodes;
+        this.#semanticPresses = described.presses;
+      }
     } catch (error) {
       // Forget what was dirty, or a screen that fails the same way would fail again every turn.
       this.#dirty.clear();
@@ -133,7 +148,7 @@ class RunningApplication implements ElementOwner {
     }
     if (tree !== undefined) {
       try {
-        this.surface.paint(tree);
+        this.surface.paint(tree, semantics);
       } catch (error) {
         reportError(error);
       }

@@ -8,6 +8,8 @@ import { ControlScreen, type ControlElement } from './control.ts';
 import { callGuarded } from './error_log.ts';
 
 export const smallFloatingActionButtonSize = 40;
+/** The smallest area a finger can reliably hit; the button takes taps on a ring around its circle to make it up. */
+const minimumTouchTargetSize = 48;
 
 export interface SmallFloatingActionButtonOptions {
   /** May be async; a throw or a rejection goes to the error log. */
@@ -17,10 +19,15 @@ export interface SmallFloatingActionButtonOptions {
   readonly backgroundColor: number;
   readonly foregroundColor: number;
   readonly tooltip?: string;
+  /** Its name for assistive technology, which its glyph alone can't give. */
+  readonly semanticLabel?: string;
   readonly child: Screen;
 }
 
-/** A 40×40 floating button; its child (an icon) is centred and takes the foreground colour. */
+/**
+ * A 40×40 floating button; its child (an icon) is centred and takes the foreground colour. It is
+ * laid out and drawn at 40×40 but takes taps in the 48×48 square around that, over its neighbours.
+ */
 export class SmallFloatingActionButton extends ControlScreen {
   readonly onPressed: () => unknown;
   readonly shape: CircleBorder;
@@ -28,6 +35,7 @@ export class SmallFloatingActionButton extends ControlScreen {
   readonly backgroundColor: number;
   readonly foregroundColor: number;
   readonly tooltip: string | undefined;
+  readonly semanticLabel: string | undefined;
   readonly child: Screen;
 
   constructor(options: SmallFloatingActionButtonOptions) {
@@ -38,6 +46,7 @@ export class SmallFloatingActionButton extends ControlScreen {
     this.backgroundColor = options.backgroundColor;
     this.foregroundColor = options.foregroundColor;
     this.tooltip = options.tooltip;
+    this.semanticLabel = options.semanticLabel;
     this.child = options.child;
   }
 
@@ -60,10 +69,12 @@ export class SmallFloatingActionButton extends ControlScreen {
       elevation: this.elevation,
       shape: { kind: this.shape.kind, side: this.shape.side },
       tooltip: this.tooltip,
+      touchTarget: centeredRect(button, { width: minimumTouchTargetSize, height: minimumTouchTargetSize }),
       children: content.layout(centeredRect(button, content.measure(button)), pass),
     };
     const onPressed = this.onPressed;
     pass.onPress(node, () => callGuarded(onPressed));
+    pass.describe(node, element, { role: 'button', label: this.semanticLabel });
     return [node];
   }
 }

@@ -2,6 +2,7 @@ import type { PlatformView } from './platform_view.ts';
 import type { PaintNode } from './paint_node.ts';
 import type { SystemBarStyle } from './system_bar_style.ts';
 import type { TextDirection } from './geometry.ts';
+import type { SemanticsAction, SemanticsNode } from './semantics.ts';
 
 /** Parts of the surface covered by the system (status bar, navigation bar, cut-outs). */
 export interface Insets {
@@ -30,14 +31,16 @@ export interface SurfaceInput {
   pointer(x: number, y: number): PointerTarget;
   /** The platform's back action: closes the topmost pushed page, or leaves the app from the home page. */
   systemBack(): void;
+  /** Assistive technology acts on node `id` of the last semantics tree; an id no longer shown does nothing. */
+  performAction(id: number, action: SemanticsAction): void;
 }
 
 /** Where a host paints the toolkit's tree; the one seam between the toolkit and a platform. */
 export interface Surface {
   /** Called by runApplication; returns the initial metrics. */
   attach(input: SurfaceInput): SurfaceMetrics;
-  /** Called after each frame with the whole tree. */
-  paint(tree: PaintNode): void;
+  /** Called after each frame with the whole tree and, beside it, what it means to assistive technology. */
+  paint(tree: PaintNode, semantics: readonly SemanticsNode[]): void;
   setSystemBarStyle(style: SystemBarStyle): void;
   setTitle(title: string): void;
   /** System back on the home page: the app is left. */

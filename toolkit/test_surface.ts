@@ -1,5 +1,6 @@
 import type { PaintKind, PaintNode, PaintNodeOf } from './paint_node.ts';
 import type { SystemBarStyle } from './system_bar_style.ts';
+import type { SemanticsNode, SemanticsRole } from './semantics.ts';
 import {
   installedSurface,
   installSurface,
@@ -10,6 +11,7 @@ import {
   type SurfaceMetrics,
 } from './surface.ts';
 import { installClock } from './clock.ts';
+import { currentPlatform } from './platform.ts';
 import { FakeClock } from './fake_clock.ts';
 import { disposeRunningApplication, framePending } from './running_application.ts';
 
@@ -28,11 +30,13 @@ export class TestSurface implements Surface {
   #metrics: SurfaceMetrics;
   #input: SurfaceInput | undefined;
   #tree: PaintNode | undefined;
+  #semantics: readonly SemanticsNode[] = [];
   #paints = 0;
   #title: string | undefined;
   #exited = false;
   #uninstalled = false;
   readonly #systemBarStyles: SystemBarStyle[] = [];
+  readonly #paintListeners = new Set<(tree: PaintNode) => void>();
   readonly #clock = new FakeClock();
   readonly #restoreClock: () => void;
 
@@ -68,9 +72,17 @@ export class TestSurface implements Surface {
     return this.#metrics;
   }
 
-  paint(tree: PaintNode): void {
+  paint(tree: PaintNode, semantics: readonly SemanticsNode[]): void {
     this.#tree = tree;
+    this.#semantics = semantics;
     this.#paints++;
+    for (const listener of [...this.#paintListeners]) listener(tree);
+  }
+
+  /** Hears every painted tree, for what shows only between two moments; returns the function that stops it. */
+  onPaint(listener: (tree: PaintNode) => void): () => void {
+    this.#paintListeners.add(listener);
+    return () => this.#paintListeners.delete(listener);
   }
 
   setSystemBarStyle(style: SystemBarStyle): void {
@@ -89,6 +101,23 @@ export class TestSurface implements Surface {
   get tree(): PaintNode {
     if (this.#tree === undefined) throw new Error('TestSurface: nothing has been painted yet (await frame() first)');
     return this.#tree;
+  }
+
+  /** The semantics tree painted with the last tree: its top-level nodes. */
+  get semantics(): readonly SemanticsNode[] {
+    if (this.#tree === undefined) throw new Error('TestSurface: nothing has been painted yet (await frame() first)');
+    return this.#semantics;
+  }
+
+  /** Every semantics node with `role`, bottom to top. */
+  findSemantics(role: SemanticsRole): SemanticsNode[] {
+    const all = (node: SemanticsNode): SemanticsNode[] => [node, ...node.children.flatMap(all)];
+    return this.semantics.flatMap(all).filter((node) => node.role === role);
+  }
+
+  /** Presses `node` as assistive technology does, without a pointer. */
+  press(node: SemanticsNode): void {
+    this.#attached().performAction(node.id, 'press');
   }
 
   get paints(): number {
@@ -153,7 +182,7 @@ export class TestSurface implements Surface {
   /** Lets the event loop turn until no frame is pending. */
   async frame(): Promise<void> {
     for (let turn = 0; turn < maxSettleTurns; turn++) {
-      await new Promise<void>((resolve) => setImmediate(resolve));
+      await new Promise<void>((resolve) => currentPlatform().nextTask(resolve));
       if (!framePending()) return;
     }
     throw new Error(`TestSurface.frame: frames still pending after ${maxSettleTurns} turns`);

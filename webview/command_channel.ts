@@ -1,4 +1,4 @@
-import { reportError } from '../toolkit/index.ts';
+import { currentPlatform, reportError } from '../toolkit/index.ts';
 
 /**
  * The in-order channel between the program and the native side of the web view component.
@@ -25,7 +25,7 @@ export class CommandChannel {
   #schedule(): void {
     if (this.#scheduled) return;
     this.#scheduled = true;
-    setImmediate(() => {
+    currentPlatform().nextTask(() => {
       this.#scheduled = false;
       const batch = this.#queue;
       this.#queue = [];
@@ -36,7 +36,7 @@ export class CommandChannel {
 
 /** Hands a report from the native side to the program as a task of its own. */
 export function postReport(report: () => void): void {
-  setImmediate(() => {
+  currentPlatform().nextTask(() => {
     try {
       report();
     } catch (error) {

@@ -9,6 +9,7 @@ import type { NativeView } from './native_web_view.ts';
 export class NativeViewEmbedding implements PlatformView {
   readonly #channel: CommandChannel;
   readonly #resolve: () => NativeView | undefined;
+  #delivered: Rect | undefined;
 
   constructor(channel: CommandChannel, resolve: () => NativeView | undefined) {
     this.#channel = channel;
@@ -20,7 +21,15 @@ export class NativeViewEmbedding implements PlatformView {
     return this.#resolve();
   }
 
+  /** The bounds last handed to the native side: a view that replaces the embedded one takes them. */
+  get deliveredBounds(): Rect | undefined {
+    return this.#delivered;
+  }
+
   setBounds(bounds: Rect): void {
-    void this.#channel.send(() => this.#resolve()?.setBounds(bounds));
+    void this.#channel.send(() => {
+      this.#delivered = bounds;
+      this.#resolve()?.setBounds(bounds);
+    });
   }
 }

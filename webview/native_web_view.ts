@@ -1,8 +1,11 @@
 /**
  * The engine seam: the surface of the platform's web view that the Android implementation drives,
- * shaped like the platform's web view and its clients. Every engine (the simulation, Chromium)
- * implements it. Commands are issued in order and may complete later; the engine calls the clients'
- * callbacks on the event loop, each one as it happens.
+ * shaped like `android.webkit.WebView` and its clients, member for member. Every engine (the
+ * simulation, Chromium) implements it. Commands are issued in order and may complete later; the
+ * engine calls the clients' callbacks on the event loop, each one as it happens, and takes their
+ * answers at once. Where it spells Android's types its own way (a string for a Uri, a plain object
+ * for a Map, a property for a getter), checks/android_webkit.ts says so and holds it to Android's
+ * declarations.
  */
 import type { PlatformView } from '../toolkit/platform_view.ts';
 
@@ -21,11 +24,12 @@ export interface NativeWebView extends NativeView {
   getSettings(): WebSettings;
   loadUrl(url: string, additionalHttpHeaders: HttpHeaders): Promise<void>;
   setWebChromeClient(client: WebChromeClient | null): Promise<void>;
-  setWebViewClient(client: WebViewClient | null): Promise<void>;
+  /** Not nullable, as on Android: an engine's own default client is a client like any other. */
+  setWebViewClient(client: WebViewClient): Promise<void>;
   setDownloadListener(listener: DownloadListener | null): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
-  /** The view is of no further use: the engine lets go of its page. */
+  /** Ends the web view for good: the engine lets go of its page, it reports nothing more, and every later command fails. */
   destroy(): Promise<void>;
 }
 
@@ -78,12 +82,20 @@ export interface HttpAuthHandler {
   proceed(username: string, password: string): void;
 }
 
+/** Why a page's renderer went away. */
+export interface RenderProcessGoneDetail {
+  /** True when it crashed; false when the system ended it to reclaim memory. */
+  readonly didCrash: boolean;
+  readonly rendererPriorityAtExit: number;
+}
+
 /** Page events and navigation queries. */
 export interface WebViewClient {
-  /** The request form of the navigation query: true means the program takes the navigation over. */
+  /** The navigation query: true means the program takes the navigation over. */
   shouldOverrideUrlLoading(view: NativeWebView, request: WebResourceRequest): boolean;
-  /** The address-only form of the navigation query, used by older engines and some navigations. */
-  shouldOverrideUrlLoadingForUrl(view: NativeWebView, url: string): boolean;
+  /** Its address-only form, which engines before Android 7 (API 24) call; answered the same way. */
+  // eslint-disable-next-line @typescript-eslint/unified-signatures -- Android's overloads, each held to its own
+  shouldOverrideUrlLoading(view: NativeWebView, url: string): boolean;
   /**
    * Every request before it is sent, on the engine's side: null lets it go as it is (a POST with its
    * body); a response is used instead, and nothing reaches the host (a 204 leaves the page as it was).
@@ -95,6 +107,11 @@ export interface WebViewClient {
   onReceivedHttpError(view: NativeWebView, request: WebResourceRequest, response: WebResourceResponse): void;
   onReceivedHttpAuthRequest(view: NativeWebView, handler: HttpAuthHandler, host: string, realm: string): void;
   doUpdateVisitedHistory(view: NativeWebView, url: string, isReload: boolean): void;
+  /**
+   * The page's renderer is gone and the view with it: it must be destroyed, never used again.
+   * True means the program deals with that; false (Android's default) ends the whole app.
+   */
+  onRenderProcessGone(view: NativeWebView, detail: RenderProcessGoneDetail): boolean;
 }
 
 export interface DownloadListener {
@@ -122,14 +139,19 @@ export interface CustomViewCallback {
   onCustomViewHidden(): void;
 }
 
-export interface FilePathCallback {
-  onReceiveValue(paths: readonly string[] | null): void;
+/** Takes one answer; the file chooser's takes the chosen files' addresses (none: nothing chosen). */
+export interface ValueCallback<T> {
+  onReceiveValue(value: T): void;
 }
 
 export interface FileChooserParams {
   readonly acceptTypes: readonly string[];
-  readonly allowMultiple: boolean;
+  /** One of {@link FileChooserMode}. */
+  readonly mode: number;
 }
+
+/** The file chooser's modes, with the platform's values. */
+export const FileChooserMode = { MODE_OPEN: 0, MODE_OPEN_MULTIPLE: 1, MODE_OPEN_FOLDER: 2, MODE_SAVE: 3 } as const;
 
 export interface JsResult {
   confirm(): void;
@@ -137,16 +159,20 @@ export interface JsResult {
 }
 
 export interface JsPromptResult extends JsResult {
-  confirmWithValue(value: string): void;
+  confirm(): void;
+  /** Confirms with the text the prompt answers. */
+  // eslint-disable-next-line @typescript-eslint/unified-signatures -- Android's overloads, each held to its own
+  confirm(result: string): void;
 }
 
-export type ConsoleLevel = 'debug' | 'error' | 'log' | 'tip' | 'warning';
+/** The platform's console message levels, by their names. */
+export type ConsoleMessageLevel = 'DEBUG' | 'ERROR' | 'LOG' | 'TIP' | 'WARNING';
 
 export interface ConsoleMessage {
   readonly message: string;
   readonly sourceId: string;
   readonly lineNumber: number;
-  readonly level: ConsoleLevel;
+  readonly messageLevel: ConsoleMessageLevel;
 }
 
 /**
@@ -161,7 +187,7 @@ export interface WebChromeClient {
   onGeolocationPermissionsHidePrompt(): void;
   onShowCustomView(view: NativeView, callback: CustomViewCallback): void;
   onHideCustomView(): void;
-  onShowFileChooser(view: NativeWebView, callback: FilePathCallback, params: FileChooserParams): boolean;
+  onShowFileChooser(view: NativeWebView, filePathCallback: ValueCallback<readonly string[]>, params: FileChooserParams): boolean;
   onJsAlert(view: NativeWebView, url: string, message: string, result: JsResult): boolean;
   onJsConfirm(view: NativeWebView, url: string, message: string, result: JsResult): boolean;
   onJsPrompt(view: NativeWebView, url: string, message: string, defaultValue: string, result: JsPromptResult): boolean;

@@ -1,3 +1,4 @@
+import { currentPlatform } from '../toolkit/index.ts';
 import { AndroidWebViewImplementation } from './android/android_web_view_implementation.ts';
 
 /**
@@ -10,7 +11,7 @@ export function registerPlugins(): void {
     AndroidWebViewImplementation.registerWith();
   } catch (error) {
     const reason = String(error).replace(/\s+/g, ' ');
-    console.error(
+    currentPlatform().log(
       `${AndroidWebViewImplementation.pluginName} threw an error: ${reason}. ` +
         'The app may not work as expected until this plug-in is removed from the project.',
     );

@@ -9,13 +9,9 @@ import type { SimWeb, SimWebView } from '../../engines/sim/index.ts';
 import type { NativeWebView, WebResourceRequest, WebViewClient } from '../../webview/native_web_view.ts';
 
 class ReissuingClient implements WebViewClient {
-  shouldOverrideUrlLoading(view: NativeWebView, request: WebResourceRequest): boolean {
-    setImmediate(() => void view.loadUrl(request.url, request.requestHeaders));
-    return true;
-  }
-
-  shouldOverrideUrlLoadingForUrl(view: NativeWebView, url: string): boolean {
-    setImmediate(() => void view.loadUrl(url, {}));
+  shouldOverrideUrlLoading(view: NativeWebView, request: WebResourceRequest | string): boolean {
+    const [url, headers] = typeof request === 'string' ? [request, {}] : [request.url, request.requestHeaders];
+    setImmediate(() => void view.loadUrl(url, headers));
     return true;
   }
 
@@ -29,6 +25,9 @@ class ReissuingClient implements WebViewClient {
   onReceivedHttpError(): void {}
   onReceivedHttpAuthRequest(): void {}
   doUpdateVisitedHistory(): void {}
+  onRenderProcessGone(): boolean {
+    return false;
+  }
 }
 
 export interface BareEngine {

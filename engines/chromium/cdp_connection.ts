@@ -50,15 +50,21 @@ export class CdpConnection {
   private readonly closeListeners = new Set<(reason: Error) => void>();
   private buffered: Buffer[] = [];
   private closedBy: Error | undefined;
+  private broken = false;
 
+  /**
+   * `explainBreak` turns a broken pipe into the reason worth telling (a pipe error says nothing
+   * of why Chromium went away); commands wait for it, and fail with it.
+   */
   constructor(
     private readonly output: Writable,
     input: Readable,
+    private readonly explainBreak: (pipeError: Error) => Promise<Error> = async (pipeError) => pipeError,
   ) {
     input.on('data', (chunk: Buffer) => this.receive(chunk));
-    input.on('close', () => this.close(new Error('Chromium closed its debugging pipe')));
-    input.on('error', (error: Error) => this.close(error));
-    output.on('error', (error: Error) => this.close(error));
+    input.on('close', () => this.pipeBroke(new Error('Chromium closed its debugging pipe')));
+    input.on('error', (error: Error) => this.pipeBroke(error));
+    output.on('error', (error: Error) => this.pipeBroke(error));
   }
 
   get closed(): boolean {
@@ -76,7 +82,7 @@ export class CdpConnection {
     if (sessionId !== BROWSER_SESSION) message.sessionId = sessionId;
     return new Promise<CommandResult<M>>((resolve, reject) => {
       this.pending.set(id, { method, resolve: resolve as (result: unknown) => void, reject });
-      this.output.write(`${JSON.stringify(message)}\0`);
+      if (!this.broken) this.output.write(`${JSON.stringify(message)}\0`);
     });
   }
 
@@ -105,6 +111,15 @@ export class CdpConnection {
     this.listeners.clear();
     for (const listener of this.closeListeners) listener(reason);
     this.closeListeners.clear();
+  }
+
+  private pipeBroke(error: Error): void {
+    if (this.broken || this.closedBy) return;
+    this.broken = true;
+    void this.explainBreak(error).then(
+      (reason) => this.close(reason),
+      () => this.close(error),
+    );
   }
 
   private receive(chunk: Buffer): void {

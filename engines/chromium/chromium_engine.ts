@@ -31,6 +31,8 @@ export class ChromiumEngine implements WebViewEngine {
   /** Windows that pages opened, by target id (which is also their main frame's id), until closed. */
   private readonly popUps = new Set<string>();
   private closing = false;
+  /** Until then a failure is the launch's own, thrown to its caller. */
+  private launched = false;
   /** Sent at launch and not awaited there: what each page's first navigation waits for. */
   private permissionsDenied: Promise<void> = Promise.resolve();
 
@@ -58,7 +60,7 @@ export class ChromiumEngine implements WebViewEngine {
     process.connection.onClose((reason) => {
       for (const view of this.views) view.lose(reason);
       // Said at once: otherwise only the next command's failure would tell.
-      if (!this.closing) reportError(new Error(`Chromium stopped unexpectedly: ${reason.message}`));
+      if (!this.closing && this.launched) reportError(new Error(`Chromium stopped unexpectedly: ${reason.message}`));
     });
   }
 
@@ -84,9 +86,12 @@ export class ChromiumEngine implements WebViewEngine {
       // A failure reaches the web views' set-up; it must not surface as unhandled when there is none.
       engine.permissionsDenied.catch(() => undefined);
       await settingUp;
+      engine.launched = true;
     } catch (error) {
       await engine.close();
-      throw error;
+      // Chromium's own words and exit code say what is wrong; the command that met its end doesn't.
+      const failure = process.failure;
+      throw failure === undefined ? error : new Error(`Chromium could not be started: ${failure.message}`);
     }
     return engine;
   }
@@ -97,15 +102,29 @@ export class ChromiumEngine implements WebViewEngine {
   }
 
   createWebView(): ChromiumWebView {
-    const view = new ChromiumWebView();
+    const view = new ChromiumWebView((destroyed) => this.destroyView(destroyed));
     this.views.add(view);
     const creation = this.browser
       .send('Target.createTarget', { url: 'about:blank', newWindow: true })
-      .then(({ targetId }) => this.viewsByTarget.set(targetId, view))
+      .then(({ targetId }) => {
+        this.viewsByTarget.set(targetId, view);
+        // Destroyed before its page existed: the page goes at once.
+        if (!this.views.has(view)) void this.destroyView(view);
+      })
       .catch((error: Error) => view.lose(new Error(`The web view's page could not be created: ${error.message}`)))
       .finally(() => this.creations.delete(creation));
     this.creations.add(creation);
     return view;
+  }
+
+  /** A destroyed view is forgotten and its page closed; a page that is gone already needs nothing. */
+  private async destroyView(view: ChromiumWebView): Promise<void> {
+    this.views.delete(view);
+    for (const [targetId, candidate] of this.viewsByTarget) {
+      if (candidate !== view) continue;
+      this.viewsByTarget.delete(targetId);
+      await this.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    }
   }
 
   /** The Chromium page behind a view that this engine made (a web view or its full-screen view). */

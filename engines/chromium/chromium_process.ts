@@ -1,7 +1,8 @@
 /**
- * One Chromium browser process for one run: a fresh profile and HOME in a temporary folder (Chromium
- * writes crash reports, caches and, without a download behaviour, downloads under HOME whatever the
- * profile), the DevTools protocol over a pipe (no debugging port), and its own process group so
+ * One Chromium browser process for one run: a fresh profile, HOME and TMPDIR in a temporary folder
+ * (Chromium writes crash reports, caches and, without a download behaviour, downloads under HOME
+ * whatever the profile, and folders of its own under TMPDIR that it leaves behind when killed),
+ * the DevTools protocol over a pipe (no debugging port), and its own process group so
  * that every helper process goes with it. Whatever ends the run (close, a crash of Chromium, the
  * end of this program or a signal, or this program killed outright, through a small guard process),
  * the processes are killed and the folder removed.
@@ -45,6 +46,12 @@ const GRACEFUL_EXIT_MS = 3000;
 const GROUP_GONE_MS = 2000;
 const GROUP_POLL_MS = 20;
 const STDERR_LINES_KEPT = 20;
+/** Chromium's complaints about a missing D-Bus, on every machine without one: they never say why it ended. */
+const STDERR_NOISE = /:ERROR:dbus\//;
+/** How long the last of Chromium's error output may take to arrive once it has exited. */
+const STDERR_DRAIN_MS = 200;
+/** How long a broken pipe waits for Chromium's exit, which says why far better than the pipe. */
+const EXIT_AFTER_BREAK_MS = 2000;
 
 export class ChromiumProcess {
   readonly connection: CdpConnection;
@@ -52,20 +59,23 @@ export class ChromiumProcess {
   readonly exited: Promise<void>;
   private readonly recentStderr: string[] = [];
   private hasExited = false;
+  private exitReason: Error | undefined;
 
   private constructor(
     private readonly child: ChildProcess,
+    private readonly executable: string,
     private readonly folder: string,
     private readonly guard: ChildProcess,
   ) {
     const [, , stderr, toBrowser, fromBrowser] = child.stdio as [null, null, Readable, Writable, Readable];
-    this.connection = new CdpConnection(toBrowser, fromBrowser);
+    this.connection = new CdpConnection(toBrowser, fromBrowser, (pipeError) => this.whyBroken(pipeError));
     stderr.setEncoding('utf8');
     stderr.on('data', (text: string) => this.keepStderr(text));
     this.exited = new Promise((resolve) => {
       const finish = (reason: Error): void => {
         if (this.hasExited) return;
         this.hasExited = true;
+        this.exitReason = reason;
         this.connection.close(reason);
         this.killGroup();
         this.removeFolder();
@@ -73,9 +83,17 @@ export class ChromiumProcess {
         exitCleanup.forget(this.cleanUpNow);
         resolve();
       };
-      child.once('exit', () => finish(new Error(`Chromium exited${this.stderrSummary()}`)));
-      child.once('error', (error) => finish(new Error(`Chromium could not be started: ${error.message}`)));
+      child.once('exit', (code, signal) => {
+        const how = code !== null ? `with code ${code}` : `on signal ${signal}`;
+        void drained(stderr, STDERR_DRAIN_MS).then(() => finish(new Error(`${executable} exited ${how}${this.stderrSummary()}`)));
+      });
+      child.once('error', (error) => finish(new Error(`${executable} could not be run: ${error.message}`)));
     });
+  }
+
+  /** Why the browser went away, once it has exited: its exit code or signal and its last messages. */
+  get failure(): Error | undefined {
+    return this.exitReason;
   }
 
   /** The engine's browser: headless, with the options of this run. */
@@ -95,15 +113,24 @@ export class ChromiumProcess {
     const folder = mkdtempSync(join(tmpdir(), 'chromium-run-'));
     const profile = join(folder, 'profile');
     const home = join(folder, 'home');
+    const temporary = join(folder, 'tmp');
     mkdirSync(profile);
     mkdirSync(home);
+    mkdirSync(temporary);
     const path = prepareQuietRun(profile, folder, process.env.PATH);
     const args = [...flags, '--remote-debugging-pipe', `--user-data-dir=${profile}`];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const child = spawn(executable, args, {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       detached: true,
-      env: { ...process.env, PATH: path, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache') },
+      env: {
+        ...process.env,
+        PATH: path,
+        HOME: home,
+        XDG_CONFIG_HOME: join(home, '.config'),
+        XDG_CACHE_HOME: join(home, '.cache'),
+        TMPDIR: temporary,
+      },
     });
     const guard = spawn('sh', ['-c', GUARD_SCRIPT, 'chromium-guard', String(child.pid), folder], {
       stdio: ['pipe', 'ignore', 'ignore'],
@@ -111,7 +138,7 @@ export class ChromiumProcess {
     });
     guard.unref();
     (guard.stdin as Socket | null)?.unref();
-    const started = new ChromiumProcess(child, folder, guard);
+    const started = new ChromiumProcess(child, executable, folder, guard);
     exitCleanup.add(started.cleanUpNow);
     return started;
   }
@@ -146,6 +173,15 @@ export class ChromiumProcess {
     }
   }
 
+  /** The pipe broke: Chromium's exit, if it follows soon, is the reason; otherwise the pipe's error. */
+  private async whyBroken(pipeError: Error): Promise<Error> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, EXIT_AFTER_BREAK_MS)));
+    await Promise.race([this.exited, late]);
+    clearTimeout(timer);
+    return this.exitReason ?? pipeError;
+  }
+
   /** Synchronous, for the end of the program: nothing asynchronous runs after 'exit'. */
   private readonly cleanUpNow = (): void => {
     this.killGroup();
@@ -172,7 +208,7 @@ export class ChromiumProcess {
 
   private keepStderr(text: string): void {
     for (const line of text.split('\n')) {
-      if (!line.trim()) continue;
+      if (!line.trim() || STDERR_NOISE.test(line)) continue;
       this.recentStderr.push(line);
       if (this.recentStderr.length > STDERR_LINES_KEPT) this.recentStderr.shift();
     }
@@ -181,4 +217,20 @@ export class ChromiumProcess {
   private stderrSummary(): string {
     return this.recentStderr.length ? `; its last messages:\n${this.recentStderr.join('\n')}` : '';
   }
+}
+
+/** Resolves once the stream has ended, or after `ms` (helper processes can hold it open). */
+function drained(stream: Readable, ms: number): Promise<void> {
+  if (stream.readableEnded || stream.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, ms);
+    function done(): void {
+      clearTimeout(timer);
+      stream.off('end', done);
+      stream.off('close', done);
+      resolve();
+    }
+    stream.once('end', done);
+    stream.once('close', done);
+  });
 }

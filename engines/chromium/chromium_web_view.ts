@@ -89,9 +89,14 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   private pendingWork = 0;
   private reports = 0;
   private closed = false;
+  /** Set once the page's renderer died: the view takes no more commands and reports nothing more. */
+  private rendererLost = false;
   private resolveSession!: (session: CdpSession) => void;
   /** The page's DevTools session, once its target is attached (for hosts: screencast and input). */
   readonly pageSession = new Promise<CdpSession>((resolve) => (this.resolveSession = resolve));
+
+  /** `closeTarget` ends the page's target for good (the engine's part of destroying the view). */
+  constructor(private readonly closeTarget: (view: ChromiumWebView) => Promise<void>) {}
 
   get bounds(): Rect | undefined {
     return this.fullScreenBounds ?? this.viewBounds;
@@ -104,6 +109,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
    */
   get busy(): boolean {
     if (this.closed) return false;
+    if (this.rendererLost) return this.pendingWork > 0;
     return this.queue.busy || this.pendingWork > 0 || this.ledger.awaitingOwnLoad || (this.loads?.busy ?? false);
   }
 
@@ -123,8 +129,13 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
    * `settled` is browser-wide set-up that must be in place before the page's first navigation.
    */
   async attach(session: CdpSession, targetId: string, settled: Promise<void>): Promise<void> {
-    this.session = session;
     this.ledger.mainFrameId = targetId;
+    if (this.closed) {
+      // Destroyed before its page came: the page goes at once.
+      await this.closeTarget(this).catch(() => undefined);
+      return;
+    }
+    this.session = session;
     this.frameIds.add(targetId);
     try {
       this.loads = new MainFrameLoads(session, this, () => {
@@ -132,10 +143,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       });
       reportResourceErrors(session, this, true);
       this.trackFrames(session);
-      session.on('Inspector.targetCrashed', () => {
-        // The seam has no callback for it; the view stays, showing nothing, until it is closed.
-        if (!this.closed) reportError(new Error("The web view's renderer crashed"));
-      });
+      session.on('Inspector.targetCrashed', () => this.lostRenderer());
       // The window that the page opened is closed by the engine before it loads anything; the
       // web view that the client puts into the request's transport is offered its address instead.
       session.on('Page.windowOpen', ({ url, userGesture }) => {
@@ -221,14 +229,37 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     );
   }
 
+  /**
+   * The page's renderer died: as on Android the view is dead at once, and its web view client is
+   * told on a task of its own. A client that doesn't deal with it would end the app on a phone;
+   * here the error log says so and the dead view stays.
+   */
+  private lostRenderer(): void {
+    if (this.closed || this.rendererLost) return;
+    this.rendererLost = true;
+    this.queue.fail(new Error("The web view's renderer is gone"));
+    const client = this.webViewClient;
+    this.schedule(() => {
+      if (this.closed) return;
+      const taken = client?.onRenderProcessGone(this, { didCrash: true, rendererPriorityAtExit: 0 }) ?? false;
+      if (!taken) reportError(new Error("The web view's renderer crashed, and no web view client dealt with it"));
+    });
+  }
+
   // WebViewPort.
 
   report(callback: () => void): void {
+    this.schedule(() => {
+      if (!this.closed && !this.rendererLost) callback();
+    });
+  }
+
+  private schedule(task: () => void): void {
     this.reports++;
     this.pendingWork++;
     setImmediate(() => {
       this.pendingWork--;
-      if (!this.closed) callback();
+      task();
     });
   }
 
@@ -308,7 +339,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     });
   }
 
-  setWebViewClient(client: WebViewClient | null): Promise<void> {
+  setWebViewClient(client: WebViewClient): Promise<void> {
     return this.queue.add('other', async () => {
       this.webViewClient = client;
     });
@@ -318,6 +349,13 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     return this.queue.add('other', async () => {
       this.downloadListener = listener;
     });
+  }
+
+  /** Ends the view and its page; it works whatever state the page is in, a dead renderer included. */
+  destroy(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    this.lose(new Error('The web view is destroyed'));
+    return this.closeTarget(this);
   }
 
   canGoBack(): Promise<boolean> {
@@ -338,14 +376,6 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       if (!previous) return;
       const step = onActivePage(() => session.send('Page.navigateToHistoryEntry', { entryId: previous.id }));
       void this.tracked(step.then(() => undefined));
-    });
-  }
-
-  destroy(): Promise<void> {
-    return this.queue.add('other', async () => {
-      const session = this.requireSession();
-      this.lose(new Error('The web view was destroyed'));
-      await session.send('Page.close').catch(() => undefined);
     });
   }
 

@@ -1,7 +1,7 @@
 /**
  * Synchronous clean-ups that must run however this program ends: at a normal exit, and on SIGINT,
- * SIGTERM or SIGHUP (after which the signal is raised again, so that the program still ends as it
- * would have, unless someone else handles that signal). Handlers are installed only while there is
+ * SIGTERM or SIGHUP when nobody else handles that signal (after which the signal is raised again,
+ * so that the program still ends as it would have). Handlers are installed only while there is
  * something to clean up.
  */
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
@@ -32,8 +32,11 @@ class ExitCleanup {
   };
 
   private readonly onSignal = (signal: NodeJS.Signals): void => {
+    // Whoever else handles the signal is closing gracefully: killing now would break that close
+    // under its feet. The clean-up at exit still runs behind it.
+    if (process.listenerCount(signal) > 1) return;
     this.runAll();
-    if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
+    process.kill(process.pid, signal);
   };
 
   private install(): void {

@@ -1,7 +1,9 @@
 /**
- * The main frame's loads, reported as the platform does: progress from the start of a load that
- * goes ahead, page started and a history update when a document commits, page finished when the
- * main frame stops loading. A navigation that the query took over, or that turned into a download,
+ * The main frame's loads, reported as the platform does: page started once a load is known to
+ * become a page (its main response arrived, or it committed), then its progress, which waits for
+ * it (a program starts its progress afresh at page started: progress before it would run
+ * backwards); a history update when a document commits, page finished when the main frame stops
+ * loading. A navigation that the query took over, or that turned into a download,
  * never commits: it reports nothing, or only the closing 100 when it had already begun. A step back
  * served from the back/forward cache stops loading before it commits and fires no load event; its
  * page finished follows the commit.
@@ -21,6 +23,9 @@ interface ActiveLoad {
   readonly isHistoryStep: boolean;
   readonly isReload: boolean;
   readonly subresources: Set<string>;
+  /** A document load whose page started is not reported yet: its progress waits for it. */
+  awaitingStart: boolean;
+  heldProgress: number | undefined;
   committed: boolean;
   stoppedBeforeCommit: boolean;
 }
@@ -47,7 +52,7 @@ export class MainFrameLoads {
       if (navigationType === 'differentDocument') this.undecided = loaderId;
       else if (HISTORY_STEPS.has(navigationType) || RELOADS.has(navigationType)) {
         this.begin(loaderId, HISTORY_STEPS.has(navigationType), RELOADS.has(navigationType));
-      } else if (SAME_DOCUMENT.has(navigationType) && !this.load) this.begin(undefined, false, false);
+      } else if (SAME_DOCUMENT.has(navigationType) && !this.load) this.begin(undefined, false, false, false);
     });
     session.on('Page.frameStartedLoading', ({ frameId }) => {
       if (isMain(frameId) && !this.load && this.undecided === undefined) this.begin(undefined, false, false);
@@ -62,8 +67,12 @@ export class MainFrameLoads {
       this.url = url;
       port.report(() => port.webViewClient?.doUpdateVisitedHistory(port.view, url, false));
     });
-    session.on('Network.responseReceived', ({ requestId, type }) => {
-      if (type === 'Document' && this.load && requestId === this.load.loaderId) this.progress(this.load.progress.mainResponse());
+    session.on('Network.responseReceived', ({ requestId, type, response }) => {
+      const load = this.load;
+      if (type !== 'Document' || !load || requestId !== load.loaderId) return;
+      // An attachment never gets here (it is stopped at its response): this load becomes a page.
+      this.pageStarted(load, response.url);
+      this.progress(load.progress.mainResponse());
     });
     session.on('Network.requestWillBeSent', ({ requestId, loaderId, type }) => {
       const load = this.load;
@@ -104,7 +113,8 @@ export class MainFrameLoads {
     this.progress(load.progress.stopped());
   }
 
-  private begin(loaderId: string | undefined, isHistoryStep: boolean, isReload: boolean): void {
+  /** `awaitsStart`: a document load, whose progress waits for its page started; a step within the page has none. */
+  private begin(loaderId: string | undefined, isHistoryStep: boolean, isReload: boolean, awaitsStart = true): void {
     this.settleFirstPage();
     const progress = new LoadProgress();
     this.load = {
@@ -113,18 +123,29 @@ export class MainFrameLoads {
       isHistoryStep,
       isReload,
       subresources: new Set(),
+      awaitingStart: awaitsStart,
+      heldProgress: undefined,
       committed: false,
       stoppedBeforeCommit: false,
     };
     this.progress(progress.begin());
   }
 
+  /** Once per load, before its first progress, which is let through then. */
+  private pageStarted(load: ActiveLoad, url: string): void {
+    if (!load.awaitingStart) return;
+    load.awaitingStart = false;
+    const { port } = this;
+    port.report(() => port.webViewClient?.onPageStarted(port.view, url));
+    this.progress(load.heldProgress);
+  }
+
   private committed(url: string): void {
     this.url = url;
     const load = this.load ?? this.beginUnseen();
     load.committed = true;
+    this.pageStarted(load, url);
     const { port } = this;
-    port.report(() => port.webViewClient?.onPageStarted(port.view, url));
     port.report(() => port.webViewClient?.doUpdateVisitedHistory(port.view, url, load.isReload));
     if (this.firstPage === 'none' && url !== 'about:blank') this.firstPage = 'committed';
     if (load.stoppedBeforeCommit) this.finish();
@@ -166,6 +187,10 @@ export class MainFrameLoads {
 
   private progress(value: number | undefined): void {
     if (value === undefined) return;
+    if (this.load?.awaitingStart) {
+      this.load.heldProgress = value;
+      return;
+    }
     const { port } = this;
     port.report(() => port.webChromeClient?.onProgressChanged(port.view, value));
   }

@@ -7,6 +7,7 @@
  * cancelled by Chromium itself (the page gets its cancel event) and then reported.
  */
 import type { Protocol } from 'devtools-protocol';
+import { FileChooserMode } from '../../webview/native_web_view.ts';
 import type { JsPromptResult, JsResult, WebChromeClient } from '../../webview/native_web_view.ts';
 import type { CdpSession } from './cdp_session.ts';
 import type { WebViewPort } from './web_view_port.ts';
@@ -22,9 +23,8 @@ export function answerDialogs(session: CdpSession, port: WebViewPort): void {
       session.send('Page.handleJavaScriptDialog', params).catch(() => undefined);
     };
     const result: JsPromptResult = {
-      confirm: () => answer(true, dialog.type === 'prompt' ? dialog.defaultPrompt ?? '' : undefined),
+      confirm: (text?: string) => answer(true, dialog.type === 'prompt' ? (text ?? dialog.defaultPrompt ?? '') : undefined),
       cancel: () => answer(false),
-      confirmWithValue: (value) => answer(true, value),
     };
     port.report(() => {
       const client = port.webChromeClient;
@@ -41,7 +41,7 @@ export function answerDialogs(session: CdpSession, port: WebViewPort): void {
         port.view,
         // Chromium has already cancelled the chooser: whatever the client picks is not delivered.
         { onReceiveValue: () => undefined },
-        { acceptTypes: [], allowMultiple: chooser.mode === 'selectMultiple' },
+        { acceptTypes: [], mode: chooser.mode === 'selectMultiple' ? FileChooserMode.MODE_OPEN_MULTIPLE : FileChooserMode.MODE_OPEN },
       );
     });
   });

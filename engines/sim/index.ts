@@ -1,5 +1,6 @@
 export { SimEngine } from './sim_engine.ts';
 export { SimWebView } from './sim_web_view.ts';
+export { defaultWebViewClient } from './sim_default_client.ts';
 export type { SimCustomView } from './sim_custom_view.ts';
 export { SimWeb, HOST_LOOKUP_ERROR, REDIRECT_LOOP_ERROR, UNSUPPORTED_SCHEME_ERROR, DEFAULT_PROGRESS } from './sim_web.ts';
 export type { SimResource, SimDownload, SimRequest } from './sim_web.ts';

@@ -1,11 +1,11 @@
 import type {
   CustomViewCallback,
-  FilePathCallback,
   GeolocationPermissionsCallback,
   HttpAuthHandler,
   JsPromptResult,
   JsResult,
   PermissionRequest,
+  ValueCallback,
 } from '../../webview/native_web_view.ts';
 import type { SimCallLog } from './sim_call_log.ts';
 
@@ -112,9 +112,9 @@ export class SimCustomViewCallback extends SimAnswer implements CustomViewCallba
   }
 }
 
-export class SimFilePathCallback extends SimAnswer implements FilePathCallback {
-  onReceiveValue(paths: readonly string[] | null): void {
-    this.answer('onReceiveValue', [paths === null ? null : [...paths]]);
+export class SimFilePathCallback extends SimAnswer implements ValueCallback<readonly string[]> {
+  onReceiveValue(value: readonly string[]): void {
+    this.answer('onReceiveValue', [[...value]]);
   }
 }
 
@@ -129,7 +129,7 @@ export class SimJsResult extends SimAnswer implements JsResult {
 }
 
 export class SimJsPromptResult extends SimJsResult implements JsPromptResult {
-  confirmWithValue(value: string): void {
-    this.answer('confirmWithValue', [value]);
+  override confirm(result?: string): void {
+    this.answer('confirm', result === undefined ? [] : [result]);
   }
 }

@@ -24,6 +24,8 @@ const FAILABLE_COMMANDS: ReadonlySet<string> = new Set([
 export class SimCommands {
   readonly #log: SimCallLog;
   readonly #failures = new Map<string, Error[]>();
+  /** Targets that take no more commands (a destroyed web view, one whose renderer is gone), and why. */
+  readonly #ended = new Map<string, string>();
 
   constructor(log: SimCallLog) {
     this.#log = log;
@@ -32,6 +34,11 @@ export class SimCommands {
   failNext(method: string, error: Error): void {
     if (!FAILABLE_COMMANDS.has(method)) throw new Error(`Not a command of the simulated engine: ${method}`);
     this.#failures.set(method, [...(this.#failures.get(method) ?? []), error]);
+  }
+
+  /** Every later command to the target fails, with the reason; destroying it still works. */
+  end(target: string, reason: string): void {
+    if (!this.#ended.has(target)) this.#ended.set(target, reason);
   }
 
   /** An asynchronous command: a failing one rejects and has no effect. */
@@ -48,6 +55,8 @@ export class SimCommands {
     this.#log.program(target, method, args);
     const failure = this.#failures.get(method)?.shift();
     if (failure !== undefined) throw failure;
+    const ended = this.#ended.get(target);
+    if (ended !== undefined && method !== 'destroy') throw new Error(`${target} ${ended}: ${method} can't be carried out`);
     return effect();
   }
 }

@@ -57,4 +57,9 @@ export class SimEngine implements WebViewEngine {
   idle(): Promise<void> {
     return this.#services.tasks.idle();
   }
+
+  /** Stops the engine: none of its tasks runs any more. */
+  halt(): void {
+    this.#services.tasks.halt();
+  }
 }

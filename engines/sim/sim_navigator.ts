@@ -33,7 +33,7 @@ interface Navigation {
   readonly frame: string | undefined;
   /** Set for a step through the history: the entry it goes to. */
   readonly historyIndex: number | undefined;
-  /** Navigation queries use the address-only form. */
+  /** Navigation queries use the address-only form (engines before API 24). */
   readonly addressOnlyQuery: boolean;
 }
 
@@ -72,6 +72,12 @@ export class SimNavigator {
 
   get page(): SimPage | undefined {
     return this.#page;
+  }
+
+  /** The page is gone with its renderer: nothing under way goes on, and no page is shown. */
+  abandon(): void {
+    this.#mainNavigation += 1;
+    this.#page = undefined;
   }
 
   /** The program's own load: never offered to the navigation query. An unparsable address is ignored. */
@@ -293,9 +299,7 @@ export class SimNavigator {
     if (client === null) return false;
     const { view } = this.#context;
     if (hop.addressOnlyQuery) {
-      return this.#context.ask('webViewClient', 'shouldOverrideUrlLoadingForUrl', () =>
-        client.shouldOverrideUrlLoadingForUrl(view, hop.url),
-      );
+      return this.#context.ask('webViewClient', 'shouldOverrideUrlLoading', () => client.shouldOverrideUrlLoading(view, hop.url));
     }
     return this.#context.ask('webViewClient', 'shouldOverrideUrlLoading', () =>
       client.shouldOverrideUrlLoading(view, requestOf(hop)),

@@ -1,3 +1,4 @@
+import { FileChooserMode } from '../../webview/native_web_view.ts';
 import type { Message, WebChromeClient } from '../../webview/native_web_view.ts';
 import {
   SimCustomViewCallback,
@@ -91,7 +92,7 @@ export class SimPageRequests {
     const { log, answerNames } = this.#context.services;
     const callback = new SimFilePathCallback(answerNames.next('filePathCallback'), log);
     this.#askOrDefault('onShowFileChooser', ['cancel'], (client) =>
-      client.onShowFileChooser(this.#context.view, callback, { acceptTypes: [], allowMultiple: false }),
+      client.onShowFileChooser(this.#context.view, callback, { acceptTypes: [], mode: FileChooserMode.MODE_OPEN }),
     );
   }
 
@@ -121,7 +122,7 @@ export class SimPageRequests {
 
   consoleMessage(url: string, text: string): void {
     this.#askOrDefault('onConsoleMessage', [text], (client) =>
-      client.onConsoleMessage({ message: text, sourceId: url, lineNumber: 1, level: 'log' }),
+      client.onConsoleMessage({ message: text, sourceId: url, lineNumber: 1, messageLevel: 'LOG' }),
     );
   }
 

@@ -26,11 +26,11 @@ const PLATFORM_DEFAULTS: Readonly<Record<SimSettingName, boolean>> = {
 /** A web view's settings; each takes effect when the command arrives. */
 export class SimSettings implements WebSettings {
   readonly values: Record<SimSettingName, boolean> = { ...PLATFORM_DEFAULTS };
-  readonly #target: string;
+  readonly target: string;
   readonly #commands: SimCommands;
 
   constructor(target: string, commands: SimCommands) {
-    this.#target = target;
+    this.target = target;
     this.#commands = commands;
   }
 
@@ -67,7 +67,7 @@ export class SimSettings implements WebSettings {
   }
 
   #set(method: string, name: SimSettingName, enabled: boolean): Promise<void> {
-    return this.#commands.run(this.#target, method, [enabled], () => {
+    return this.#commands.run(this.target, method, [enabled], () => {
       this.values[name] = enabled;
     });
   }

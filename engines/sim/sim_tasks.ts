@@ -23,17 +23,24 @@ const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(reso
 export class SimTasks {
   readonly #log: SimCallLog;
   #pending = 0;
+  #halted = false;
 
   constructor(log: SimCallLog) {
     this.#log = log;
   }
 
   later(task: () => void): void {
+    if (this.#halted) return;
     this.#pending += 1;
     setImmediate(() => {
       this.#pending -= 1;
-      task();
+      if (!this.#halted) task();
     });
+  }
+
+  /** Nothing more runs, not even what was scheduled: an engine that loops can't outlive its test. */
+  halt(): void {
+    this.#halted = true;
   }
 
   /** Runs the task as the network's answer: once the program has been quiet for a while. */

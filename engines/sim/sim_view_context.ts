@@ -24,22 +24,57 @@ export interface SimServices {
 
 /**
  * One web view's clients and services, shared by its parts. Callbacks always go to the client set
- * when they run, so a client set to null gets nothing further.
+ * when they run, so a client set to null gets nothing further; once the view is gone (destroyed,
+ * or its renderer with it) no client gets anything.
  */
 export class SimViewContext {
   readonly target: string;
   readonly view: NativeWebView;
   readonly settings: SimSettings;
   readonly services: SimServices;
-  webViewClient: WebViewClient | null = null;
-  webChromeClient: WebChromeClient | null = null;
-  downloadListener: DownloadListener | null = null;
+  #webViewClient: WebViewClient | null = null;
+  #webChromeClient: WebChromeClient | null = null;
+  #downloadListener: DownloadListener | null = null;
+  #gone = false;
 
   constructor(target: string, view: NativeWebView, settings: SimSettings, services: SimServices) {
     this.target = target;
     this.view = view;
     this.settings = settings;
     this.services = services;
+  }
+
+  get gone(): boolean {
+    return this.#gone;
+  }
+
+  /** The view reports nothing more, to anyone. */
+  end(): void {
+    this.#gone = true;
+  }
+
+  get webViewClient(): WebViewClient | null {
+    return this.#gone ? null : this.#webViewClient;
+  }
+
+  set webViewClient(client: WebViewClient | null) {
+    this.#webViewClient = client;
+  }
+
+  get webChromeClient(): WebChromeClient | null {
+    return this.#gone ? null : this.#webChromeClient;
+  }
+
+  set webChromeClient(client: WebChromeClient | null) {
+    this.#webChromeClient = client;
+  }
+
+  get downloadListener(): DownloadListener | null {
+    return this.#gone ? null : this.#downloadListener;
+  }
+
+  set downloadListener(listener: DownloadListener | null) {
+    this.#downloadListener = listener;
   }
 
   /** Calls a client callback that answers with a value, and logs the answer. */

@@ -3,11 +3,13 @@ import type {
   DownloadListener,
   HttpHeaders,
   NativeWebView,
+  RenderProcessGoneDetail,
   WebChromeClient,
   WebSettings,
   WebViewClient,
 } from '../../webview/native_web_view.ts';
 import type { SimCustomView } from './sim_custom_view.ts';
+import { defaultWebViewClient } from './sim_default_client.ts';
 import { SimNavigator } from './sim_navigator.ts';
 import type { PageNavigation, SimPage } from './sim_navigator.ts';
 import { SimPageRequests } from './sim_page_requests.ts';
@@ -114,9 +116,9 @@ export class SimWebView implements NativeWebView {
     });
   }
 
-  setWebViewClient(client: WebViewClient | null): Promise<void> {
+  setWebViewClient(client: WebViewClient): Promise<void> {
     return this.#command('setWebViewClient', [client], () => {
-      this.#context.webViewClient = client;
+      this.#context.webViewClient = client === defaultWebViewClient ? null : client;
     });
   }
 
@@ -126,21 +128,21 @@ export class SimWebView implements NativeWebView {
     });
   }
 
-  /** Nothing more is reported from a destroyed view: its clients are let go. */
-  destroy(): Promise<void> {
-    return this.#command('destroy', [], () => {
-      this.#context.webViewClient = null;
-      this.#context.webChromeClient = null;
-      this.#context.downloadListener = null;
-    });
-  }
-
   canGoBack(): Promise<boolean> {
     return this.#command('canGoBack', [], () => this.#navigator.history.canGoBack());
   }
 
   goBack(): Promise<void> {
     return this.#command('goBack', [], () => this.#navigator.goBack());
+  }
+
+  destroy(): Promise<void> {
+    return this.#command('destroy', [], () => this.#end('is destroyed'));
+  }
+
+  /** Whether the view was destroyed or lost its renderer: it reports nothing and takes no command. */
+  get gone(): boolean {
+    return this.#context.gone;
   }
 
   // The reader's and the page's actions.
@@ -259,9 +261,32 @@ export class SimWebView implements NativeWebView {
     this.#onPage(page, () => this.#requests.consoleMessage(page.url, text));
   }
 
+  /**
+   * The page's renderer dies (a crash, or the system reclaiming memory): the view is dead at once,
+   * and its web view client hears of it on a later task. A client that doesn't take it (none, or
+   * one that answers false) leaves the platform to end the whole app, which the log records.
+   */
+  crashRenderer(detail: RenderProcessGoneDetail = { didCrash: true, rendererPriorityAtExit: 0 }): void {
+    if (this.#context.gone) throw new Error(`${this.name} has no renderer left to lose`);
+    const client = this.#context.webViewClient;
+    this.#end("has lost its renderer");
+    this.#context.services.tasks.later(() => {
+      const taken = client !== null && this.#context.ask('webViewClient', 'onRenderProcessGone', () => client.onRenderProcessGone(this, detail));
+      if (!taken) this.#context.engineDefault('onRenderProcessGone', ['the app is ended']);
+    });
+  }
+
   /** The reader scrolls the page: the platform reports nothing to the program. */
   scroll(): void {
     this.#currentPage('scroll').scrollY += SCROLL_STEP;
+  }
+
+  #end(reason: string): void {
+    if (this.#context.gone) return;
+    this.#context.end();
+    this.#navigator.abandon();
+    this.#context.services.commands.end(this.name, reason);
+    this.#context.services.commands.end(this.#settings.target, reason);
   }
 
   #command<T>(method: string, args: unknown[], effect: () => T): Promise<T> {

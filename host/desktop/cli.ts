@@ -1,44 +1,69 @@
 /**
  * The preview's command line: `npm start` runs the app on its real start address, `npm run demo`
- * on the bundled demo site. With a display the window opens; without one the window's address is
- * printed and the preview runs until interrupted. `--screenshot FILE` writes a picture of the
- * whole window once the start page has loaded, then exits. Every way out stops every process.
+ * on the bundled demo site. With a display the window opens; without one (or when the display
+ * can't be opened) the window's address is printed and the preview runs until interrupted.
+ * `--screenshot FILE` writes a picture of the whole window once the start page has loaded, then
+ * exits. Every way out stops every process. The preview itself (and the compiler it loads) is
+ * imported only once the arguments are known to be good, so `--help` and a mistake answer at once.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { constants as osConstants } from 'node:os';
+import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { PHONE, startDesktopPreview, type DesktopPreview } from './desktop_preview.ts';
-import { startPageShown } from './start_page_shown.ts';
-import { WindowBrowser } from './window_browser.ts';
+import type { DesktopPreview } from './desktop_preview.ts';
+import type { WindowBrowser } from './window_browser.ts';
 
 const USAGE = `Usage: npm start [-- --screenshot FILE]
        npm run demo [-- --screenshot FILE]
 
   --demo             serve the bundled demo news site on this computer and open it
   --screenshot FILE  wait for the start page, write a PNG of the whole window to FILE, and exit
+                     (the status bar's clock shows 12:00, so the same app gives the same picture)
   --help             show this text`;
 
 const START_PAGE_TIMEOUT_MS = 60_000;
 const SCREENSHOT_PIXEL_RATIO = 2;
+const SCREENSHOT_CLOCK = '12:00';
 
-function parse(): { demo: boolean; screenshot: string | undefined } | undefined {
-  try {
-    const { values } = parseArgs({
-      options: { demo: { type: 'boolean', default: false }, screenshot: { type: 'string' }, help: { type: 'boolean', default: false } },
-    });
-    return values.help ? undefined : { demo: values.demo, screenshot: values.screenshot };
-  } catch (error) {
-    console.error((error as Error).message);
-    process.exitCode = 2;
-    return undefined;
-  }
+interface Options {
+  readonly demo: boolean;
+  readonly screenshot: string | undefined;
 }
 
-async function writeScreenshot(preview: DesktopPreview, file: string): Promise<void> {
-  const shown = startPageShown(preview.surface, START_PAGE_TIMEOUT_MS);
-  const { browser, page } = await WindowBrowser.openHeadless(preview.address, PHONE, SCREENSHOT_PIXEL_RATIO);
+/** The options, or the exit code when there is nothing to run (help asked for, or a mistake). */
+function parse(): Options | number {
+  let values: { demo: boolean; screenshot?: string | undefined; help: boolean };
   try {
-    await shown;
+    ({ values } = parseArgs({
+      options: { demo: { type: 'boolean', default: false }, screenshot: { type: 'string' }, help: { type: 'boolean', default: false } },
+    }));
+  } catch (error) {
+    console.error(`${(error as Error).message}\n\n${USAGE}`);
+    return 2;
+  }
+  if (values.help) {
+    console.log(USAGE);
+    return 0;
+  }
+  // npm runs scripts from the project's folder; a relative name means the folder the user was in.
+  const from = process.env.INIT_CWD ?? process.cwd();
+  return { demo: values.demo, screenshot: values.screenshot === undefined ? undefined : resolve(from, values.screenshot) };
+}
+
+async function writeScreenshot(preview: DesktopPreview, file: string, startPageFailed: Promise<string>): Promise<void> {
+  const [{ PHONE }, { startPageShown }, { WindowBrowser }] = await Promise.all([
+    import('./desktop_preview.ts'),
+    import('./start_page_shown.ts'),
+    import('./window_browser.ts'),
+  ]);
+  const failed = startPageFailed.then((reason) => Promise.reject(new Error(`The start page could not be loaded: ${reason}`)));
+  const ready = Promise.race([startPageShown(preview.surface, START_PAGE_TIMEOUT_MS), failed]);
+  // Awaited only once the window is open, and not at all when it can't be.
+  ready.catch(() => undefined);
+  const address = `${preview.address}?clock=${SCREENSHOT_CLOCK}`;
+  const { browser, page } = await WindowBrowser.openHeadless(address, PHONE, SCREENSHOT_PIXEL_RATIO);
+  try {
+    await ready;
     const { data } = await page.send('Page.captureScreenshot', { format: 'png' });
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, Buffer.from(data, 'base64'));
@@ -48,28 +73,39 @@ async function writeScreenshot(preview: DesktopPreview, file: string): Promise<v
   }
 }
 
-function hasDisplay(): boolean {
-  return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+function displayName(): string | undefined {
+  return process.env.WAYLAND_DISPLAY || process.env.DISPLAY || undefined;
+}
+
+function printAddress(address: string, why: string): void {
+  console.log(`${why} Open this address in a browser on this computer:\n\n  ${address}\n\nPress Ctrl-C to stop.`);
 }
 
 async function run(): Promise<void> {
   const options = parse();
-  if (options === undefined) {
-    if (process.exitCode === undefined) console.log(USAGE);
+  if (typeof options === 'number') {
+    process.exitCode = options;
     return;
   }
+  const [{ PHONE, startDesktopPreview }, { watchStartPage }, { WindowBrowser }] = await Promise.all([
+    import('./desktop_preview.ts'),
+    import('./start_page_failure.ts'),
+    import('./window_browser.ts'),
+  ]);
   const preview = await startDesktopPreview({ demo: options.demo });
+  const startPage = watchStartPage(preview.surface, preview.engine);
   let window: WindowBrowser | undefined;
   let stopping: Promise<void> | undefined;
   const stop = (): Promise<void> =>
     (stopping ??= (async () => {
       process.off('SIGINT', onSignal);
       process.off('SIGTERM', onSignal);
+      startPage.stop();
       await window?.close();
       await preview.close();
     })());
-  const onSignal = (): void => {
-    process.exitCode = 130;
+  const onSignal = (signal: NodeJS.Signals): void => {
+    process.exitCode = 128 + (osConstants.signals[signal] ?? 0);
     stop().catch((error: unknown) => console.error(error));
   };
   process.on('SIGINT', onSignal);
@@ -90,7 +126,7 @@ async function run(): Promise<void> {
 
   if (options.screenshot !== undefined) {
     try {
-      await writeScreenshot(preview, options.screenshot);
+      await writeScreenshot(preview, options.screenshot, startPage.failed);
     } catch (error) {
       process.exitCode = 1;
       console.error((error as Error).message);
@@ -99,19 +135,30 @@ async function run(): Promise<void> {
     }
     return;
   }
-  if (hasDisplay()) {
-    window = WindowBrowser.openApp(preview.address, PHONE);
-    console.log(`The preview is open in its own window (${preview.address}). Close it, or press Ctrl-C, to stop.`);
-    // Closing the window ends the preview.
-    window.exited
-      .then(() => {
-        if (stopping === undefined) console.log('The window was closed; the preview stops.');
-        return stop();
-      })
-      .catch((error: unknown) => console.error(error));
+  void startPage.failed.then((reason) => {
+    if (stopping === undefined) console.error(`The start page could not be loaded: ${reason}`);
+  });
+  const display = displayName();
+  if (display === undefined) {
+    printAddress(preview.address, 'No display found.');
     return;
   }
-  console.log(`No display found. Open this address in a browser on this computer:\n\n  ${preview.address}\n\nPress Ctrl-C to stop.`);
+  try {
+    window = await WindowBrowser.openApp(preview.address, PHONE);
+  } catch (error) {
+    if (stopping !== undefined) return;
+    console.error(`The display ${display} can't be opened, so the preview has no window of its own: ${(error as Error).message}`);
+    printAddress(preview.address, 'The preview goes on without it.');
+    return;
+  }
+  console.log(`The preview is open in its own window (${preview.address}). Close it, or press Ctrl-C, to stop.`);
+  // Closing the window ends the preview.
+  window.exited
+    .then(() => {
+      if (stopping === undefined) console.log('The window was closed; the preview stops.');
+      return stop();
+    })
+    .catch((error: unknown) => console.error(error));
 }
 
 run().catch((error: unknown) => {

@@ -6,7 +6,7 @@
 import { ChromiumEngine, type ChromiumRunOptions } from '../../engines/chromium/index.ts';
 import { main } from '../../src/main.ts';
 import { SITE_DOMAIN } from '../../src/site.ts';
-import { installErrorLog, installSurface, reportError, stderrSink, type ErrorSink } from '../../toolkit/index.ts';
+import { installErrorLog, installPlatform, installSurface, platformErrorSink, reportError, type ErrorSink } from '../../toolkit/index.ts';
 import { disposeRunningApplication } from '../../toolkit/running_application.ts';
 import { uninstallSurface } from '../../toolkit/surface.ts';
 import { bindWebViewEngine } from '../../webview/platform_engine.ts';
@@ -17,6 +17,7 @@ import { DesktopSurface } from './desktop_surface.ts';
 import { startShellServer } from './shell_server.ts';
 import type { PhoneMetrics } from './window/protocol.ts';
 import { loadWindowFiles } from './window_files.ts';
+import { nodePlatform } from './node_platform.ts';
 
 /** A mid-sized phone, in logical pixels, with a status bar and a three-button navigation bar. */
 export const PHONE: PhoneMetrics = { width: 412, height: 892, insets: { top: 24, right: 0, bottom: 48, left: 0 } };
@@ -41,7 +42,7 @@ export function demoRunOptions(demo: DemoSite): ChromiumRunOptions {
 
 export interface DesktopPreviewOptions {
   readonly demo: boolean;
-  /** Where the program's uncaught errors go: standard error, unless a test collects them. */
+  /** Where the program's uncaught errors go: the platform's log (standard error), unless a test collects them. */
   readonly errorSink?: ErrorSink;
 }
 
@@ -59,7 +60,8 @@ export async function startDesktopPreview(options: DesktopPreviewOptions): Promi
   const shown = new DesktopSurface({ phone: PHONE, pageOf, onError: reportError });
   const shell = await startShellServer({ files: loadWindowFiles(), onChannel: (peer) => shown.connect(peer) });
 
-  const restoreErrorLog = installErrorLog(options.errorSink ?? stderrSink);
+  const restorePlatform = installPlatform(nodePlatform);
+  const restoreErrorLog = installErrorLog(options.errorSink ?? platformErrorSink);
   bindWebViewEngine(engine);
   registerPlugins();
   installSurface(shown);
@@ -73,6 +75,8 @@ export async function startDesktopPreview(options: DesktopPreviewOptions): Promi
     demo,
     close: () =>
       (closing ??= (async () => {
+        // What the app still had under way fails as its engine goes: that is the close, not an error.
+        const restoreQuiet = installErrorLog(() => undefined);
         disposeRunningApplication();
         shown.close();
         await shell.close();
@@ -80,7 +84,9 @@ export async function startDesktopPreview(options: DesktopPreviewOptions): Promi
         await demo?.close();
         uninstallSurface(shown);
         bindWebViewEngine(undefined);
+        restoreQuiet();
         restoreErrorLog();
+        restorePlatform();
       })()),
   };
 }

@@ -6,6 +6,7 @@
 import type {
   PaintNode,
   PlatformView,
+  SemanticsNode,
   Surface,
   SurfaceInput,
   SurfaceMetrics,
@@ -15,7 +16,7 @@ import { InputRouter } from './input_router.ts';
 import { PageStream } from './page_stream.ts';
 import { platformViewsOf } from './pointer_claimant.ts';
 import type { PageLookup, PreviewPage } from './preview_page.ts';
-import { wireTree } from './wire_tree.ts';
+import { wireSemantics, wireTree } from './wire_tree.ts';
 import type { PhoneMetrics, ShellMessage, WindowMessage } from './window/protocol.ts';
 
 /** An open window's channel (a WebSocket peer). */
@@ -38,11 +39,12 @@ interface Stream {
   lastFrame: Extract<ShellMessage, { type: 'frame' }> | undefined;
 }
 
-const MESSAGE_TYPES: ReadonlySet<string> = new Set(['hello', 'pointer', 'wheel', 'key', 'text', 'back', 'painted']);
+const MESSAGE_TYPES: ReadonlySet<string> = new Set(['hello', 'pointer', 'wheel', 'key', 'text', 'back', 'action', 'focus-page', 'painted']);
 
 export class DesktopSurface implements Surface {
   private input: SurfaceInput | undefined;
   private tree: PaintNode | undefined;
+  private semantics: readonly SemanticsNode[] = [];
   private title = '';
   private style: SystemBarStyle = {};
   private pixelRatio = 1;
@@ -68,8 +70,9 @@ export class DesktopSurface implements Surface {
     return { ...this.options.phone, direction: 'ltr' };
   }
 
-  paint(tree: PaintNode): void {
+  paint(tree: PaintNode, semantics: readonly SemanticsNode[]): void {
     this.tree = tree;
+    this.semantics = semantics;
     this.showStreams(tree);
     this.broadcast(this.treeMessage(tree));
     for (const listener of [...this.paintListeners]) listener(tree);
@@ -151,6 +154,7 @@ export class DesktopSurface implements Surface {
     if (typeof message !== 'object' || message === null || !MESSAGE_TYPES.has(message.type)) return;
     if (message.type === 'hello') this.setPixelRatio(message.devicePixelRatio);
     else if (message.type === 'painted') for (const listener of [...this.windowPaintListeners]) listener(message.sequence);
+    else if (message.type === 'focus-page') this.router.focusPage(this.pageOfStream(message.streamId));
     else this.router.handle(message);
   }
 
@@ -161,7 +165,13 @@ export class DesktopSurface implements Surface {
   }
 
   private treeMessage(tree: PaintNode): ShellMessage {
-    return { type: 'tree', tree: wireTree(tree, (view) => this.streamOf(view)?.id) };
+    const streamIdOf = (view: PlatformView) => this.streamOf(view)?.id;
+    return { type: 'tree', tree: wireTree(tree, streamIdOf), semantics: this.semantics.map((node) => wireSemantics(node, streamIdOf)) };
+  }
+
+  private pageOfStream(id: number): PreviewPage | undefined {
+    for (const [page, stream] of this.streams) if (stream.id === id) return page;
+    return undefined;
   }
 
   private streamOf(view: PlatformView): Stream | undefined {

@@ -2,8 +2,8 @@
  * Where each thing the user does in the window goes. A press is judged where it starts: on a
  * platform view, the whole gesture goes to that view's page as touches; on the app's own controls,
  * it stays in the program and, released without moving away, is the toolkit's tap. So a tap on the
- * button or a message bar never reaches the page. Keys go to the page last touched (or the
- * topmost one), and the back action is the toolkit's.
+ * button or a message bar never reaches the page. Keys go to the page last touched or focused
+ * (or the topmost one); the back action and the actions of assistive technology are the toolkit's.
  */
 import type { PaintNode, SurfaceInput } from '../../toolkit/index.ts';
 import { PageTouches, sendKey, sendText, sendWheel, type Point } from './page_input.ts';
@@ -62,10 +62,20 @@ export class InputRouter {
       case 'back':
         this.options.input()?.systemBack();
         return;
+      case 'action':
+        // The window is the program's own page, but its messages are still only data.
+        if (Number.isInteger(message.id) && message.action === 'press') this.options.input()?.performAction(message.id, message.action);
+        return;
       case 'hello':
+      case 'focus-page':
       case 'painted':
         return;
     }
+  }
+
+  /** The window's keyboard focus went to this page's slot: keys go to it from now on. */
+  focusPage(page: PreviewPage | undefined): void {
+    if (page !== undefined) this.focusedPage = page;
   }
 
   private pointer(phase: 'down' | 'move' | 'up' | 'cancel', id: number, point: Point): void {

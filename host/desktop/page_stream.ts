@@ -1,15 +1,24 @@
 /**
- * One page's picture, streamed to the window: a screencast of JPEG frames sized to the page's
- * slot, every frame, each one acknowledged as soon as it arrives (an unacknowledged frame holds
- * back the next). Frames while the slot is hidden are acknowledged and dropped.
+ * One page's picture, streamed to the window: a screencast sized to the page's slot, every frame,
+ * each one acknowledged as soon as it arrives (an unacknowledged frame holds back the next). While
+ * the page moves the frames are JPEG, which keeps up; once it has been still for a moment the
+ * screencast starts afresh as PNG, which sends the picture once more without loss, so text is
+ * sharp; the next change goes back to JPEG. Frames while the slot is hidden are acknowledged and
+ * dropped.
  */
+import { onActivePage } from '../../engines/chromium/active_page_retry.ts';
 import type { Size } from '../../toolkit/index.ts';
 import type { PreviewPage } from './preview_page.ts';
 
 const SCREENCAST_QUALITY = 65;
+/** A page that sends no new picture for this long is still. */
+const STILL_MS = 300;
+/** Base64 of the PNG signature's first bytes: frames in flight across a switch are told apart by it. */
+const PNG_PREFIX = 'iVBOR';
 
 export interface StreamFrame {
-  readonly jpeg: string;
+  readonly format: 'jpeg' | 'png';
+  readonly data: string;
   /** The page's size in CSS pixels when the frame was taken. */
   readonly pageWidth: number;
   readonly pageHeight: number;
@@ -18,6 +27,11 @@ export interface StreamFrame {
 export class PageStream {
   private size: Size | undefined;
   private running = false;
+  private format: StreamFrame['format'] = 'jpeg';
+  private losslessFrames = 0;
+  private stillTimer: NodeJS.Timeout | undefined;
+  /** Counts starts and stops: a command that waits out a commit is dropped once a newer one is sent. */
+  private generation = 0;
 
   constructor(
     private readonly page: PreviewPage,
@@ -29,46 +43,83 @@ export class PageStream {
     page.on('Page.frameResized', () => this.refresh());
     page.on('Page.screencastFrame', (frame) => {
       page.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
-      if (this.running) onFrame({ jpeg: frame.data, pageWidth: frame.metadata.deviceWidth ?? 0, pageHeight: frame.metadata.deviceHeight ?? 0 });
+      if (!this.running) return;
+      const format = frame.data.startsWith(PNG_PREFIX) ? 'png' : 'jpeg';
+      onFrame({ format, data: frame.data, pageWidth: frame.metadata.deviceWidth ?? 0, pageHeight: frame.metadata.deviceHeight ?? 0 });
+      this.framed(format);
     });
   }
 
   /** Streams at `size` device pixels, restarting when the slot's size changed. */
   show(size: Size): void {
     if (this.running && this.size?.width === size.width && this.size.height === size.height) return;
-    if (this.running) this.page.send('Page.stopScreencast').catch(this.onError);
-    this.size = size;
-    this.running = true;
-    this.page
-      .send('Page.startScreencast', {
-        format: 'jpeg',
-        quality: SCREENCAST_QUALITY,
-        maxWidth: size.width,
-        maxHeight: size.height,
-        everyNthFrame: 1,
-      })
-      .catch(this.onError);
+    this.start(size, 'jpeg');
   }
 
+  /** The page may be gone by now (a web view whose renderer died is replaced): then there is nothing to stop. */
   hide(): void {
     if (!this.running) return;
-    this.running = false;
-    this.page.send('Page.stopScreencast').catch(this.onError);
+    this.halt();
+    this.stopScreencast().catch(() => undefined);
   }
 
   /** The preview is closing: the page may already be gone with its browser, so failures don't matter. */
   end(): void {
     if (!this.running) return;
-    this.running = false;
-    this.page.send('Page.stopScreencast').catch(() => undefined);
+    this.halt();
+    this.stopScreencast().catch(() => undefined);
   }
 
-  /** Starts the screencast afresh, which makes the page send its current picture again. */
+  /** Starts the screencast afresh, which makes the page send its current picture again, lossless. */
   refresh(): void {
     const size = this.size;
     if (!this.running || size === undefined) return;
+    this.start(size, 'png');
+  }
+
+  private framed(format: StreamFrame['format']): void {
+    if (this.format === 'png') {
+      // The first lossless frame is the still picture; another one means the page moves again.
+      if (format === 'png' && ++this.losslessFrames > 1 && this.size !== undefined) this.start(this.size, 'jpeg');
+      return;
+    }
+    if (format !== 'jpeg') return;
+    clearTimeout(this.stillTimer);
+    this.stillTimer = setTimeout(() => this.refresh(), STILL_MS);
+    this.stillTimer.unref();
+  }
+
+  private start(size: Size, format: StreamFrame['format']): void {
+    if (this.running) this.stopScreencast().catch(this.onError);
+    this.halt();
+    this.size = size;
+    this.running = true;
+    this.format = format;
+    this.losslessFrames = 0;
+    const params = {
+      format,
+      ...(format === 'jpeg' ? { quality: SCREENCAST_QUALITY } : {}),
+      maxWidth: size.width,
+      maxHeight: size.height,
+      everyNthFrame: 1,
+    };
+    this.whileCurrent(() => this.page.send('Page.startScreencast', params)).catch(this.onError);
+  }
+
+  private stopScreencast(): Promise<void> {
+    return this.whileCurrent(() => this.page.send('Page.stopScreencast'));
+  }
+
+  /** Sends the command, again while a navigation commits, unless a newer start or stop came since. */
+  private async whileCurrent(send: () => Promise<unknown>): Promise<void> {
+    const generation = this.generation;
+    await onActivePage(() => (generation === this.generation ? send() : Promise.resolve()));
+  }
+
+  private halt(): void {
+    this.generation++;
     this.running = false;
-    this.page.send('Page.stopScreencast').catch(this.onError);
-    this.show(size);
+    clearTimeout(this.stillTimer);
+    this.stillTimer = undefined;
   }
 }

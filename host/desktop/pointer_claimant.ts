@@ -2,10 +2,10 @@
  * Who takes a press at a point, found in the painted tree without pressing anything: a platform
  * view (the gesture is then the page's, from the first touch to the last) or the app's own
  * controls. It follows the toolkit's rule, topmost first: pages, page frames and message bars are
- * opaque, a button takes its own area, and a platform view takes what nothing above it claims.
+ * opaque, a button takes its touch target, and a platform view takes what nothing above it claims.
  * The progress bar is the app's too: a press on it never reaches the page below.
  */
-import type { PaintNode, PaintNodeOf } from '../../toolkit/index.ts';
+import { hitArea, type PaintNode, type PaintNodeOf } from '../../toolkit/index.ts';
 
 export type Claimant = { readonly kind: 'platform-view'; readonly node: PaintNodeOf<'platform-view'> } | { readonly kind: 'app' };
 
@@ -23,7 +23,7 @@ export function claimantAt(node: PaintNode, x: number, y: number): Claimant | un
     const claimant = child === undefined ? undefined : claimantAt(child, x, y);
     if (claimant !== undefined) return claimant;
   }
-  const { rect } = node;
+  const rect = hitArea(node);
   if (x < rect.x || x >= rect.x + rect.width || y < rect.y || y >= rect.y + rect.height) return undefined;
   if (node.kind === 'platform-view') return { kind: 'platform-view', node };
   return CLAIMING_KINDS.has(node.kind) ? { kind: 'app' } : undefined;

@@ -3,6 +3,8 @@
  * to anyone else. It listens on 127.0.0.1 only, on a free port, and every path starts with a
  * random token made for this run; a request whose Host is not exactly ours (DNS rebinding) or whose
  * Origin is another page's (a site in some browser tab) is refused before the path is looked at.
+ * Ours is 127.0.0.1:PORT or localhost:PORT (what a browser at the end of an SSH tunnel asks for),
+ * and the Origin, when there is one, must be that very host's.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -16,7 +18,7 @@ const CHANNEL_PATH = 'channel';
 export interface ShellServer {
   /** The window's address, token included. */
   readonly address: string;
-  /** `http://127.0.0.1:PORT`, the only origin allowed to talk to the server. */
+  /** `http://127.0.0.1:PORT`, the window's origin (`http://localhost:PORT` is allowed too). */
   readonly origin: string;
   close(): Promise<void>;
 }
@@ -33,12 +35,13 @@ type Verdict = { readonly ok: true; readonly file: string } | { readonly ok: fal
 export function judgeRequest(
   headers: IncomingMessage['headers'],
   url: string,
-  own: { readonly host: string; readonly origin: string; readonly token: string },
+  own: { readonly hosts: readonly string[]; readonly token: string },
   upgrade: boolean,
 ): Verdict {
-  if (headers.host !== own.host) return { ok: false, status: 421 };
+  const host = headers.host;
+  if (host === undefined || !own.hosts.includes(host)) return { ok: false, status: 421 };
   const origin = headers.origin;
-  if (origin !== undefined && origin !== own.origin) return { ok: false, status: 403 };
+  if (origin !== undefined && origin !== `http://${host}`) return { ok: false, status: 403 };
   // Browsers always name the origin of a WebSocket; one without is not our window.
   if (upgrade && origin === undefined) return { ok: false, status: 403 };
   const path = url.split('?')[0] ?? '';
@@ -56,7 +59,7 @@ function sameToken(given: string, expected: string): boolean {
 export async function startShellServer(options: ShellServerOptions): Promise<ShellServer> {
   const token = randomBytes(24).toString('base64url');
   const peers = new Set<WebSocketPeer>();
-  let own = { host: '', origin: '', token };
+  let own: { hosts: readonly string[]; token: string } = { hosts: [], token };
 
   const server = createServer((request, response) => {
     const verdict = judgeRequest(request.headers, request.url ?? '', own, false);
@@ -72,7 +75,7 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
       'referrer-policy': 'no-referrer',
       'cross-origin-resource-policy': 'same-origin',
       'content-security-policy':
-        `default-src 'self'; connect-src ws://${own.host}; img-src 'self' blob:; ` +
+        `default-src 'self'; connect-src ws://${request.headers.host}; img-src 'self' blob:; ` +
         "style-src 'self' 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
     });
     response.end(request.method === 'HEAD' ? undefined : file.body);
@@ -92,11 +95,11 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
   });
   const listener = await listenOnLoopback(server);
   const host = `127.0.0.1:${listener.port}`;
-  own = { host, origin: `http://${host}`, token };
+  own = { hosts: [host, `localhost:${listener.port}`], token };
 
   return {
     address: `http://${host}/${token}/`,
-    origin: own.origin,
+    origin: `http://${host}`,
     close: () => {
       for (const peer of peers) peer.destroy();
       return listener.close();

@@ -20,6 +20,8 @@ export function startPageShown(surface: DesktopSurface, timeoutMs: number): Prom
       else resolve();
     };
     const timer = setTimeout(() => finish(new Error(`The start page was not shown within ${timeoutMs / 1000} s`)), timeoutMs);
+    // Whoever gave up waiting must not be kept waiting for the time-out.
+    timer.unref();
     let loading = false;
     let firstFreshFrame: number | undefined;
     stops.push(

@@ -30,9 +30,20 @@ export class WindowBrowser {
     return this.process.exited;
   }
 
-  /** A window on the desktop, showing `address` as an app (no tabs, no address bar). */
-  static openApp(address: string, size: WindowSize): WindowBrowser {
-    return WindowBrowser.start([`--app=${address}`, `--window-size=${size.width},${size.height}`]);
+  /**
+   * A window on the desktop, showing `address` as an app (no tabs, no address bar). Rejects with
+   * Chromium's own words when it can't open one (a display with no server behind it, above all).
+   */
+  static async openApp(address: string, size: WindowSize): Promise<WindowBrowser> {
+    const browser = WindowBrowser.start([`--app=${address}`, `--window-size=${size.width},${size.height}`]);
+    try {
+      // Chromium gives up on a display it can't open before it answers anything.
+      await new CdpSession(browser.process.connection, BROWSER_SESSION).send('Browser.getVersion');
+    } catch (error) {
+      await browser.close();
+      throw browser.process.failure ?? error;
+    }
+    return browser;
   }
 
   /** A headless window of exactly `size` at `pixelRatio`, its page loaded with `address`. */

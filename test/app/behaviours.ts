@@ -174,5 +174,23 @@ export function describeReaderBehaviours(engineName: string, makeDriver: () => A
         assert.equal(await app.serverSawCredentials(), false);
         assert.deepEqual(await app.takeMessageBars(), []);
       }));
+
+    test('the bar only moves forward during a load, from its start until it is gone', () =>
+      withApp(async (app) => {
+        // Every painted value of the bar, 1 when it is gone: what the reader saw, frame by frame.
+        const shown: number[] = [];
+        const stop = app.surface.onPaint(() => shown.push(app.surface.findAll('progress-bar')[0]?.value ?? 1));
+        try {
+          await app.tapLink(app.site.article);
+        } finally {
+          stop();
+        }
+        assert.equal(await app.currentUrl(), app.site.article);
+        assert.ok(shown.some((value) => value < 1), `the bar never showed: ${shown.join(', ')}`);
+        assert.equal(shown.at(-1), 1);
+        const first = shown.findIndex((value) => value < 1);
+        const during = shown.slice(first);
+        assert.ok(during.every((value, index) => index === 0 || value >= (during[index - 1] ?? 0)), `ran backwards: ${shown.join(', ')}`);
+      }));
   });
 }

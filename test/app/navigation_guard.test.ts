@@ -69,7 +69,7 @@ describe('the navigation guard', () => {
     await app.start();
     try {
       const client = app.engine.log.filter((call) => call.method === 'setWebViewClient')[0]?.args[0] as WebViewClient;
-      client.shouldOverrideUrlLoadingForUrl(app.view, 'https://[reuters.com/');
+      client.shouldOverrideUrlLoading(app.view, 'https://[reuters.com/');
       await settle();
       assert.deepEqual(app.errors.map((error) => (error as Error).name), ['TypeError']);
       assert.deepEqual(await app.takeMessageBars(), []);

@@ -93,6 +93,17 @@ describe('start-up', () => {
     await settle();
     assert.deepEqual(app.view.bounds, { x: 0, y: 40, width: 412, height: 852 });
   });
+
+  test('stopping the app halts its engine: a load under way goes no further', async () => {
+    app = new SimAppDriver();
+    await app.start();
+    app.view.tapLink(app.site.article);
+    await app.stop();
+    const calls = app.engine.log.length;
+    await settle();
+    assert.equal(app.engine.log.length, calls);
+    assert.equal(app.view.url, app.site.home);
+  });
 });
 
 describe('a failing engine command', () => {

@@ -1,7 +1,8 @@
 /**
  * The desktop preview's window itself, driven as a person would: mouse presses on its canvas (which
- * the window turns into taps on the app or touches on the page), the wheel, and the window's own
- * server checked for its token, Host and Origin rules. The app runs on Chromium against the demo site.
+ * the window turns into taps on the app or touches on the page), the wheel, the keyboard and the
+ * window's accessibility tree, and the window's own server checked for its token, Host and Origin
+ * rules. The app runs on Chromium against the demo site.
  */
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
@@ -12,7 +13,8 @@ import { platformViewsOf } from '../../host/desktop/pointer_claimant.ts';
 import type { PreviewPage } from '../../host/desktop/preview_page.ts';
 import { startPageShown } from '../../host/desktop/start_page_shown.ts';
 import { WindowBrowser } from '../../host/desktop/window_browser.ts';
-import type { PaintNode, Rect } from '../../toolkit/index.ts';
+import type { PaintNode, PaintNodeOf, Rect } from '../../toolkit/index.ts';
+import type { Protocol } from 'devtools-protocol';
 import { chromiumPageLookup } from '../../host/desktop/chromium_pages.ts';
 
 const WAIT_MS = 20_000;
@@ -70,6 +72,85 @@ function announced(): Promise<string> {
   return evaluate<string>(window.page, "document.getElementById('announcer').textContent");
 }
 
+/** A bar still shown from an earlier press would hide the one a new press brings. */
+async function noMessageBar(): Promise<void> {
+  await until('the message bar to go', async () => ((await announced()) === '' ? true : undefined));
+}
+
+/** Scrolls the page's element into view and clicks its centre through the window. */
+async function tapPageElement(selector: string): Promise<void> {
+  const { session, slot } = await shownPage();
+  const rect = await evaluate<Rect>(
+    session,
+    `(() => { const element = document.querySelector(${JSON.stringify(selector)}); element.scrollIntoView({ block: 'center' });
+      const r = element.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`,
+  );
+  const point = centre(rect);
+  await clickWindow({ x: slot.x + point.x, y: slot.y + point.y });
+}
+
+/** A key pressed in the window, as the keyboard sends it. */
+async function pressKey(key: { key: string; code: string; keyCode: number; text?: string }, modifiers = 0): Promise<void> {
+  const event = { key: key.key, code: key.code, windowsVirtualKeyCode: key.keyCode, modifiers };
+  await window.page.send('Input.dispatchKeyEvent', { type: key.text === undefined ? 'rawKeyDown' : 'keyDown', text: key.text, ...event });
+  await window.page.send('Input.dispatchKeyEvent', { type: 'keyUp', ...event });
+}
+
+const TAB = { key: 'Tab', code: 'Tab', keyCode: 9 };
+const ENTER = { key: 'Enter', code: 'Enter', keyCode: 13, text: '\r' };
+const SPACE = { key: ' ', code: 'Space', keyCode: 32, text: ' ' };
+const SHIFT = 8;
+
+/** The window's accessibility tree as a screen reader gets it: role, name and focus of each node. */
+async function accessibleNodes(): Promise<{ role: string; name: string; focusable: boolean; focused: boolean; valueNow: unknown }[]> {
+  const { nodes } = await window.page.send('Accessibility.getFullAXTree', {});
+  const property = (node: Protocol.Accessibility.AXNode, name: string): unknown => node.properties?.find((found) => found.name === name)?.value.value;
+  return nodes
+    .filter((node) => !node.ignored)
+    .map((node) => ({
+      role: String(node.role?.value ?? ''),
+      name: String(node.name?.value ?? ''),
+      focusable: property(node, 'focusable') === true,
+      focused: property(node, 'focused') === true,
+      valueNow: node.value?.value,
+    }));
+}
+
+/** Presses Tab until the window's focus is on the element named `label` (a handful of stops at most). */
+async function tabTo(label: string, modifiers = 0): Promise<void> {
+  const focusedLabel = () => evaluate<string | null>(window.page, "document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.getAttribute('role') ?? null");
+  for (let presses = 0; presses < 6; presses++) {
+    if ((await focusedLabel()) === label) return;
+    await pressKey(TAB, modifiers);
+  }
+  assert.equal(await focusedLabel(), label);
+}
+
+function backButton(): PaintNodeOf<'floating-button'> {
+  const [button] = nodesOf(tree, 'floating-button');
+  assert.ok(button?.kind === 'floating-button');
+  return button;
+}
+
+/**
+ * Counts the page's touches and keys, to show that what the app takes never reaches it. The
+ * counts are kept in the session's storage, so they can be read on the site's page that comes next.
+ */
+async function countPageInput(session: PreviewPage): Promise<() => Promise<{ touches: number; keys: number }>> {
+  await evaluate(
+    session,
+    `sessionStorage.inputByTest = JSON.stringify({ touches: 0, keys: 0 });
+     for (const [event, count] of [['touchstart', 'touches'], ['keydown', 'keys']]) addEventListener(event, () => {
+       const counts = JSON.parse(sessionStorage.inputByTest); counts[count]++; sessionStorage.inputByTest = JSON.stringify(counts);
+     }, true)`,
+  );
+  return () => evaluate(session, 'JSON.parse(sessionStorage.inputByTest)');
+}
+
+async function backOnStartPage(session: PreviewPage): Promise<void> {
+  await until('the start page', async () => ((await evaluate<string>(session, 'location.pathname')) === '/' ? true : undefined));
+}
+
 before(async () => {
   preview = await startDesktopPreview({ demo: true, errorSink: (error) => errors.push(error) });
   preview.surface.onPaint((painted) => (tree = painted));
@@ -85,16 +166,10 @@ after(async () => {
 
 describe('the desktop window', () => {
   test('a tap on a foreign link through the canvas is blocked and names the host', async () => {
-    const { session, slot } = await shownPage();
+    const { session } = await shownPage();
     const hosts = preview.demo?.hosts;
     assert.ok(hosts);
-    const link = await evaluate<Rect>(
-      session,
-      `(() => { const link = document.getElementById('foreign-link'); link.scrollIntoView({ block: 'center' });
-        const r = link.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`,
-    );
-    const point = centre(link);
-    await clickWindow({ x: slot.x + point.x, y: slot.y + point.y });
+    await tapPageElement('#foreign-link');
     const text = `Blocking navigation to ${hosts.foreign}`;
     await until('the message bar', async () => ((await announced()) === text ? true : undefined));
     assert.deepEqual(nodesOf(tree, 'message-bar').map((node) => (node.kind === 'message-bar' ? node.text : '')), [text]);
@@ -102,13 +177,11 @@ describe('the desktop window', () => {
   });
 
   test('a tap on the back button stays in the app and says there is no history', async () => {
-    const [button] = nodesOf(tree, 'floating-button');
-    assert.ok(button);
     const { session } = await shownPage();
-    await evaluate(session, "window.touchedByTest = 0; addEventListener('touchstart', () => window.touchedByTest++, true)");
-    await clickWindow(centre(button.rect));
+    const input = await countPageInput(session);
+    await clickWindow(centre(backButton().rect));
     await until('the message bar', async () => ((await announced()) === 'No back history item' ? true : undefined));
-    assert.equal(await evaluate<number>(session, 'window.touchedByTest'), 0);
+    assert.equal((await input()).touches, 0);
   });
 
   test('the wheel over the page scrolls it', async () => {
@@ -127,28 +200,73 @@ describe('the desktop window', () => {
     assert.equal(nodesOf(tree, 'platform-view').length, 1);
   });
 
+  test('the accessibility tree has a focusable button named "Back"; Tab reaches it, with a ring, and Enter presses it', async () => {
+    const { session } = await shownPage();
+    const input = await countPageInput(session);
+    const buttons = (await accessibleNodes()).filter((node) => node.role === 'button');
+    assert.deepEqual(buttons.map(({ name, focusable }) => ({ name, focusable })), [{ name: 'Back', focusable: true }]);
+    await noMessageBar();
+    await tabTo('Back');
+    const ring = await evaluate<string>(
+      window.page,
+      "document.activeElement.matches(':focus-visible') ? getComputedStyle(document.activeElement).outlineStyle : 'no focus ring'",
+    );
+    assert.equal(ring, 'solid', 'the focused button shows a ring');
+    assert.ok((await accessibleNodes()).some((node) => node.role === 'button' && node.name === 'Back' && node.focused));
+    await pressKey(ENTER);
+    await until('the message bar', async () => ((await announced()) === 'No back history item' ? true : undefined));
+    assert.deepEqual(await input(), { touches: 0, keys: 0 }, 'the key the button took never reached the page');
+
+    // Back from the button to the page's slot: keys go to the page again.
+    await tabTo('document', SHIFT);
+    assert.ok((await accessibleNodes()).some((node) => node.role === 'document' && node.focusable && node.focused));
+    await pressKey({ key: 'a', code: 'KeyA', keyCode: 65, text: 'a' });
+    await until('the key to reach the page', async () => ((await input()).keys > 0 ? true : undefined));
+  });
+
   test('a picture shown full screen covers the app, and the back key closes it', async () => {
-    const { session, slot } = await shownPage();
-    const tapElement = async (selector: string): Promise<void> => {
-      const rect = await evaluate<Rect>(
-        session,
-        `(() => { const element = document.querySelector(${JSON.stringify(selector)}); element.scrollIntoView({ block: 'center' });
-          const r = element.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`,
-      );
-      const point = centre(rect);
-      await clickWindow({ x: slot.x + point.x, y: slot.y + point.y });
-    };
-    await tapElement('.lead h2 a');
+    const { session } = await shownPage();
+    await tapPageElement('.lead h2 a');
     await until('the article', async () =>
       (await evaluate<string>(session, 'location.pathname')) === '/articles/riverside-park' && nodesOf(tree, 'progress-bar').length === 0 ? true : undefined,
     );
-    await tapElement('#full-screen');
+    await tapPageElement('#full-screen');
     const fullScreenPages = (): PaintNode[] => nodesOf(tree, 'page').filter((page) => page.kind === 'page' && page.fullScreenDialog);
     await until('the full-screen page', () => (fullScreenPages().length === 1 ? true : undefined));
     await window.page.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
     await window.page.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
     await until('the full-screen page to close', () => (fullScreenPages().length === 0 ? true : undefined));
     assert.equal(nodesOf(tree, 'floating-button').length, 1);
+  });
+
+  // On the article, with the start page behind it.
+  test('Space on the focused button goes back, as a tap does', async () => {
+    const { session } = await shownPage();
+    await tabTo('Back');
+    await pressKey(SPACE);
+    await backOnStartPage(session);
+  });
+
+  test('while a page loads, the accessibility tree has a progress indicator with its value, gone once loaded', async () => {
+    const progressIndicators = async () => (await accessibleNodes()).filter((node) => node.role === 'progressbar');
+    await tapPageElement('a[href$="/articles/storm-live"]');
+    const [loading] = await until('a progress indicator', async () => {
+      const found = await progressIndicators();
+      return found.length > 0 ? found : undefined;
+    });
+    assert.equal(typeof loading?.valueNow, 'number');
+    await until('the page to load', async () => ((await progressIndicators()).length === 0 && nodesOf(tree, 'progress-bar').length === 0 ? true : undefined));
+  });
+
+  // On the live page, with the start page behind it.
+  test('a tap 4 px outside the drawn circle, inside its 48 × 48 target, presses the button', async () => {
+    const button = backButton();
+    assert.deepEqual(button.touchTarget, { x: button.rect.x - 4, y: button.rect.y - 4, width: 48, height: 48 });
+    const { session } = await shownPage();
+    const input = await countPageInput(session);
+    await clickWindow({ x: button.rect.x - 4, y: centre(button.rect).y });
+    await backOnStartPage(session);
+    assert.equal((await input()).touches, 0);
   });
 });
 
@@ -169,8 +287,10 @@ describe('the window’s server', () => {
     const url = new URL(preview.address);
     assert.equal(await get(url.pathname, url.host), 200);
     assert.equal(await get('/', url.host), 404);
-    assert.equal(await get(url.pathname.replace(/.\/$/, 'x/'), url.host), 404);
-    assert.equal(await get(url.pathname, `localhost:${url.port}`), 421);
+    // The token with its last character changed: always another token.
+    const last = url.pathname.at(-2);
+    assert.equal(await get(`${url.pathname.slice(0, -2)}${last === 'x' ? 'y' : 'x'}/`, url.host), 404);
+    assert.equal(await get(url.pathname, `rebind.example:${url.port}`), 421);
   });
 
   // Last, since it takes the window away from the preview.

@@ -11,6 +11,11 @@ import { attachment, basicAuthRequired, html, redirect, startHttpsSite, type Htt
 
 const site = FIXTURE_SITE;
 const VIEWPORT = '<meta name="viewport" content="width=device-width, initial-scale=1">';
+/**
+ * Chromium asks for /favicon.ico after a page has loaded: its 404 is a report that comes after
+ * the app is quiet, which a driver waiting for the reaction to its next tap would take for it.
+ */
+const NO_ICON = '<link rel="icon" href="data:,">';
 const BLOCK = 'style="display:block;min-height:44px;margin:4px 0"';
 
 /** Pages that only the Chromium suite links to, from the home page too. */
@@ -78,7 +83,7 @@ const HOSTS = [
 const TAP_TARGET = `<button id="tap-target" ${BLOCK} onclick="window.tapsSeen = (window.tapsSeen || 0) + 1">Tap</button>`;
 
 function page(title: string, body: string, viewport = VIEWPORT, headers: Readonly<Record<string, string>> = {}): Route {
-  return html(`<!doctype html>${viewport}<title>${title}</title><h1>${title}</h1>${TAP_TARGET}${body}`, headers);
+  return html(`<!doctype html>${viewport}${NO_ICON}<title>${title}</title><h1>${title}</h1>${TAP_TARGET}${body}`, headers);
 }
 
 function forms(actions: readonly string[]): string {

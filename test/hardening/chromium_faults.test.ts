@@ -51,22 +51,30 @@ async function closesCleanly(app: ChromiumAppDriver, chromium: number): Promise<
 }
 
 describe('faults of the real engine', () => {
-  test('the renderer crashes: it is logged at once, the screen stays, the back control still answers, and the app closes cleanly', async () => {
+  test('the renderer crashes mid-reading: a new web view opens the page again, the back control answers, one line is logged, and the app closes cleanly', async () => {
     const app = new ChromiumAppDriver();
     try {
       await app.start();
       const chromium = theAppsChromium();
+      await app.tapLink(app.site.article);
       const layout = screenLayout(app.surface.tree);
+      const crashedView = app.view;
       const session = await app.session();
-      const crashed = new Promise<void>((resolve) => session.on('Inspector.targetCrashed', () => resolve()));
       // Page.crash never answers: the renderer it would answer from is gone.
       void session.send('Page.crash').catch(() => undefined);
-      await within(crashed, 'the renderer to crash');
-      assert.deepEqual(app.errors.map(String), ["Error: The web view's renderer crashed"]);
+      await app.waitFor(() => app.view !== crashedView, 'a new web view to take the place of the dead one');
+      await app.quiet();
+      assert.equal(await app.currentUrl(), app.site.article);
+      assert.deepEqual(app.errors.map(String), [`Error: The web view's renderer crashed; a new web view opens ${app.site.article} again`]);
+      assert.deepEqual(screenLayout(app.surface.tree), layout);
+      assert.deepEqual(app.view.bounds, crashedView.bounds);
 
       await app.pressBack();
       assert.deepEqual(await app.takeMessageBars(), ['No back history item']);
-      assert.deepEqual(screenLayout(app.surface.tree), layout);
+      await app.tapLink(app.site.home);
+      assert.deepEqual(await app.history(), [app.site.article, app.site.home]);
+      const { targetInfos } = await (await app.session()).send('Target.getTargets');
+      assert.ok(!targetInfos.some((target) => target.targetId === crashedView.ledger.mainFrameId), 'the dead page is closed');
       await closesCleanly(app, chromium);
       assert.equal(app.errors.length, 1);
     } finally {
@@ -83,12 +91,13 @@ describe('faults of the real engine', () => {
       process.kill(chromium, 'SIGKILL');
       await within(app.engine.exited, 'the killed Chromium to be noticed');
       assert.equal(app.errors.length, 1);
-      assert.match(String(app.errors[0]), /^Error: Chromium stopped unexpectedly: Chromium (closed its debugging pipe|exited)/);
+      // Whichever way the pipe broke, the reason is Chromium's exit: one wording.
+      assert.match(String(app.errors[0]), /^Error: Chromium stopped unexpectedly: \S+ exited on signal SIGKILL/);
 
       await app.pressBack();
       assert.deepEqual(await app.takeMessageBars(), []);
       assert.equal(app.errors.length, 2);
-      assert.match(String(app.errors[1]), /Chromium (closed its debugging pipe|exited)/);
+      assert.match(String(app.errors[1]), /exited on signal SIGKILL/);
       assert.deepEqual(screenLayout(app.surface.tree), layout);
       await closesCleanly(app, chromium);
       assert.equal(app.errors.length, 2);

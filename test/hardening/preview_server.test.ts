@@ -57,6 +57,8 @@ describe("the preview's server and engine, from outside", () => {
     const token = own.pathname;
     const channel = `${token}channel`;
     const ownOrigin = own.origin;
+    const secret = token.slice(1, -1);
+    const local = `localhost:${port}`;
     const cases: readonly (Probe & { readonly name: string; readonly status: number })[] = [
       { name: 'the window page', path: token, host: own.host, status: 200 },
       { name: 'the window page from its own origin', path: token, host: own.host, origin: ownOrigin, status: 200 },
@@ -65,12 +67,18 @@ describe("the preview's server and engine, from outside", () => {
       { name: 'no token, a file', path: '/index.html', host: own.host, status: 404 },
       { name: 'a wrong token', path: `/${'x'.repeat(token.length - 2)}/`, host: own.host, status: 404 },
       { name: 'the token without its slash', path: token.slice(0, -1), host: own.host, status: 404 },
+      // Each of these passes a comparison by prefix, or one that stops at the shorter.
+      { name: 'an empty token', path: '//', host: own.host, status: 404 },
+      { name: 'a prefix of the token', path: `/${secret.slice(0, -1)}/`, host: own.host, status: 404 },
+      { name: 'the token with more after it', path: `/${secret}x/`, host: own.host, status: 404 },
+      { name: 'localhost as Host (an SSH tunnel)', path: token, host: local, status: 200 },
+      { name: 'the channel through localhost', path: channel, host: local, origin: `http://${local}`, upgrade: true, status: 101 },
+      { name: 'localhost on another port', path: token, host: `localhost:${port + 1}`, status: 421 },
       { name: 'a foreign Host (DNS rebinding)', path: token, host: `rebind.example:${port}`, status: 421 },
-      { name: 'localhost as Host', path: token, host: `localhost:${port}`, status: 421 },
       { name: 'the right address on another port', path: token, host: `127.0.0.1:${port + 1}`, status: 421 },
       { name: 'a foreign Origin', path: token, host: own.host, origin: 'https://evil.example', status: 403 },
       { name: 'an opaque Origin', path: token, host: own.host, origin: 'null', status: 403 },
-      { name: 'a look-alike Origin', path: token, host: own.host, origin: `http://localhost:${port}`, status: 403 },
+      { name: "the other name's Origin", path: token, host: own.host, origin: `http://${local}`, status: 403 },
       { name: 'the channel with no Origin', path: channel, host: own.host, upgrade: true, status: 403 },
       { name: 'the channel from a foreign Origin', path: channel, host: own.host, origin: 'https://evil.example', upgrade: true, status: 403 },
       { name: 'the channel to a foreign Host', path: channel, host: `rebind.example:${port}`, origin: ownOrigin, upgrade: true, status: 421 },

@@ -4,7 +4,7 @@ import { DesktopSurface, type WindowChannel } from '../../host/desktop/desktop_s
 import type { PreviewPage } from '../../host/desktop/preview_page.ts';
 import type { ShellMessage, WireNode } from '../../host/desktop/window/protocol.ts';
 import type { PlatformView, SurfaceInput } from '../../toolkit/index.ts';
-import { PAGE_RECT, phoneTree } from './phone_tree.ts';
+import { BUTTON_RECT, PAGE_RECT, phoneSemantics, phoneTree } from './phone_tree.ts';
 
 const PHONE = { width: 412, height: 892, insets: { top: 24, right: 0, bottom: 48, left: 0 } };
 
@@ -39,7 +39,7 @@ function setUp() {
   const engine = fakePage();
   const errors: unknown[] = [];
   const surface = new DesktopSurface({ phone: PHONE, pageOf: (shown) => (shown === view ? engine.page : undefined), onError: (error) => errors.push(error) });
-  const input: SurfaceInput = { setMetrics: () => undefined, pointer: () => ({ kind: 'none' }), systemBack: () => undefined };
+  const input: SurfaceInput = { setMetrics: () => undefined, pointer: () => ({ kind: 'none' }), systemBack: () => undefined, performAction: () => undefined };
   return { view, engine, errors, surface, input };
 }
 
@@ -65,7 +65,7 @@ describe('the desktop surface', () => {
     const window = fakeWindow();
     surface.connect(window.channel);
     window.say({ type: 'hello', devicePixelRatio: 2 });
-    surface.paint(phoneTree(view));
+    surface.paint(phoneTree(view), []);
     assert.deepEqual(engine.sent.at(-1), {
       method: 'Page.startScreencast',
       params: { format: 'jpeg', quality: 65, maxWidth: PAGE_RECT.width * 2, maxHeight: PAGE_RECT.height * 2, everyNthFrame: 1 },
@@ -76,13 +76,41 @@ describe('the desktop surface', () => {
     const frame = window.received.at(-1);
     assert.ok(tree?.type === 'tree' && frame?.type === 'frame');
     assert.equal(frame.streamId, streamIdOf(tree.tree));
-    assert.equal(frame.jpeg, 'AAAA');
+    assert.deepEqual([frame.format, frame.data], ['jpeg', 'AAAA']);
+  });
+
+  test('a page still for a moment is sent once more as PNG, and goes back to JPEG when it moves', (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout'] });
+    const { surface, input, view, engine } = setUp();
+    surface.attach(input);
+    const window = fakeWindow();
+    surface.connect(window.channel);
+    surface.paint(phoneTree(view), []);
+    const formats = (): unknown[] =>
+      engine.sent.filter(({ method }) => method === 'Page.startScreencast').map(({ params }) => (params as { format: string }).format);
+    const png = 'iVBORw0KGgo';
+    engine.fire('Page.screencastFrame', { data: '/9j/A', sessionId: 1, metadata: {} });
+    t.mock.timers.tick(200);
+    engine.fire('Page.screencastFrame', { data: '/9j/B', sessionId: 2, metadata: {} });
+    t.mock.timers.tick(200);
+    assert.deepEqual(formats(), ['jpeg'], 'still moving 200 ms ago');
+    t.mock.timers.tick(200);
+    assert.deepEqual(formats(), ['jpeg', 'png']);
+    engine.fire('Page.screencastFrame', { data: '/9j/late', sessionId: 3, metadata: {} });
+    engine.fire('Page.screencastFrame', { data: png, sessionId: 4, metadata: {} });
+    t.mock.timers.tick(10_000);
+    assert.deepEqual(formats(), ['jpeg', 'png'], 'the still picture is sent once');
+    engine.fire('Page.screencastFrame', { data: `${png}moved`, sessionId: 5, metadata: {} });
+    assert.deepEqual(formats(), ['jpeg', 'png', 'jpeg']);
+    const frames = window.received.flatMap((message) => (message.type === 'frame' ? [message.format] : []));
+    assert.deepEqual(frames, ['jpeg', 'jpeg', 'jpeg', 'png', 'png']);
+    surface.close();
   });
 
   test('a page that changes size is streamed afresh, since Chromium may stop sending frames after it', () => {
     const { surface, input, view, engine } = setUp();
     surface.attach(input);
-    surface.paint(phoneTree(view));
+    surface.paint(phoneTree(view), []);
     const before = engine.sent.length;
     engine.fire('Page.frameResized', undefined);
     assert.deepEqual(engine.sent.slice(before).map(({ method }) => method), ['Page.stopScreencast', 'Page.startScreencast']);
@@ -94,7 +122,7 @@ describe('the desktop surface', () => {
     surface.setTitle('News');
     surface.setSystemBarStyle({ statusBarColor: 0xffffffff, statusBarIconBrightness: 'dark' });
     surface.setSystemBarStyle({ navigationBarColor: 0xff000000 });
-    surface.paint(phoneTree(view));
+    surface.paint(phoneTree(view), []);
     engine.fire('Page.screencastFrame', { data: 'BBBB', sessionId: 1, metadata: {} });
     const window = fakeWindow();
     surface.connect(window.channel);
@@ -113,13 +141,32 @@ describe('the desktop surface', () => {
     surface.attach(input);
     const window = fakeWindow();
     surface.connect(window.channel);
-    surface.paint(phoneTree(view));
-    surface.paint(phoneTree({ setBounds: () => undefined }));
+    surface.paint(phoneTree(view), []);
+    surface.paint(phoneTree({ setBounds: () => undefined }), []);
     assert.equal(engine.sent.at(-1)?.method, 'Page.stopScreencast');
     const before = window.received.length;
     engine.fire('Page.screencastFrame', { data: 'CCCC', sessionId: 2, metadata: {} });
     assert.equal(engine.sent.at(-1)?.method, 'Page.screencastFrameAck');
     assert.equal(window.received.length, before);
+  });
+
+  test('the semantics tree travels with the tree, the web area naming its stream; the window’s press reaches the toolkit', () => {
+    const { view, surface, errors } = setUp();
+    const actions: [number, string][] = [];
+    surface.attach({ setMetrics: () => undefined, pointer: () => ({ kind: 'none' }), systemBack: () => undefined, performAction: (id, action) => actions.push([id, action]) });
+    const window = fakeWindow();
+    surface.connect(window.channel);
+    surface.paint(phoneTree(view), phoneSemantics(view));
+    const tree = window.received.find((message) => message.type === 'tree');
+    assert.ok(tree?.type === 'tree');
+    assert.deepEqual(tree.semantics, [
+      { id: 1, role: 'web-area', rect: PAGE_RECT, actions: [], streamId: streamIdOf(tree.tree), children: [] },
+      { id: 2, role: 'button', label: 'Back', rect: BUTTON_RECT, actions: ['press'], children: [] },
+    ]);
+    window.say({ type: 'action', id: 2, action: 'press' });
+    window.say({ type: 'action', id: '2', action: 'press' });
+    window.say({ type: 'action', id: 2, action: 'delete' });
+    assert.deepEqual([actions, errors], [[[2, 'press']], []]);
   });
 
   test('a window’s report that it drew a frame reaches the listeners; garbage is ignored', () => {

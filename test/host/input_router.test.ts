@@ -5,7 +5,7 @@ import type { PreviewPage } from '../../host/desktop/preview_page.ts';
 import type { WindowMessage } from '../../host/desktop/window/protocol.ts';
 import type { PaintNode, PlatformView, SurfaceInput } from '../../toolkit/index.ts';
 import { hitTest } from '../../toolkit/hit_test.ts';
-import { BAR_RECT, BUTTON_RECT, MESSAGE_BAR_RECT, PAGE_RECT, phoneTree } from './phone_tree.ts';
+import { BAR_RECT, BUTTON_RECT, BUTTON_TOUCH_TARGET, MESSAGE_BAR_RECT, PAGE_RECT, phoneTree } from './phone_tree.ts';
 
 interface Sent {
   readonly method: string;
@@ -48,6 +48,7 @@ function setUp(options: { messageBar?: string; progress?: number } = {}) {
       return hit?.target ?? { kind: 'none' };
     },
     systemBack: () => backs++,
+    performAction: () => undefined,
   };
   const errors: unknown[] = [];
   const router = new InputRouter({ input: () => input, tree: () => tree, pageOf: (shown) => (shown === view ? page : undefined), onError: (error) => errors.push(error) });
@@ -83,6 +84,17 @@ describe('presses on the app', () => {
     pointer('move', x, y - TAP_SLOP - 1);
     pointer('up', x, y - 200);
     assert.deepEqual([presses, page.sent], [[], []]);
+  });
+
+  test('a tap on the ring of the button’s touch target presses it; just outside, it is the page’s', () => {
+    const { page, presses, pointer } = setUp();
+    const y = centre(BUTTON_RECT).y;
+    pointer('down', BUTTON_TOUCH_TARGET.x, y);
+    pointer('up', BUTTON_TOUCH_TARGET.x, y);
+    assert.deepEqual([presses, page.sent], [['button'], []]);
+    pointer('down', BUTTON_TOUCH_TARGET.x - 1, y);
+    assert.deepEqual(presses, ['button']);
+    assert.ok(page.sent.length > 0);
   });
 
   test('a press on the progress bar stays in the app', () => {

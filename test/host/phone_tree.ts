@@ -1,9 +1,10 @@
 /** A painted home screen like the app's: a page view with its bar, the back button, maybe a message bar. */
-import type { PaintNode, PlatformView, Rect } from '../../toolkit/index.ts';
+import type { PaintNode, PlatformView, Rect, SemanticsNode } from '../../toolkit/index.ts';
 
 export const PAGE_RECT: Rect = { x: 0, y: 24, width: 412, height: 820 };
 export const BAR_RECT: Rect = { x: 0, y: 24, width: 412, height: 4 };
 export const BUTTON_RECT: Rect = { x: 26, y: 723, width: 40, height: 40 };
+export const BUTTON_TOUCH_TARGET: Rect = { x: 22, y: 719, width: 48, height: 48 };
 export const MESSAGE_BAR_RECT: Rect = { x: 8, y: 780, width: 396, height: 48 };
 
 export function phoneTree(view: PlatformView, options: { messageBar?: string; progress?: number } = {}): PaintNode {
@@ -22,6 +23,7 @@ export function phoneTree(view: PlatformView, options: { messageBar?: string; pr
       elevation: 0,
       shape: { kind: 'circle', side: 'none' },
       tooltip: undefined,
+      touchTarget: BUTTON_TOUCH_TARGET,
       children: [{ ...leaf, kind: 'icon', rect: { x: 34, y: 731, width: 24, height: 24 }, codePoint: 0xf570, fontFamily: 'MaterialIcons', mirrored: false, size: 24, color: 0xffffffff }],
     },
   ];
@@ -62,4 +64,12 @@ export function phoneTree(view: PlatformView, options: { messageBar?: string; pr
       },
     ],
   };
+}
+
+/** What the toolkit says about that screen (without its bar and message bar). */
+export function phoneSemantics(view: PlatformView): SemanticsNode[] {
+  return [
+    { id: 1, role: 'web-area', view, rect: PAGE_RECT, actions: [], children: [] },
+    { id: 2, role: 'button', label: 'Back', rect: BUTTON_RECT, actions: ['press'], children: [] },
+  ];
 }

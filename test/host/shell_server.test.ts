@@ -6,21 +6,31 @@ import { judgeRequest, startShellServer, type ShellServer } from '../../host/des
 import { acceptKey, type WebSocketPeer } from '../../host/desktop/web_socket.ts';
 import type { WindowFiles } from '../../host/desktop/window_files.ts';
 
-const own = { host: '127.0.0.1:4000', origin: 'http://127.0.0.1:4000', token: 'secret-token' };
+const own = { hosts: ['127.0.0.1:4000', 'localhost:4000'], token: 'secret-token' };
+const ownHost = '127.0.0.1:4000';
+const ownOrigin = 'http://127.0.0.1:4000';
 
 describe('judging a request', () => {
   const cases: readonly [string, Record<string, string>, string, boolean, number | string][] = [
-    ['our page', { host: own.host }, '/secret-token/', false, ''],
-    ['a module of it', { host: own.host, origin: own.origin }, '/secret-token/window_main.ts?x=1', false, 'window_main.ts'],
-    ['the channel from our page', { host: own.host, origin: own.origin }, '/secret-token/channel', true, 'channel'],
+    ['our page', { host: ownHost }, '/secret-token/', false, ''],
+    ['a module of it', { host: ownHost, origin: ownOrigin }, '/secret-token/window_main.ts?x=1', false, 'window_main.ts'],
+    ['the channel from our page', { host: ownHost, origin: ownOrigin }, '/secret-token/channel', true, 'channel'],
     ['another Host (DNS rebinding)', { host: 'evil.example:4000' }, '/secret-token/', false, 421],
-    ['localhost instead of the address', { host: 'localhost:4000' }, '/secret-token/', false, 421],
+    ['localhost, as through an SSH tunnel', { host: 'localhost:4000' }, '/secret-token/', false, ''],
+    ['the channel from localhost', { host: 'localhost:4000', origin: 'http://localhost:4000' }, '/secret-token/channel', true, 'channel'],
+    ['localhost on another port', { host: 'localhost:4001' }, '/secret-token/', false, 421],
+    ['a Host that only starts like ours', { host: '127.0.0.1:40000' }, '/secret-token/', false, 421],
+    ["the other name's Origin", { host: 'localhost:4000', origin: ownOrigin }, '/secret-token/', false, 403],
     ['no Host at all', {}, '/secret-token/', false, 421],
-    ['another origin', { host: own.host, origin: 'https://evil.example' }, '/secret-token/', false, 403],
-    ['a WebSocket without origin', { host: own.host }, '/secret-token/channel', true, 403],
-    ['a wrong token', { host: own.host }, '/secret-tokem/', false, 404],
-    ['no token', { host: own.host }, '/', false, 404],
-    ['the token without its slash', { host: own.host }, '/secret-token', false, 404],
+    ['another origin', { host: ownHost, origin: 'https://evil.example' }, '/secret-token/', false, 403],
+    ['a WebSocket without origin', { host: ownHost }, '/secret-token/channel', true, 403],
+    ['a wrong token', { host: ownHost }, '/secret-tokem/', false, 404],
+    // A comparison by prefix, or one that stops at the shorter, would let these through.
+    ['an empty token', { host: ownHost }, '//', false, 404],
+    ['a prefix of the token', { host: ownHost }, '/secret-toke/', false, 404],
+    ['the token with more after it', { host: ownHost }, '/secret-token2/', false, 404],
+    ['no token', { host: ownHost }, '/', false, 404],
+    ['the token without its slash', { host: ownHost }, '/secret-token', false, 404],
   ];
   for (const [name, headers, url, upgrade, expected] of cases) {
     test(name, () => {
@@ -164,6 +174,7 @@ describe('the shell server', () => {
     assert.equal((await get(server, `${path}missing.ts`)).status, 404);
     assert.equal((await get(server, '/index.html')).status, 404);
     assert.equal((await get(server, path, { host: 'localhost' })).status, 421);
+    assert.equal((await get(server, path, { host: `localhost:${new URL(server.address).port}` })).status, 200);
     assert.equal((await get(server, path, { origin: 'http://127.0.0.1:1' })).status, 403);
   });
 

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { wireTree } from '../../host/desktop/wire_tree.ts';
 import { cssColor } from '../../host/desktop/window/colors.ts';
 import { iconCharacter } from '../../host/desktop/window/icon_glyphs.ts';
-import { isBackKey, modifiersOf, typedText } from '../../host/desktop/window/input_capture.ts';
+import { isBackKey, keyStaysInWindow, modifiersOf, typedText } from '../../host/desktop/window/input_capture.ts';
 import { navigationBackButtonRect, navigationBarRect, statusBarRect } from '../../host/desktop/window/system_bars.ts';
 import { breakLines } from '../../host/desktop/window/text_lines.ts';
 import type { PlatformView } from '../../toolkit/index.ts';
@@ -66,5 +66,19 @@ describe('the window’s keys', () => {
     assert.equal(typedText({ key: 'a', ctrlKey: true, metaKey: false }), undefined);
     assert.equal(typedText({ key: 'Backspace', ctrlKey: false, metaKey: false }), undefined);
     assert.equal(modifiersOf({ altKey: true, ctrlKey: false, metaKey: false, shiftKey: true }), 9);
+  });
+
+  test('Tab moves the window’s focus, and a focused button keeps its keys; every other key goes to the app', () => {
+    const button = { tagName: 'BUTTON' } as unknown as EventTarget;
+    const slot = { tagName: 'DIV' } as unknown as EventTarget;
+    const cases: [string, EventTarget | null, boolean][] = [
+      ['Tab', slot, true],
+      ['Tab', null, true],
+      ['Enter', button, true],
+      [' ', button, true],
+      ['Enter', slot, false],
+      ['a', null, false],
+    ];
+    for (const [key, target, stays] of cases) assert.equal(keyStaysInWindow({ key, target }), stays, `${key} on ${String((target as { tagName?: string } | null)?.tagName)}`);
   });
 });

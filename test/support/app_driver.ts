@@ -1,3 +1,5 @@
+import type { TestSurface } from '../../toolkit/index.ts';
+
 /**
  * The whole app on one engine, driven as a reader would drive it. The behaviour suite in
  * test/app/behaviours.ts runs on every engine through this interface.
@@ -33,6 +35,8 @@ export type NewWindowWay = 'link' | 'scriptOnTap' | 'scriptWithoutTap';
 
 export interface AppDriver {
   readonly site: FixtureSite;
+  /** Where the app paints, once started. */
+  readonly surface: TestSurface;
   /** Starts the app and resolves once the start page has finished loading. */
   start(): Promise<void>;
   /** The reader taps the link with this href on the current page (or in its iframe); resolves when the app is quiet. */

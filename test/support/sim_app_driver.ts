@@ -66,8 +66,9 @@ export class SimAppDriver implements AppDriver {
     return this.#surface;
   }
 
+  /** The web view the app uses now: a new one takes the place of one whose renderer died. */
   get view(): SimWebView {
-    const view = this.engine.views[0];
+    const view = this.engine.views.at(-1);
     if (view === undefined) throw new Error('The app has no web view');
     return view;
   }
@@ -167,6 +168,7 @@ export class SimAppDriver implements AppDriver {
 
   async stop(): Promise<void> {
     this.#surface?.uninstall();
+    this.engine.halt();
     bindWebViewEngine(undefined);
     this.#log?.restore();
   }

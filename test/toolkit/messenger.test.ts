@@ -20,7 +20,7 @@ afterEach(() => {
 });
 
 /** An app with one page frame, and the messenger taken from the context of a screen inside it. */
-async function startWithMessenger(): Promise<{ surface: TestSurface; messenger: Messenger }> {
+async function startWithMessenger(): Promise<{ surface: TestSurface; messenger: Messenger; body: Probe<number> }> {
   let context: ScreenContext | undefined;
   const body = new Probe(0, (_value, screenContext) => {
     context = screenContext;
@@ -28,7 +28,7 @@ async function startWithMessenger(): Promise<{ surface: TestSurface; messenger: 
   });
   const started = await startApp(new PageFrame({ background: 0xffffffff, body }));
   if (context === undefined) throw new Error('the body was never built');
-  return { surface: started, messenger: Messenger.of(context) };
+  return { surface: started, messenger: Messenger.of(context), body };
 }
 
 function shownTexts(on: TestSurface): string[] {
@@ -80,6 +80,25 @@ describe('messenger', () => {
     surface.advance(60_000);
     await surface.frame();
     assert.deepEqual(shownTexts(surface), ['b']);
+  });
+
+  test('repaints while a bar is shown leave its time running from its first paint', async () => {
+    let messenger: Messenger;
+    let body: Probe<number>;
+    ({ surface, messenger, body } = await startWithMessenger());
+    messenger.show(new MessageBar({ text: 'a' }));
+    await surface.frame();
+    for (let second = 1; second <= 3; second++) {
+      surface.advance(1000);
+      body.state.set(second);
+      await surface.frame();
+    }
+    const paints = surface.paints;
+    assert.deepEqual(shownTexts(surface), ['a']);
+    surface.advance(1000);
+    await surface.frame();
+    assert.ok(paints > 3, 'the page frame was repainted under the bar');
+    assert.deepEqual(shownTexts(surface), []);
   });
 
   test('a burst of many bars shows every one of them, in order', async () => {

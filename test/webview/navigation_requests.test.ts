@@ -180,7 +180,7 @@ describe('navigation requests', () => {
     });
     // No engine offers such an address itself, so the query is put to the client directly.
     const client = harness.calls('setWebViewClient')[0]?.[0] as WebViewClient;
-    assert.equal(client.shouldOverrideUrlLoadingForUrl(harness.view, 'https://exa mple.site.test/'), true);
+    assert.equal(client.shouldOverrideUrlLoading(harness.view, 'https://exa mple.site.test/'), true);
     await settle();
     assert.deepEqual(harness.errors.messages().map((message) => message.split(':')[0]), ['TypeError']);
     assert.equal(loads().length, 1);

@@ -41,7 +41,7 @@ describe("the page's own requests", () => {
     const answers = harness.engine.log
       .filter((call) => /^(filePathCallback|jsResult|jsPromptResult)#/.test(call.target))
       .map((call) => [call.method, ...call.args]);
-    assert.deepEqual(answers, [['onReceiveValue', []], ['confirm'], ['cancel'], ['confirmWithValue', ''], ['confirm']]);
+    assert.deepEqual(answers, [['onReceiveValue', []], ['confirm'], ['cancel'], ['confirm', ''], ['confirm']]);
     const returned = harness.engine.log
       .filter((call) => call.target.endsWith('.webChromeClient'))
       .map((call) => `${call.method}=${String(call.args[0])}`);

@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import { main } from '../../src/main.ts';
 import { TestSurface } from '../../toolkit/index.ts';
 import { bindWebViewEngine, registerPlugins } from '../../webview/index.ts';
+import { AndroidWebViewImplementation } from '../../webview/android/android_web_view_implementation.ts';
 import { ErrorCollector } from '../support/error_collector.ts';
 import { settle } from '../support/settle.ts';
 
@@ -27,5 +28,17 @@ describe('registration', () => {
       errors.restore();
     }
   });
-});
 
+  test("a registration error of several lines is logged as one line, every part of it kept", (t) => {
+    const lines: string[] = [];
+    t.mock.method(console, 'error', (line: string) => lines.push(line));
+    t.mock.method(AndroidWebViewImplementation, 'registerWith', () => {
+      throw new Error('the engine is missing\n  at load (engine.ts:1)\r\n\tat start (host.ts:2)');
+    });
+    registerPlugins();
+    assert.deepEqual(lines, [
+      'web_view_android threw an error: Error: the engine is missing at load (engine.ts:1) at start (host.ts:2). ' +
+        'The app may not work as expected until this plug-in is removed from the project.',
+    ]);
+  });
+});

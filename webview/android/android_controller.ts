@@ -1,8 +1,17 @@
+import { reportError } from '../../toolkit/index.ts';
 import type { Screen } from '../../toolkit/index.ts';
+import { postReport } from '../command_channel.ts';
 import type { CommandChannel } from '../command_channel.ts';
 import { checkLoadRequest } from '../load_request.ts';
 import type { LoadRequest } from '../load_request.ts';
-import type { NativeWebView, WebSettings, WebViewEngine } from '../native_web_view.ts';
+import type {
+  DownloadListener,
+  NativeWebView,
+  RenderProcessGoneDetail,
+  WebSettings,
+  WebViewClient,
+  WebViewEngine,
+} from '../native_web_view.ts';
 import { NativeViewEmbedding } from '../native_view_embedding.ts';
 import type { NavigationHandlers } from '../navigation_handlers.ts';
 import { ScriptMode } from '../web_view_implementation.ts';
@@ -12,10 +21,22 @@ import { AndroidWebViewDisplay } from './android_web_view_display.ts';
 import type { FullScreenPages } from './full_screen_pages.ts';
 import { ProgramChromeClient } from './program_chrome_client.ts';
 
+/** The seven settings that every web view of the program gets, in this order. */
+const PROGRAM_SETTINGS: readonly ((settings: WebSettings) => Promise<void>)[] = [
+  (s) => s.setDomStorageEnabled(true),
+  (s) => s.setJavaScriptCanOpenWindowsAutomatically(true),
+  (s) => s.setSupportMultipleWindows(true),
+  (s) => s.setLoadWithOverviewMode(true),
+  (s) => s.setUseWideViewPort(true),
+  (s) => s.setDisplayZoomControls(false),
+  (s) => s.setBuiltInZoomControls(true),
+];
+
 /**
  * The Android half of a browser controller. Creating it sends, in order: the creation of the native
  * web view, its seven settings, and the attachment of our chrome client, so that the first load
- * already runs with all of them in place.
+ * already runs with all of them in place. Should the web view's renderer die, a new web view takes
+ * its place, set up the same way, and opens the last address again.
  */
 export class AndroidController implements ControllerPlatform {
   readonly channel: CommandChannel;
@@ -24,8 +45,15 @@ export class AndroidController implements ControllerPlatform {
   readonly engine: WebViewEngine;
   currentHandlers: NavigationHandlers | undefined;
   fullScreen: FullScreenPages | undefined;
+  readonly #chromeClient: ProgramChromeClient;
   #webView: NativeWebView | undefined;
   #settings: WebSettings | undefined;
+  // What the native side last gave the web view, for the one that replaces it.
+  #webViewClient: WebViewClient | undefined;
+  #downloadListener: DownloadListener | null = null;
+  #javaScriptEnabled: boolean | undefined;
+  /** The page the reader is on, or the program's load on its way to it: whichever came last. */
+  #lastAddress: string | undefined;
 
   constructor(engine: WebViewEngine, channel: CommandChannel) {
     this.channel = channel;
@@ -35,32 +63,38 @@ export class AndroidController implements ControllerPlatform {
       this.#webView = engine.createWebView();
       this.#settings = this.#webView.getSettings();
     });
-    void this.#setting((s) => s.setDomStorageEnabled(true));
-    void this.#setting((s) => s.setJavaScriptCanOpenWindowsAutomatically(true));
-    void this.#setting((s) => s.setSupportMultipleWindows(true));
-    void this.#setting((s) => s.setLoadWithOverviewMode(true));
-    void this.#setting((s) => s.setUseWideViewPort(true));
-    void this.#setting((s) => s.setDisplayZoomControls(false));
-    void this.#setting((s) => s.setBuiltInZoomControls(true));
-    const chromeClient = new ProgramChromeClient(this);
-    void this.#command((view) => view.setWebChromeClient(chromeClient));
+    for (const apply of PROGRAM_SETTINGS) void this.#setting(apply);
+    this.#chromeClient = new ProgramChromeClient(this);
+    void this.#command((view) => view.setWebChromeClient(this.#chromeClient));
   }
 
   async loadRequest(request: LoadRequest): Promise<void> {
     checkLoadRequest(request);
-    await this.#command((view) => view.loadUrl(request.uri, request.headers ?? {}));
+    await this.#command((view) => {
+      this.#lastAddress = request.uri;
+      return view.loadUrl(request.uri, request.headers ?? {});
+    });
   }
 
   setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
     const platform = handlers.platform as AndroidNavigationHandlers;
     this.currentHandlers = handlers;
     platform.attachTo(this);
-    void this.#command((view) => view.setWebViewClient(platform.client ?? null));
-    return this.#command((view) => view.setDownloadListener(platform.downloadListener ?? null));
+    void this.#command((view) => {
+      this.#webViewClient = present(platform.client, 'web view client');
+      return view.setWebViewClient(this.#webViewClient);
+    });
+    return this.#command((view) => {
+      this.#downloadListener = platform.downloadListener ?? null;
+      return view.setDownloadListener(this.#downloadListener);
+    });
   }
 
   setScriptMode(mode: ScriptMode): Promise<void> {
-    return this.#setting((s) => s.setJavaScriptEnabled(mode === ScriptMode.unrestricted));
+    return this.#setting((s) => {
+      this.#javaScriptEnabled = mode === ScriptMode.unrestricted;
+      return s.setJavaScriptEnabled(this.#javaScriptEnabled);
+    });
   }
 
   canGoBack(): Promise<boolean> {
@@ -73,6 +107,45 @@ export class AndroidController implements ControllerPlatform {
 
   display(): Screen {
     return new AndroidWebViewDisplay(this);
+  }
+
+  /** A page started: it is the address to open again should the renderer die. */
+  pageStarted(url: string): void {
+    // Only a web address is ever opened again; anything else the engine shows stays behind.
+    if (/^https?:/i.test(url)) this.#lastAddress = url;
+  }
+
+  /**
+   * The web view's renderer is gone, and the view with it. On the native side, in order with every
+   * other command: the dead view is destroyed, and a new one, set up like the first, is placed where
+   * it was and opens the last address. Reports about a view already replaced change nothing.
+   */
+  renderProcessGone(view: NativeWebView, detail: RenderProcessGoneDetail): void {
+    void this.channel.send(() => {
+      if (view !== this.#webView) return;
+      const address = this.#lastAddress;
+      const how = detail.didCrash ? 'crashed' : 'was ended by the system';
+      reportError(new Error(`The web view's renderer ${how}; a new web view opens ${address ?? 'no page'} again`));
+      view.destroy().catch(() => undefined);
+      this.#webView = undefined;
+      this.#settings = undefined;
+      const fresh = this.engine.createWebView();
+      const settings = fresh.getSettings();
+      this.#webView = fresh;
+      this.#settings = settings;
+      const commands = PROGRAM_SETTINGS.map((apply) => apply(settings));
+      commands.push(fresh.setWebChromeClient(this.#chromeClient));
+      if (this.#webViewClient !== undefined) commands.push(fresh.setWebViewClient(this.#webViewClient));
+      commands.push(fresh.setDownloadListener(this.#downloadListener));
+      if (this.#javaScriptEnabled !== undefined) commands.push(settings.setJavaScriptEnabled(this.#javaScriptEnabled));
+      const bounds = this.embedding.deliveredBounds;
+      if (bounds !== undefined) fresh.setBounds(bounds);
+      if (address !== undefined) commands.push(fresh.loadUrl(address, {}));
+      // As with any command, a failure reaches only the error log.
+      for (const command of commands) command.catch(reportError);
+      // A custom view shown full screen died with the page.
+      postReport(() => this.fullScreen?.hide());
+    });
   }
 
   #command<T>(run: (view: NativeWebView) => T | Promise<T>): Promise<T> {

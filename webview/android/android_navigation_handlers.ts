@@ -1,6 +1,6 @@
 import { postReport } from '../command_channel.ts';
 import type { CommandChannel } from '../command_channel.ts';
-import type { HttpHeaders } from '../native_web_view.ts';
+import type { HttpHeaders, NativeWebView, RenderProcessGoneDetail } from '../native_web_view.ts';
 import { Decision } from '../navigation_handlers.ts';
 import type { NavigationHandlers, NavigationQuery } from '../navigation_handlers.ts';
 import type { HandlersPlatform } from '../web_view_implementation.ts';
@@ -38,7 +38,12 @@ export class AndroidNavigationHandlers implements HandlersPlatform {
 
   pageStarted(url: string): void {
     this.#reissuedDownload = undefined;
+    this.#controller?.deref()?.pageStarted(url);
     this.#handlers.deref()?.callbacks.onPageStarted?.(url);
+  }
+
+  renderProcessGone(view: NativeWebView, detail: RenderProcessGoneDetail): void {
+    this.#controller?.deref()?.renderProcessGone(view, detail);
   }
 
   pageFinished(url: string): void {

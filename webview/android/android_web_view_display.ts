@@ -25,6 +25,6 @@ class AndroidWebViewDisplayState extends ScreenState<AndroidWebViewDisplay> {
 
   build(_context: ScreenContext): Screen {
     const controller = this.screen.controller;
-    return new PlatformViewHost({ key: controller, create: () => controller.embedding, direction: 'ltr' });
+    return new PlatformViewHost({ key: controller, create: () => controller.embedding, direction: 'ltr', role: 'web-area' });
   }
 }

@@ -29,13 +29,8 @@ export class NewWindowCapture implements WebViewClient {
     this.#window = window;
   }
 
-  shouldOverrideUrlLoading(_view: NativeWebView, request: WebResourceRequest): boolean {
-    this.#capture(request.url);
-    return true;
-  }
-
-  shouldOverrideUrlLoadingForUrl(_view: NativeWebView, url: string): boolean {
-    this.#capture(url);
+  shouldOverrideUrlLoading(_view: NativeWebView, request: WebResourceRequest | string): boolean {
+    this.#capture(typeof request === 'string' ? request : request.url);
     return true;
   }
 
@@ -57,6 +52,12 @@ export class NewWindowCapture implements WebViewClient {
   }
 
   doUpdateVisitedHistory(): void {}
+
+  /** The window's page is of no use whether or not its renderer lives: it is only let go. */
+  onRenderProcessGone(): boolean {
+    this.#window.destroy().catch(() => undefined);
+    return true;
+  }
 
   #capture(url: string): void {
     if (this.#captured) return;

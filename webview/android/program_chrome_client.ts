@@ -3,7 +3,6 @@ import type {
   ConsoleMessage,
   CustomViewCallback,
   FileChooserParams,
-  FilePathCallback,
   GeolocationPermissionsCallback,
   JsPromptResult,
   JsResult,
@@ -11,6 +10,7 @@ import type {
   NativeView,
   NativeWebView,
   PermissionRequest,
+  ValueCallback,
   WebChromeClient,
 } from '../native_web_view.ts';
 import type { AndroidController } from './android_controller.ts';
@@ -57,7 +57,7 @@ export class ProgramChromeClient implements WebChromeClient {
     postReport(() => this.#controller.deref()?.fullScreen?.hide());
   }
 
-  onShowFileChooser(_view: NativeWebView, callback: FilePathCallback, _params: FileChooserParams): boolean {
+  onShowFileChooser(_view: NativeWebView, callback: ValueCallback<readonly string[]>, _params: FileChooserParams): boolean {
     callback.onReceiveValue([]);
     return true;
   }
@@ -73,7 +73,7 @@ export class ProgramChromeClient implements WebChromeClient {
   }
 
   onJsPrompt(_view: NativeWebView, _url: string, _message: string, _default: string, result: JsPromptResult): boolean {
-    result.confirmWithValue('');
+    result.confirm('');
     return true;
   }
 

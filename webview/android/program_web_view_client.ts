@@ -3,6 +3,7 @@ import type {
   DownloadListener,
   HttpAuthHandler,
   NativeWebView,
+  RenderProcessGoneDetail,
   WebResourceRequest,
   WebResourceResponse,
   WebViewClient,
@@ -15,7 +16,8 @@ export const NO_CONTENT: WebResourceResponse = Object.freeze({ statusCode: 204, 
 /**
  * The native side's web view client, bound to one set of navigation handlers. Page events and
  * navigation queries go to the program as reports; errors and history updates are ignored; HTTP
- * authentication is cancelled on the spot, so no credentials ever leave.
+ * authentication is cancelled on the spot, so no credentials ever leave; a renderer that died is
+ * dealt with (the controller puts a new web view in its place) rather than ending the app.
  */
 export class ProgramWebViewClient implements WebViewClient {
   readonly #handlers: WeakRef<AndroidNavigationHandlers>;
@@ -26,14 +28,12 @@ export class ProgramWebViewClient implements WebViewClient {
     this.#handlers = new WeakRef(handlers);
   }
 
-  shouldOverrideUrlLoading(_view: NativeWebView, request: WebResourceRequest): boolean {
-    const query = { url: request.url, isForMainFrame: request.isForMainFrame, headers: request.requestHeaders };
+  shouldOverrideUrlLoading(_view: NativeWebView, request: WebResourceRequest | string): boolean {
+    const query =
+      typeof request === 'string'
+        ? { url: request, isForMainFrame: true, headers: {} }
+        : { url: request.url, isForMainFrame: request.isForMainFrame, headers: request.requestHeaders };
     postReport(() => this.#handlers.deref()?.navigationQuery(query));
-    return this.answerTrueToNavigationQueries;
-  }
-
-  shouldOverrideUrlLoadingForUrl(_view: NativeWebView, url: string): boolean {
-    postReport(() => this.#handlers.deref()?.navigationQuery({ url, isForMainFrame: true, headers: {} }));
     return this.answerTrueToNavigationQueries;
   }
 
@@ -66,6 +66,11 @@ export class ProgramWebViewClient implements WebViewClient {
   }
 
   doUpdateVisitedHistory(): void {}
+
+  onRenderProcessGone(view: NativeWebView, detail: RenderProcessGoneDetail): boolean {
+    postReport(() => this.#handlers.deref()?.renderProcessGone(view, detail));
+    return true;
+  }
 }
 
 /** The native side's download listener: a download counts as a main-frame navigation request. */

@@ -2,6 +2,8 @@
  * Turns what the user does in the window into messages for the program, in phone coordinates.
  * The system bars are the phone's, not the app's: a press there reaches nothing, except the
  * navigation bar's back button, which is the system back action like Escape and Alt+Left.
+ * Keys go to the app, except Tab and Shift+Tab, which move the window's focus between the app's
+ * controls and the page, and the keys a focused control takes itself (Enter and Space press a button).
  */
 import { rectContains } from './geometry.ts';
 import { MODIFIER, type PhoneMetrics, type WindowMessage } from './protocol.ts';
@@ -21,6 +23,12 @@ export function typedText(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKe
   if (event.ctrlKey || event.metaKey) return undefined;
   if (event.key === 'Enter') return '\r';
   return [...event.key].length === 1 ? event.key : undefined;
+}
+
+/** Keys that stay in the window: Tab moves the focus, and a focused control's keys are its own. */
+export function keyStaysInWindow(event: Pick<KeyboardEvent, 'key' | 'target'>): boolean {
+  const target = event.target as Partial<Element> | null;
+  return event.key === 'Tab' || target?.tagName === 'BUTTON';
 }
 
 export function modifiersOf(event: Pick<KeyboardEvent, 'altKey' | 'ctrlKey' | 'metaKey' | 'shiftKey'>): number {
@@ -89,13 +97,14 @@ export function forwardInput(canvas: HTMLCanvasElement, phone: () => PhoneMetric
       if (!event.repeat) send({ type: 'back' });
       return;
     }
+    if (keyStaysInWindow(event)) return;
     // Let the browser turn the paste shortcut into a paste event, which carries the text.
     if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'v') return;
     event.preventDefault();
     send(keyMessage('down', event));
   });
   window.addEventListener('keyup', (event) => {
-    if (isBackKey(event)) return;
+    if (isBackKey(event) || keyStaysInWindow(event)) return;
     event.preventDefault();
     send(keyMessage('up', event));
   });

@@ -4,6 +4,7 @@
  */
 import type { PaintNode, PaintNodeOf, PlatformViewNode } from '../../../toolkit/paint_node.ts';
 import type { Insets } from '../../../toolkit/surface.ts';
+import type { SemanticsAction, SemanticsNode } from '../../../toolkit/semantics.ts';
 import type { SystemBarStyle } from '../../../toolkit/system_bar_style.ts';
 
 interface WireChildren {
@@ -19,6 +20,12 @@ type WireOf<N extends PaintNode> = N extends PaintNode ? Omit<N, 'children'> & W
 /** The paint tree with each platform view replaced by the stream shown in its place. */
 export type WireNode = WirePlatformViewNode | WireOf<Exclude<PaintNode, PaintNodeOf<'platform-view'>>>;
 
+/** A semantics node as the window knows it: a web area names the stream drawn in its place. */
+export type WireSemanticsNode = Omit<SemanticsNode, 'view' | 'children'> & {
+  readonly streamId: number | undefined;
+  readonly children: readonly WireSemanticsNode[];
+};
+
 export interface PhoneMetrics {
   readonly width: number;
   readonly height: number;
@@ -29,13 +36,14 @@ export type ShellMessage =
   | { readonly type: 'phone'; readonly metrics: PhoneMetrics }
   | { readonly type: 'title'; readonly title: string }
   | { readonly type: 'system-bars'; readonly style: SystemBarStyle }
-  | { readonly type: 'tree'; readonly tree: WireNode }
-  /** One screencast frame of a stream: a JPEG, base64, of the page at its size then, in CSS pixels. */
+  | { readonly type: 'tree'; readonly tree: WireNode; readonly semantics: readonly WireSemanticsNode[] }
+  /** One frame of a stream: a picture, base64, of the page at its size then, in CSS pixels. */
   | {
       readonly type: 'frame';
       readonly streamId: number;
       readonly sequence: number;
-      readonly jpeg: string;
+      readonly format: 'jpeg' | 'png';
+      readonly data: string;
       readonly pageWidth: number;
       readonly pageHeight: number;
     };
@@ -67,6 +75,10 @@ export type WindowMessage =
   | { readonly type: 'text'; readonly text: string }
   /** The system back action: Escape, Alt+Left, or the navigation bar's back button. */
   | { readonly type: 'back' }
+  /** Assistive technology (or the keyboard) acts on a node of the last semantics tree. */
+  | { readonly type: 'action'; readonly id: number; readonly action: SemanticsAction }
+  /** The keyboard's focus went to the page of this stream. */
+  | { readonly type: 'focus-page'; readonly streamId: number }
   /** The window has drawn the frame with this sequence number. */
   | { readonly type: 'painted'; readonly sequence: number };
 

@@ -1,7 +1,7 @@
 /**
  * The window's page: it opens the channel to the preview program, paints the phone (system bars,
- * the app's tree, the pages' streams) on one canvas, and sends back what the user does. It keeps
- * no state of the app's own.
+ * the app's tree, the pages' streams) on one canvas, mirrors the app's semantics over it, and
+ * sends back what the user does. It keeps no state of the app's own.
  */
 import type { SystemBarStyle } from '../../../toolkit/system_bar_style.ts';
 import { forwardInput } from './input_capture.ts';
@@ -9,12 +9,18 @@ import type { PhoneMetrics, ShellMessage, WindowMessage, WireNode } from './prot
 import { paintSystemBars } from './system_bars.ts';
 import { paintTree, TEXT_FONT_FAMILY, type StreamImage } from './tree_painter.ts';
 import { ICON_FONT_FAMILY } from './icon_glyphs.ts';
+import { SemanticsOverlay } from './semantics_overlay.ts';
 
+const phoneBox = document.getElementById('phone-box') as HTMLElement;
 const canvas = document.getElementById('phone') as HTMLCanvasElement;
-const announcer = document.getElementById('announcer') as HTMLElement;
 const drawing = canvas.getContext('2d', { alpha: false }) as CanvasRenderingContext2D;
 const socket = new WebSocket(`ws://${location.host}${location.pathname}channel`);
 
+const overlay = new SemanticsOverlay(
+  document.getElementById('semantics') as HTMLElement,
+  { polite: document.getElementById('announcer') as HTMLElement, assertive: document.getElementById('alerts') as HTMLElement },
+  send,
+);
 let metrics: PhoneMetrics | undefined;
 let style: SystemBarStyle = {};
 let tree: WireNode | undefined;
@@ -23,6 +29,8 @@ const images = new Map<number, StreamImage>();
 const decoding = new Set<number>();
 const waitingFrames = new Map<number, Extract<ShellMessage, { type: 'frame' }>>();
 let drawnSequences: number[] = [];
+/** `?clock=HH:MM` stops the status bar's clock, so that a picture of the same app is the same picture. */
+const fixedTime = timeOf(new URLSearchParams(location.search).get('clock'));
 let paintRequested = false;
 /** Frames are reported drawn only once the icon font is in, so a reported frame shows the button. */
 let iconFontReady = false;
@@ -52,7 +60,7 @@ function receive(message: ShellMessage): void {
       break;
     case 'tree':
       tree = message.tree;
-      announceMessageBars(message.tree);
+      overlay.show(message.semantics);
       forgetHiddenStreams(message.tree);
       break;
     case 'frame':
@@ -69,8 +77,8 @@ function receiveFrame(frame: Extract<ShellMessage, { type: 'frame' }>): void {
     return;
   }
   decoding.add(frame.streamId);
-  const bytes = Uint8Array.from(atob(frame.jpeg), (character) => character.charCodeAt(0));
-  createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }))
+  const bytes = Uint8Array.from(atob(frame.data), (character) => character.charCodeAt(0));
+  createImageBitmap(new Blob([bytes], { type: `image/${frame.format}` }))
     .then((bitmap) => {
       images.get(frame.streamId)?.bitmap.close();
       images.set(frame.streamId, { bitmap, pageWidth: frame.pageWidth, pageHeight: frame.pageHeight });
@@ -102,18 +110,6 @@ function forgetHiddenStreams(shown: WireNode): void {
   }
 }
 
-/** Message bars are painted, so their text is also put where assistive technology reads it. */
-function announceMessageBars(node: WireNode): void {
-  const texts: string[] = [];
-  const collect = (current: WireNode): void => {
-    if (current.kind === 'message-bar') texts.push(current.text);
-    current.children.forEach(collect);
-  };
-  collect(node);
-  const text = texts.join('\n');
-  if (announcer.textContent !== text) announcer.textContent = text;
-}
-
 function sizeCanvas(): void {
   if (metrics === undefined) return;
   const ratio = window.devicePixelRatio;
@@ -122,7 +118,7 @@ function sizeCanvas(): void {
   canvas.style.width = `${metrics.width}px`;
   canvas.style.height = `${metrics.height}px`;
   const fit = Math.min(window.innerWidth / metrics.width, window.innerHeight / metrics.height, 1);
-  canvas.style.transform = fit < 1 ? `scale(${fit})` : '';
+  phoneBox.style.transform = fit < 1 ? `scale(${fit})` : '';
 }
 
 function requestPaint(): void {
@@ -139,12 +135,17 @@ function paint(): void {
   drawing.fillStyle = '#000';
   drawing.fillRect(0, 0, metrics.width, metrics.height);
   if (tree !== undefined) paintTree(drawing, tree, images);
-  paintSystemBars(drawing, metrics, style, new Date());
+  paintSystemBars(drawing, metrics, style, fixedTime ?? new Date());
   if (ended) paintEnded(metrics);
   if (!iconFontReady) return;
   const drawn = drawnSequences;
   drawnSequences = [];
   for (const sequence of drawn) send({ type: 'painted', sequence });
+}
+
+function timeOf(clock: string | null): Date | undefined {
+  const match = /^(\d{1,2}):(\d{2})$/.exec(clock ?? '');
+  return match === null ? undefined : new Date(2000, 0, 1, Number(match[1]), Number(match[2]));
 }
 
 function paintEnded(phone: PhoneMetrics): void {

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { ChromiumEngine } from '../../../engines/chromium/index.ts';
 import { ChromiumProcess } from '../../../engines/chromium/chromium_process.ts';
+import { openView } from './support/engine_fixture.ts';
 
 /** The browser's run folder, read from its command line (the profile sits inside it). */
 function runFolderOf(pid: number): string {
@@ -61,4 +62,24 @@ test('when Chromium dies, its web views fail their commands and everything is cl
   await engine.close();
   assert.equal(groupAlive(pid), false);
   assert.equal(existsSync(folder), false);
+});
+
+test('a renderer crash reaches the web view client once; the dead view fails its commands, and destroying it closes its page', async () => {
+  const engine = await ChromiumEngine.launch();
+  try {
+    const { view, clients, session } = await openView(engine);
+    const { targetInfo } = await session.send('Target.getTargetInfo');
+    void session.send('Page.crash').catch(() => undefined);
+    const gone = await clients.waitFor('rendererGone');
+    assert.equal(gone.didCrash, true);
+    await assert.rejects(view.loadUrl('about:blank', {}), /renderer is gone/);
+    await view.destroy();
+    const fresh = await openView(engine);
+    const { targetInfos } = await fresh.session.send('Target.getTargets');
+    assert.ok(!targetInfos.some((target) => target.targetId === targetInfo.targetId));
+    assert.equal(clients.of('rendererGone').length, 1);
+    assert.deepEqual(clients.of('closeWindow'), []);
+  } finally {
+    await engine.close();
+  }
 });

@@ -29,6 +29,8 @@ describe('page loads on Chromium', () => {
     assert.deepEqual(clients.of('query'), []);
     const kinds = clients.events.map((event) => event.kind).filter((kind) => kind !== 'progress');
     assert.deepEqual(kinds, ['pageStarted', 'history', 'pageFinished']);
+    // A program resets its progress at page started: any progress before it would run backwards.
+    assert.equal(clients.events[0]?.kind, 'pageStarted');
     const values = clients.of('progress').map((event) => event.value);
     assert.equal(values[0], 10);
     assert.equal(values.at(-1), 100);

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { attachment, basicAuthRequired, html } from './support/https_site.ts';
 import { loadAndWait, openView, startEngineFixture, type EngineFixture, type OpenedView } from './support/engine_fixture.ts';
 import { evaluate, tapElement } from './support/page_elements.ts';
+import { FileChooserMode } from '../../../webview/native_web_view.ts';
 
 const VIEWPORT = '<meta name="viewport" content="width=device-width">';
 const BLOCK = 'style="display:block;height:60px;margin:8px 0"';
@@ -114,7 +115,7 @@ describe("the page's own requests on Chromium", () => {
   test('dialogs go to the chrome client and take its answers; without a client they get the defaults', async () => {
     const opened = await openRequests();
     opened.clients.answerDialog = (type, result) => {
-      if (type === 'prompt') result.confirmWithValue('typed');
+      if (type === 'prompt') result.confirm('typed');
       else result.confirm();
     };
     await tapElement(opened.session, '#dialogs');
@@ -135,7 +136,7 @@ describe("the page's own requests on Chromium", () => {
     const opened = await openRequests();
     await tapElement(opened.session, '#file');
     const chooser = await opened.clients.waitFor('fileChooser');
-    assert.equal(chooser.allowMultiple, false);
+    assert.equal(chooser.mode, FileChooserMode.MODE_OPEN);
     assert.equal(await evaluate(opened.session, "document.getElementById('file').files.length"), 0);
   });
 

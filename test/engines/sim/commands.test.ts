@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { SimEngine, SimWeb } from '../../../engines/sim/index.ts';
+import { SimEngine, SimWeb, defaultWebViewClient } from '../../../engines/sim/index.ts';
 import type { SimWebView } from '../../../engines/sim/index.ts';
 import { openView, showPage } from './sim_fixture.ts';
 
@@ -14,7 +14,7 @@ const commands: { method: string; run: (view: SimWebView) => Promise<unknown>; u
   { method: 'goBack', run: (view) => view.goBack(), unchanged: (view) => view.url },
   { method: 'canGoBack', run: (view) => view.canGoBack(), unchanged: (view) => view.url },
   { method: 'setJavaScriptEnabled', run: (view) => view.getSettings().setJavaScriptEnabled(true), unchanged: (view) => view.settings },
-  { method: 'setWebViewClient', run: (view) => view.setWebViewClient(null), unchanged: (view) => (view.tapLink(HOME), view.history) },
+  { method: 'setWebViewClient', run: (view) => view.setWebViewClient(defaultWebViewClient), unchanged: (view) => (view.tapLink(HOME), view.history) },
 ];
 
 describe('the simulated engine: commands', () => {
@@ -42,15 +42,44 @@ describe('the simulated engine: commands', () => {
     assert.throws(() => engine.failNext('loadURL', refused), /Not a command/);
   });
 
-  test('a client set to null gets nothing further, even from a load under way', async () => {
+  test('a client replaced by the default or by null gets nothing further, even from a load under way', async () => {
     const { engine, view, clients } = await openView(pages);
     await view.loadUrl(HOME, {});
     for (let turn = 0; turn < 100 && clients.events.length === 0; turn += 1) await new Promise((resolve) => setImmediate(resolve));
     assert.deepEqual(clients.take(), [`started ${HOME}`]);
-    await view.setWebViewClient(null);
+    await view.setWebViewClient(defaultWebViewClient);
     await view.setWebChromeClient(null);
     await engine.idle();
     assert.deepEqual([clients.take(), view.url], [[], HOME]);
+  });
+
+  const endings = [
+    { name: 'its renderer dies', end: (view: SimWebView) => view.crashRenderer(), heard: ['renderer gone crashed=true'] },
+    { name: 'it is destroyed', end: (view: SimWebView) => void view.destroy(), heard: [] },
+  ];
+  for (const { name, end, heard } of endings) {
+    test(`once ${name}, a load under way stops, nothing more is reported, and every command but destroy fails`, async () => {
+      const { engine, view, clients } = await openView(pages);
+      await view.loadUrl(HOME, {});
+      end(view);
+      assert.deepEqual(clients.take(), [], 'told on a later task');
+      await engine.idle();
+      assert.deepEqual([clients.take(), view.url, view.gone], [heard, undefined, true]);
+      await assert.rejects(view.loadUrl(ARTICLE, {}), /webview#1 .*: loadUrl can't be carried out/);
+      await assert.rejects(view.getSettings().setJavaScriptEnabled(true), /settings#1 .*: setJavaScriptEnabled/);
+      await view.destroy();
+      await engine.idle();
+      assert.deepEqual(clients.take(), []);
+    });
+  }
+
+  test('a renderer death that no client deals with is left to the platform, which ends the app', async () => {
+    const { engine, view, clients } = await openView(pages);
+    clients.handleRendererGone = false;
+    view.crashRenderer({ didCrash: false, rendererPriorityAtExit: 1 });
+    await engine.idle();
+    assert.deepEqual(clients.take(), ['renderer gone crashed=false']);
+    assert.deepEqual(engine.log.at(-1), { target: 'webview#1', method: 'default onRenderProcessGone', args: ['the app is ended'] });
   });
 
   test('bounds are recorded and logged', async () => {

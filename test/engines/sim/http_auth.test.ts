@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { defaultWebViewClient } from '../../../engines/sim/index.ts';
 import { openView } from './sim_fixture.ts';
 
 const PREMIUM = 'https://www.news.test/premium';
@@ -49,7 +50,7 @@ describe('the simulated engine: HTTP authentication', () => {
 
   test('with no web view client the engine cancels by itself', async () => {
     const { engine, view, clients } = await openView(pages);
-    await view.setWebViewClient(null);
+    await view.setWebViewClient(defaultWebViewClient);
     await view.loadUrl(PREMIUM, {});
     await engine.idle();
     assert.deepEqual(clients.take(), ['progress 10', 'progress 40', 'progress 70', 'progress 100']);

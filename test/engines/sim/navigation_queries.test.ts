@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { defaultWebViewClient } from '../../../engines/sim/index.ts';
 import type { SimWebView } from '../../../engines/sim/index.ts';
 import { openView, showPage } from './sim_fixture.ts';
 
@@ -125,7 +126,7 @@ describe('the simulated engine: navigation queries', () => {
 
   test('without a web view client the engine loads by itself', async () => {
     const { engine, view } = await onHome();
-    await view.setWebViewClient(null);
+    await view.setWebViewClient(defaultWebViewClient);
     view.tapLink(ARTICLE);
     await engine.idle();
     assert.equal(view.url, ARTICLE);

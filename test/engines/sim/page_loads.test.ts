@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { SimEngine, SimWeb } from '../../../engines/sim/index.ts';
+import { SimEngine, SimWeb, defaultWebViewClient } from '../../../engines/sim/index.ts';
 import { openView, showPage } from './sim_fixture.ts';
 
 const HOME = 'https://www.news.test/';
@@ -121,7 +121,7 @@ describe('the simulated engine: page loads', () => {
     const second = engine.createWebView();
     void second.loadUrl(HOME, {});
     await nextTurn();
-    void second.setWebViewClient(null);
+    void second.setWebViewClient(defaultWebViewClient);
     await nextTurn();
     void second.getSettings().setJavaScriptEnabled(true);
     await engine.idle();

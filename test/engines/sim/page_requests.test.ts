@@ -83,7 +83,7 @@ describe('the simulated engine: the page’s own requests', () => {
       callback: 'onJsPrompt',
       act: (view) => view.prompt('name?', 'x'),
       event: `prompt ${LIVE} name? x`,
-      answers: ['jsPromptResult#1 confirmWithValue [""]'],
+      answers: ['jsPromptResult#1 confirm [""]'],
       fallback: ['name?', 'x'],
     },
     { callback: 'onJsBeforeUnload', act: (view) => view.beforeUnload(), event: `before unload ${LIVE}`, answers: ['jsResult#1 cancel []'], fallback: [''] },

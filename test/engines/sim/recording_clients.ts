@@ -2,7 +2,6 @@ import type {
   ConsoleMessage,
   CustomViewCallback,
   DownloadListener,
-  FilePathCallback,
   GeolocationPermissionsCallback,
   HttpAuthHandler,
   JsPromptResult,
@@ -10,6 +9,8 @@ import type {
   NativeView,
   NativeWebView,
   PermissionRequest,
+  RenderProcessGoneDetail,
+  ValueCallback,
   WebChromeClient,
   WebResourceError,
   WebResourceRequest,
@@ -33,6 +34,8 @@ export class RecordingClients implements WebViewClient, WebChromeClient, Downloa
   overrideNavigations = false;
   /** The answer to file choosers, dialogs and console messages: true means handled here. */
   handlePageRequests = false;
+  /** The answer when the renderer is gone: true means the program deals with it. */
+  handleRendererGone = true;
   /** The answer to a request for a new window. */
   createWindows = false;
 
@@ -41,14 +44,13 @@ export class RecordingClients implements WebViewClient, WebChromeClient, Downloa
     return this.events.splice(0);
   }
 
-  shouldOverrideUrlLoading(_view: NativeWebView, request: WebResourceRequest): boolean {
-    this.queries.push(request);
-    this.events.push(`query ${request.url}`);
-    return this.overrideNavigations;
-  }
-
-  shouldOverrideUrlLoadingForUrl(_view: NativeWebView, url: string): boolean {
-    this.events.push(`query (address only) ${url}`);
+  shouldOverrideUrlLoading(_view: NativeWebView, request: WebResourceRequest | string): boolean {
+    if (typeof request === 'string') {
+      this.events.push(`query (address only) ${request}`);
+    } else {
+      this.queries.push(request);
+      this.events.push(`query ${request.url}`);
+    }
     return this.overrideNavigations;
   }
 
@@ -80,6 +82,11 @@ export class RecordingClients implements WebViewClient, WebChromeClient, Downloa
 
   doUpdateVisitedHistory(_view: NativeWebView, url: string, isReload: boolean): void {
     this.events.push(`history ${url}${isReload ? ' (reload)' : ''}`);
+  }
+
+  onRenderProcessGone(_view: NativeWebView, detail: RenderProcessGoneDetail): boolean {
+    this.events.push(`renderer gone crashed=${detail.didCrash}`);
+    return this.handleRendererGone;
   }
 
   onDownloadStart(...args: [string, string, string, string, number]): void {
@@ -118,7 +125,7 @@ export class RecordingClients implements WebViewClient, WebChromeClient, Downloa
     this.events.push('hide custom view');
   }
 
-  onShowFileChooser(_view: NativeWebView, callback: FilePathCallback): boolean {
+  onShowFileChooser(_view: NativeWebView, callback: ValueCallback<readonly string[]>): boolean {
     this.events.push('file chooser');
     if (this.handlePageRequests) callback.onReceiveValue([]);
     return this.handlePageRequests;
@@ -134,7 +141,7 @@ export class RecordingClients implements WebViewClient, WebChromeClient, Downloa
 
   onJsPrompt(_view: NativeWebView, url: string, message: string, defaultValue: string, result: JsPromptResult): boolean {
     this.events.push(`prompt ${url} ${message} ${defaultValue}`);
-    if (this.handlePageRequests) result.confirmWithValue('');
+    if (this.handlePageRequests) result.confirm('');
     return this.handlePageRequests;
   }
 

@@ -7,7 +7,6 @@ import type {
   CustomViewCallback,
   DownloadListener,
   FileChooserParams,
-  FilePathCallback,
   GeolocationPermissionsCallback,
   HttpAuthHandler,
   JsPromptResult,
@@ -15,6 +14,7 @@ import type {
   NativeView,
   NativeWebView,
   PermissionRequest,
+  ValueCallback,
   WebChromeClient,
   WebResourceError,
   WebResourceRequest,
@@ -34,7 +34,8 @@ export type Recorded =
   | { readonly kind: 'auth'; readonly host: string; readonly realm: string }
   | { readonly kind: 'download'; readonly url: string; readonly userAgent: string; readonly contentDisposition: string; readonly mimeType: string; readonly contentLength: number }
   | { readonly kind: 'dialog'; readonly type: string; readonly message: string }
-  | { readonly kind: 'fileChooser'; readonly allowMultiple: boolean }
+  | { readonly kind: 'fileChooser'; readonly mode: number }
+  | { readonly kind: 'rendererGone'; readonly didCrash: boolean }
   | { readonly kind: 'createWindow'; readonly isUserGesture: boolean }
   | { readonly kind: 'closeWindow' }
   | { readonly kind: 'hideCustomView' }
@@ -89,13 +90,11 @@ export class RecordingClients {
   }
 
   readonly webViewClient: WebViewClient = {
-    shouldOverrideUrlLoading: (_view: NativeWebView, request: WebResourceRequest) => {
-      const answer = this.takeOver(request);
-      this.record({ kind: 'query', request, answer });
-      return answer;
-    },
-    shouldOverrideUrlLoadingForUrl: (_view: NativeWebView, url: string) => {
-      const request = { url, isForMainFrame: true, isRedirect: false, hasGesture: false, method: 'GET', requestHeaders: {} };
+    shouldOverrideUrlLoading: (_view: NativeWebView, query: WebResourceRequest | string) => {
+      const request =
+        typeof query === 'string'
+          ? { url: query, isForMainFrame: true, isRedirect: false, hasGesture: false, method: 'GET', requestHeaders: {} }
+          : query;
       const answer = this.takeOver(request);
       this.record({ kind: 'query', request, answer });
       return answer;
@@ -115,6 +114,10 @@ export class RecordingClients {
       handler.cancel();
     },
     doUpdateVisitedHistory: (_view, url, isReload) => this.record({ kind: 'history', url, isReload }),
+    onRenderProcessGone: (_view, detail) => {
+      this.record({ kind: 'rendererGone', didCrash: detail.didCrash });
+      return true;
+    },
   };
 
   readonly downloadListener: DownloadListener = {
@@ -136,8 +139,8 @@ export class RecordingClients {
     onGeolocationPermissionsHidePrompt: () => undefined,
     onShowCustomView: (view: NativeView, callback: CustomViewCallback) => this.record({ kind: 'showCustomView', view, callback }),
     onHideCustomView: () => this.record({ kind: 'hideCustomView' }),
-    onShowFileChooser: (_view, callback: FilePathCallback, params: FileChooserParams) => {
-      this.record({ kind: 'fileChooser', allowMultiple: params.allowMultiple });
+    onShowFileChooser: (_view, callback: ValueCallback<readonly string[]>, params: FileChooserParams) => {
+      this.record({ kind: 'fileChooser', mode: params.mode });
       callback.onReceiveValue([]);
       return true;
     },
@@ -158,8 +161,7 @@ export class RecordingClients {
 
   private dialog(type: string, message: string, result: JsResult | JsPromptResult): boolean {
     this.record({ kind: 'dialog', type, message });
-    const prompt: JsPromptResult = 'confirmWithValue' in result ? result : { ...result, confirmWithValue: () => result.confirm() };
-    this.answerDialog(type, prompt);
+    this.answerDialog(type, result);
     return true;
   }
 }

@@ -1,0 +1,98 @@
+/**
+ * The preview as a user runs it, in a process of its own with a temporary folder of its own: a
+ * display that can't be opened, Ctrl-C, and a screenshot named relative to where the user is.
+ */
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+
+const RUN_TIMEOUT_MS = 90_000;
+
+interface Run {
+  readonly output: () => { stdout: string; stderr: string };
+  readonly ended: Promise<number | null>;
+  interrupt(): void;
+  kill(): void;
+}
+
+const folders: string[] = [];
+const running = new Set<() => void>();
+after(() => {
+  // A test that failed half-way leaves its preview running: it goes with the test file.
+  running.forEach((kill) => kill());
+  folders.forEach((folder) => rmSync(folder, { recursive: true, force: true }));
+});
+
+function freshFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'preview-cli-'));
+  folders.push(folder);
+  return folder;
+}
+
+/** The preview's command line; its temporary files go to `temporary`, and a time-out kills it. */
+function runCli(args: readonly string[], env: NodeJS.ProcessEnv, temporary: string): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'host/desktop/cli.ts', ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // tsx's cache would be a folder of its own in there: it is kept between runs on purpose.
+    env: { ...process.env, TMPDIR: temporary, TSX_DISABLE_CACHE: '1', INIT_CWD: undefined, ...env },
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.setEncoding('utf8').on('data', (text: string) => (stdout += text));
+  child.stderr.setEncoding('utf8').on('data', (text: string) => (stderr += text));
+  const kill = (): void => void child.kill('SIGKILL');
+  running.add(kill);
+  const timer = setTimeout(kill, RUN_TIMEOUT_MS);
+  const ended = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code))).finally(() => {
+    clearTimeout(timer);
+    running.delete(kill);
+  });
+  return { output: () => ({ stdout, stderr }), ended, interrupt: () => child.kill('SIGINT'), kill };
+}
+
+async function until(what: string, run: Run, condition: (stdout: string) => boolean): Promise<void> {
+  for (let waited = 0; !condition(run.output().stdout); waited += 50) {
+    if (waited > RUN_TIMEOUT_MS) throw new Error(`Timed out waiting for ${what}: ${JSON.stringify(run.output())}`);
+    const exited = await Promise.race([run.ended.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 50))]);
+    if (exited) throw new Error(`The preview ended before ${what}: ${JSON.stringify(run.output())}`);
+  }
+}
+
+describe('the preview from its command line', () => {
+  test('a display that cannot be opened is said and the preview goes on at its address; Ctrl-C then ends it quietly, leaving nothing', async () => {
+    const temporary = freshFolder();
+    const run = runCli(['--demo'], { DISPLAY: ':97', WAYLAND_DISPLAY: '' }, temporary);
+    await until('the address', run, (stdout) => stdout.includes('Press Ctrl-C to stop.'));
+    const { stdout, stderr } = run.output();
+    assert.match(stderr, /^The display :97 can't be opened, so the preview has no window of its own: \S+ exited with code \d+/);
+    assert.match(stdout, /The preview goes on without it\. Open this address in a browser on this computer:\n\n {2}http:\/\/127\.0\.0\.1:\d+\//);
+    run.interrupt();
+    assert.equal(await run.ended, 130);
+    assert.equal(run.output().stderr, stderr, 'nothing more was said on the way out');
+    assert.deepEqual(readdirSync(temporary), []);
+  });
+
+  test('killed outright, the preview still leaves nothing in the temporary folder', async () => {
+    const temporary = freshFolder();
+    const run = runCli(['--demo'], { DISPLAY: '' }, temporary);
+    await until('the address', run, (stdout) => stdout.includes('Press Ctrl-C to stop.'));
+    assert.notDeepEqual(readdirSync(temporary), [], 'Chromium has its folder there meanwhile');
+    run.kill();
+    await run.ended;
+    // The guard that outlives the program removes it, a moment later.
+    for (let attempt = 0; attempt < 100 && readdirSync(temporary).length > 0; attempt++) await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.deepEqual(readdirSync(temporary), []);
+  });
+
+  test('--screenshot writes the file relative to the folder npm was run from', async () => {
+    const temporary = freshFolder();
+    const user = freshFolder();
+    const run = runCli(['--demo', '--screenshot', 'shots/home.png'], { INIT_CWD: user, DISPLAY: '' }, temporary);
+    assert.equal(await run.ended, 0, JSON.stringify(run.output()));
+    assert.deepEqual([...readFileSync(join(user, 'shots', 'home.png')).subarray(1, 4)], [...Buffer.from('PNG')]);
+    assert.deepEqual(readdirSync(temporary), []);
+  });
+});

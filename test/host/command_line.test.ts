@@ -1,0 +1,32 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { describe, test } from 'node:test';
+
+const CLI = 'host/desktop/cli.ts';
+
+/** The preview's command line with `args`, run to its end; it must answer without starting anything. */
+function cli(args: readonly string[]): { status: number | null; stdout: string; stderr: string } {
+  const { status, stdout, stderr } = spawnSync(process.execPath, ['--import', 'tsx', CLI, ...args], {
+    encoding: 'utf8',
+    timeout: 30_000,
+    // No Chromium: an answer that needed one would fail here.
+    env: { ...process.env, CHROMIUM_PATH: '/nonexistent/chromium' },
+  });
+  return { status, stdout, stderr };
+}
+
+describe('the command line', () => {
+  test('--help prints the usage and succeeds', () => {
+    const { status, stdout, stderr } = cli(['--help']);
+    assert.deepEqual([status, stderr], [0, '']);
+    assert.match(stdout, /^Usage: npm start/);
+  });
+
+  test('an unknown flag, or a flag without its value, names the mistake, prints the usage and fails', () => {
+    for (const args of [['--bogus'], ['--screenshot']]) {
+      const { status, stdout, stderr } = cli(args);
+      assert.deepEqual([status, stdout], [2, ''], args.join(' '));
+      assert.match(stderr, /^.*'--(bogus|screenshot)[ <>a-z]*'.*\n\nUsage: npm start/, args.join(' '));
+    }
+  });
+});
