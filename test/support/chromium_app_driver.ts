@@ -30,7 +30,6 @@ export class ChromiumAppDriver implements AppDriver {
   readonly site = FIXTURE_SITE;
   #newsSite: FixtureNewsSite | undefined;
   #engine: ChromiumEngine | undefined;
-  #view: ChromiumWebView | undefined;
   readonly #allViews: ChromiumWebView[] = [];
   #surface: TestSurface | undefined;
   #log: ErrorCollector | undefined;
@@ -45,9 +44,14 @@ export class ChromiumAppDriver implements AppDriver {
     return this.#newsSite;
   }
 
+  /**
+   * The web view the app shows: the newest one the toolkit has placed (a new one takes the place
+   * of one whose renderer died; those that capture new windows are never placed), else its first.
+   */
   get view(): ChromiumWebView {
-    if (!this.#view) throw new Error('The app has no web view');
-    return this.#view;
+    const view = [...this.#allViews].reverse().find((candidate) => candidate.bounds !== undefined) ?? this.#allViews[0];
+    if (!view) throw new Error('The app has no web view');
+    return view;
   }
 
   get engine(): ChromiumEngine {
@@ -67,12 +71,11 @@ export class ChromiumAppDriver implements AppDriver {
     this.#newsSite = await startFixtureNewsSite();
     this.#engine = await ChromiumEngine.launch(this.#newsSite.server.runOptions);
     const engine = this.#engine;
-    // Keeps hold of the app's web view, its first: later ones capture new windows.
+    // Keeps hold of every web view the app makes.
     const watched: WebViewEngine = {
       name: engine.name,
       createWebView: () => {
         const view = engine.createWebView();
-        this.#view ??= view;
         this.#allViews.push(view);
         return view;
       },
@@ -82,7 +85,7 @@ export class ChromiumAppDriver implements AppDriver {
     registerPlugins();
     this.#surface = TestSurface.install();
     main();
-    await this.waitFor(() => this.#view !== undefined, 'the app to create its web view');
+    await this.waitFor(() => this.#allViews.length > 0, 'the app to create its web view');
     await this.quiet();
   }
 

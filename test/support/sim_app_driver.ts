@@ -66,9 +66,13 @@ export class SimAppDriver implements AppDriver {
     return this.#surface;
   }
 
-  /** The web view the app uses now: a new one takes the place of one whose renderer died. */
+  /**
+   * The web view the app shows: the newest one the toolkit has placed (a new one takes the place
+   * of one whose renderer died; those that capture new windows are never placed), else its first.
+   */
   get view(): SimWebView {
-    const view = this.engine.views.at(-1);
+    const views = this.engine.views;
+    const view = [...views].reverse().find((candidate) => candidate.bounds !== undefined) ?? views[0];
     if (view === undefined) throw new Error('The app has no web view');
     return view;
   }
