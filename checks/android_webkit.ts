@@ -37,6 +37,8 @@ type Counterparts = [
   [android.webkit.JsPromptResult, Seam.JsPromptResult],
   [android.webkit.JsResult, Seam.JsResult],
   [android.webkit.ConsoleMessage, Seam.ConsoleMessage],
+  [android.webkit.WebView.WebViewTransport, Seam.WebViewTransport],
+  [android.os.Message, Seam.Message],
   // A Java enum: the names of its constants.
   [android.webkit.ConsoleMessage.MessageLevel, Seam.ConsoleMessageLevel],
   // An absolute address as text: the adapter reads Uri.toString() and builds with Uri.parse().
@@ -81,6 +83,8 @@ interface Deliberate {
   readonly dropsLastParameter: string;
   /** Members of the seam that Android's class doesn't have. */
   readonly notOnAndroid: string;
+  /** Fields that Java declares as a bare Object and the seam types as what they always hold here. */
+  readonly typesAnObject: string;
 }
 
 interface Differences {
@@ -92,23 +96,32 @@ interface Differences {
     // The toolkit's own member (every embedded view has it): Android places a view through its
     // parent's layout, so the adapter turns bounds into the layout parameters of its container.
     notOnAndroid: 'setBounds';
+    typesAnObject: never;
   };
-  WebSettings: { completesLater: keyof Seam.WebSettings; dropsLastParameter: never; notOnAndroid: never };
+  WebSettings: { completesLater: keyof Seam.WebSettings; dropsLastParameter: never; notOnAndroid: never; typesAnObject: never };
   WebViewClient: {
     completesLater: never;
     // The page's favicon, a Bitmap: the seam has no image type, and nothing reads it.
     dropsLastParameter: 'onPageStarted';
     notOnAndroid: never;
+    typesAnObject: never;
   };
   WebChromeClient: {
     completesLater: never;
-    // The Message that would carry a second WebView back: the program opens no second window.
-    dropsLastParameter: 'onCreateWindow';
+    dropsLastParameter: never;
     notOnAndroid: never;
+    typesAnObject: never;
+  };
+  Message: {
+    completesLater: never;
+    dropsLastParameter: never;
+    notOnAndroid: never;
+    // A window request's message always carries the WebViewTransport there.
+    typesAnObject: 'obj';
   };
 }
 
-type Exact = { completesLater: never; dropsLastParameter: never; notOnAndroid: never };
+type Exact = { completesLater: never; dropsLastParameter: never; notOnAndroid: never; typesAnObject: never };
 
 // The checks: one row per seam interface and its Android class.
 
@@ -131,6 +144,8 @@ type Checks = [
   Holds<Conforms<'JsResult', Seam.JsResult, android.webkit.JsResult, Exact>>,
   Holds<Conforms<'JsPromptResult', Seam.JsPromptResult, android.webkit.JsPromptResult, Exact>>,
   Holds<Conforms<'ConsoleMessage', Seam.ConsoleMessage, android.webkit.ConsoleMessage, Exact>>,
+  Holds<Conforms<'WebView.WebViewTransport', Seam.WebViewTransport, android.webkit.WebView.WebViewTransport, Exact>>,
+  Holds<Conforms<'Message', Seam.Message, android.os.Message, Differences['Message']>>,
   // Constants: the same names with the same values.
   Holds<SameConstants<'WebChromeClient.FileChooserParams', typeof FileChooserMode, typeof android.webkit.WebChromeClient.FileChooserParams>>,
   Holds<SameNames<'ConsoleMessage.MessageLevel', Seam.ConsoleMessageLevel, EnumNames<typeof android.webkit.ConsoleMessage.MessageLevel>>>,
@@ -154,7 +169,13 @@ type Conforms<Name extends string, S, A, D extends Deliberate> = Verdict<
       ? never
       : S[K] extends (...args: never) => unknown
         ? MethodConforms<`${Name}.${K}`, S[K], K extends keyof A ? A[K] : undefined, K extends D['completesLater'] ? true : false, K extends D['dropsLastParameter'] ? true : false>
-        : PropertyConforms<`${Name}.${K}`, S[K], AccessorOf<A, K>>;
+        : K extends D['typesAnObject']
+          ? K extends keyof A
+            ? IsAny<A[K]> extends true
+              ? never
+              : Mismatch<`${Name}.${K}`, 'Android does not declare it as an Object', S[K], A[K]>
+            : Mismatch<`${Name}.${K}`, 'Android has no field of that name', S[K], undefined>
+          : PropertyConforms<`${Name}.${K}`, S[K], AccessorOf<A, K>>;
   }[keyof S & string]
 >;
 

@@ -7,5 +7,6 @@
 declare class URL {
   constructor(url: string, base?: string);
   readonly href: string;
+  readonly protocol: string;
   readonly hostname: string;
 }

@@ -17,13 +17,19 @@ export function isOnSite(host: string): boolean {
 }
 
 /**
+ * Only a web address can be on the site: `mailto://www.<site>/` or `intent://www.<site>/…` carry
+ * the site's host, yet they would hand the reader to another program.
+ */
+const isWebScheme = (protocol: string): boolean => protocol === 'https:' || protocol === 'http:';
+
+/**
  * Keeps the reader on the site. The host is taken with the WHATWG parser, the one the engine uses,
  * so the host judged here is the host that would be loaded. An address that can't be parsed throws,
  * and the error goes to the error log.
  */
 export function guardNavigation(request: NavigationRequest, context: ScreenContext): Decision {
-  const host = new URL(request.url).hostname;
-  if (isOnSite(host)) return Decision.allow;
+  const { protocol, hostname: host } = new URL(request.url);
+  if (isWebScheme(protocol) && isOnSite(host)) return Decision.allow;
   Messenger.of(context).show(new MessageBar({ text: `Blocking navigation to ${host}` }));
   return Decision.prevent;
 }

@@ -29,8 +29,20 @@ export interface NativeWebView extends NativeView {
   setDownloadListener(listener: DownloadListener | null): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
-  /** Ends the web view for good: it reports nothing more, and every later command fails. */
+  /** Ends the web view for good: the engine lets go of its page, it reports nothing more, and every later command fails. */
   destroy(): Promise<void>;
+}
+
+/** The transport in a window request's message: the web view that the new window is to load into. */
+export interface WebViewTransport {
+  setWebView(webview: NativeWebView | null): void;
+  getWebView(): NativeWebView | null;
+}
+
+/** The message that a window request carries; sending it gives the new window to the transport's web view. */
+export interface Message {
+  readonly obj: WebViewTransport;
+  sendToTarget(): void;
 }
 
 /** The web view's settings: the eight that the program sets. Each completes once applied. */
@@ -84,6 +96,11 @@ export interface WebViewClient {
   /** Its address-only form, which engines before Android 7 (API 24) call; answered the same way. */
   // eslint-disable-next-line @typescript-eslint/unified-signatures -- Android's overloads, each held to its own
   shouldOverrideUrlLoading(view: NativeWebView, url: string): boolean;
+  /**
+   * Every request before it is sent, on the engine's side: null lets it go as it is (a POST with its
+   * body); a response is used instead, and nothing reaches the host (a 204 leaves the page as it was).
+   */
+  shouldInterceptRequest(view: NativeWebView, request: WebResourceRequest): WebResourceResponse | null;
   onPageStarted(view: NativeWebView, url: string): void;
   onPageFinished(view: NativeWebView, url: string): void;
   onReceivedError(view: NativeWebView, request: WebResourceRequest, error: WebResourceError): void;
@@ -176,7 +193,11 @@ export interface WebChromeClient {
   onJsPrompt(view: NativeWebView, url: string, message: string, defaultValue: string, result: JsPromptResult): boolean;
   onJsBeforeUnload(view: NativeWebView, url: string, message: string, result: JsResult): boolean;
   onConsoleMessage(message: ConsoleMessage): boolean;
-  /** A page asks for a new window; false means no window is created. */
-  onCreateWindow(view: NativeWebView, isDialog: boolean, isUserGesture: boolean): boolean;
+  /**
+   * A page asks for a new window; false means no window is created. To create one, the client puts
+   * a web view of its own into the message's transport and sends the message: that web view's
+   * client is then offered the new window's first navigation.
+   */
+  onCreateWindow(view: NativeWebView, isDialog: boolean, isUserGesture: boolean, resultMsg: Message): boolean;
   onCloseWindow(view: NativeWebView): void;
 }

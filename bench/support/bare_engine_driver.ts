@@ -15,6 +15,10 @@ class ReissuingClient implements WebViewClient {
     return true;
   }
 
+  shouldInterceptRequest(): null {
+    return null;
+  }
+
   onPageStarted(): void {}
   onPageFinished(): void {}
   onReceivedError(): void {}

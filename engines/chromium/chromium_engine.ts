@@ -116,7 +116,11 @@ export class ChromiumEngine implements WebViewEngine {
     this.views.add(view);
     const creation = this.browser
       .send('Target.createTarget', { url: 'about:blank', newWindow: true })
-      .then(({ targetId }) => this.viewsByTarget.set(targetId, view))
+      .then(({ targetId }) => {
+        this.viewsByTarget.set(targetId, view);
+        // Destroyed before its page existed: the page goes at once.
+        if (!this.views.has(view)) void this.destroyView(view);
+      })
       .catch((error: Error) => view.lose(new Error(`The web view's page could not be created: ${error.message}`)))
       .finally(() => this.creations.delete(creation));
     this.creations.add(creation);

@@ -18,6 +18,7 @@ import { CdpConnection } from './cdp_connection.ts';
 import { findChromium } from './find_chromium.ts';
 import { exitCleanup } from './exit_cleanup.ts';
 import { groupRunning } from './process_group.ts';
+import { EMPTY_START_PAGE, NOWHERE_RULES, prepareQuietRun, QUIET_BROWSER_FLAGS } from './quiet_browser.ts';
 
 export interface ChromiumRunOptions {
   /** Chromium's `--host-resolver-rules`, e.g. `MAP *.example.test 127.0.0.1:8443`: for tests and the demo. */
@@ -30,9 +31,7 @@ const FIXED_FLAGS = [
   '--headless',
   '--disable-gpu',
   '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...QUIET_BROWSER_FLAGS,
   '--use-fake-ui-for-media-stream=deny',
   // A phone has a camera and a microphone: with none, a page's request fails as "not found"
   // before any permission is asked, where on the phone it is refused.
@@ -110,12 +109,13 @@ export class ChromiumProcess {
   /** The engine's browser: headless, with the options of this run. */
   static start(options: ChromiumRunOptions = {}): ChromiumProcess {
     const flags = [...FIXED_FLAGS];
-    if (options.hostResolverRules) flags.push(`--host-resolver-rules=${options.hostResolverRules}`);
+    const rules = options.hostResolverRules ? `${NOWHERE_RULES}, ${options.hostResolverRules}` : NOWHERE_RULES;
+    flags.push(`--host-resolver-rules=${rules}`);
     if (options.trustedSpkiHashes?.length) {
       flags.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHashes.join(',')}`);
     }
     // Its first tab, which the engine's first web view takes over: its renderer starts with the browser.
-    return ChromiumProcess.launch([...flags, 'about:blank']);
+    return ChromiumProcess.launch([...flags, EMPTY_START_PAGE]);
   }
 
   /** Any browser this program runs: `flags` plus the pipe, a fresh profile and HOME, and the guard. */
@@ -128,6 +128,7 @@ export class ChromiumProcess {
     mkdirSync(profile);
     mkdirSync(home);
     mkdirSync(temporary);
+    const path = prepareQuietRun(profile, folder, process.env.PATH);
     const args = ['--remote-debugging-pipe', `--user-data-dir=${profile}`];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     // The run's flags last, so that a first tab's address ends the command line.
@@ -137,6 +138,7 @@ export class ChromiumProcess {
       detached: true,
       env: {
         ...process.env,
+        PATH: path,
         HOME: home,
         XDG_CONFIG_HOME: join(home, '.config'),
         XDG_CACHE_HOME: join(home, '.cache'),

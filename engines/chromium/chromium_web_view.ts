@@ -28,6 +28,7 @@ import { setUpFrameSession, type FrameSessionHooks } from './frame_session.ts';
 import { watchFullScreen } from './fullscreen_watch.ts';
 import { keepWindowOpen } from './window_close_guard.ts';
 import { onActivePage } from './active_page_retry.ts';
+import { windowRequest } from './window_request.ts';
 
 /** A phone's viewport until the toolkit gives the view its bounds: logical pixels and density. */
 const PHONE_SIZE = { width: 412, height: 892 };
@@ -151,9 +152,14 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       reportResourceErrors(session, this, true);
       this.trackFrames(session);
       session.on('Inspector.targetCrashed', () => this.lostRenderer());
-      session.on('Page.windowOpen', ({ userGesture }) => {
+      // The window that the page opened is closed by the engine before it loads anything; the
+      // web view that the client puts into the request's transport is offered its address instead.
+      session.on('Page.windowOpen', ({ url, userGesture }) => {
+        const request = windowRequest((webView) => {
+          if (webView instanceof ChromiumWebView) webView.openedAs(url, userGesture);
+        });
         this.report(() => {
-          if (this.settings.supportMultipleWindows) this.webChromeClient?.onCreateWindow(this, false, userGesture);
+          if (this.settings.supportMultipleWindows) this.webChromeClient?.onCreateWindow(this, false, userGesture, request);
         });
       });
       const frame = setUpFrameSession(session, this, true, this.frameHooks(session));
@@ -195,6 +201,25 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
 
   ownsFrame(frameId: string): boolean {
     return this.frameIds.has(frameId);
+  }
+
+  /**
+   * This view is the new window that a page asked for: its client is offered the window's address
+   * as the first navigation, and unless it takes it over the view loads it. A window opened on
+   * nothing (`window.open()`) is offered as about:blank.
+   */
+  openedAs(opened: string, hasGesture: boolean): void {
+    const url = opened === '' ? 'about:blank' : opened;
+    // A view destroyed meanwhile has nothing to load.
+    const gone = (): undefined => undefined;
+    this.queue
+      .add('other', async () => {
+        this.report(() => {
+          const request = { url, isForMainFrame: true, isRedirect: false, hasGesture, method: 'GET', requestHeaders: {} };
+          if (this.webViewClient?.shouldOverrideUrlLoading(this, request) !== true) this.loadUrl(url, {}).catch(gone);
+        });
+      })
+      .catch(gone);
   }
 
   /** Chromium turned a response into a download by itself (it was not an attachment). */
@@ -339,7 +364,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   destroy(): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.lose(new Error('The web view is destroyed'));
-    return this.ledger.mainFrameId === '' ? Promise.resolve() : this.closeTarget(this);
+    return this.closeTarget(this);
   }
 
   canGoBack(): Promise<boolean> {

@@ -1,6 +1,6 @@
 /**
- * A main-frame navigation of the page that the query took over is kept paused for a moment
- * instead of failing at once. A program that takes a navigation over to check it, then loads the
+ * A main-frame request that the query took over (the first of a page's navigation, or a redirect
+ * hop of any) is kept paused for a moment instead of failing at once. A program that takes a navigation over to check it, then loads the
  * same address itself, gets that paused request let through with its headers: one navigation
  * instead of a failed one and a second from scratch. Once the program's report for the query has
  * run and the command channel has delivered what it issued, nobody is coming for it: it fails,

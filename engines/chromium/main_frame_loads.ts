@@ -104,8 +104,13 @@ export class MainFrameLoads {
     this.begin(networkId, false, false);
   }
 
+  /** Stopped before anything was sent (a refused hop of a reload or a step back, too): the old page stays. */
   prevented(networkId: string): void {
     if (this.undecided === networkId) this.undecided = undefined;
+    const load = this.load;
+    if (load?.loaderId !== networkId || load.committed) return;
+    this.load = undefined;
+    this.progress(load.progress.stopped());
   }
 
   /** `awaitsStart`: a document load, whose progress waits for its page started; a step within the page has none. */

@@ -1,8 +1,8 @@
 /**
  * What the adapter knows about the navigations of one web view, shared by its page session and its
  * frames' sessions, so that a paused document request can be sorted at once: the program's own
- * loads (never offered to the navigation query), history steps, POSTs and an iframe's first load
- * (never offered either), and the page's own navigations (offered). Nothing here waits on Chromium:
+ * loads and history steps (whose first request goes ahead: its address was judged before), a
+ * frame's POSTs and first load (never offered), and everything else (offered). Nothing here waits on Chromium:
  * while a main-frame navigation is paused, many commands get no reply.
  */
 import type { HttpHeaders } from '../../webview/native_web_view.ts';
@@ -25,7 +25,9 @@ export interface PausedDocument {
 
 export type DocumentVerdict =
   | { readonly action: 'continue'; readonly headers?: HttpHeaders; readonly startsMainLoad: boolean }
-  | { readonly action: 'query'; readonly isForMainFrame: boolean };
+  | { readonly action: 'query'; readonly isForMainFrame: boolean }
+  /** A main-frame request that the query never sees (not a GET): put to the request interception. */
+  | { readonly action: 'intercept'; readonly startsMainLoad: boolean };
 
 /** Navigation types that step through history or reload: never offered to the query. */
 const HISTORY_TYPES = new Set(['reload', 'reloadBypassingCache', 'restore', 'restoreWithPost', 'historyDifferentDocument']);
@@ -84,38 +86,51 @@ export class NavigationLedger {
     if (networkId !== undefined && !this.loaders.has(networkId)) this.remember(networkId, { kind: 'queried' });
   }
 
-  /** Sorts a document request paused at the Request stage in `frameId`'s session. */
+  /**
+   * Sorts a document request paused at the Request stage in `frameId`'s session. In the main
+   * frame nothing goes ahead unjudged but the first request of a load whose address was judged
+   * already: the program's own load, a reload or a step through the history (an address that
+   * committed). Every redirect hop of every navigation is offered to the query, and a request
+   * that isn't a GET (a form's POST, a 307 hop of one) to the request interception, which can
+   * let it go on with its body. A frame's own navigations are offered as the platform offers them.
+   */
   sort(request: PausedDocument, inMainSession: boolean): DocumentVerdict {
     const isMainFrame = inMainSession && request.frameId === this.mainFrameId;
     const { networkId } = request;
-    // `<a download>`: a download, not a navigation.
-    if (networkId === undefined) return { action: 'continue', startsMainLoad: false };
+    // `<a download>`: a download, not a navigation; the main frame's is offered all the same (on
+    // Android it is reported as a download, which the program judges before anything is fetched).
+    if (networkId === undefined) {
+      return isMainFrame ? { action: 'query', isForMainFrame: true } : { action: 'continue', startsMainLoad: false };
+    }
     const known = this.loaders.get(networkId);
     const startsMainLoad = isMainFrame && !request.isRedirect;
+    if (isMainFrame) {
+      if (request.method !== 'GET') return { action: 'intercept', startsMainLoad };
+      if (request.isRedirect) return { action: 'query', isForMainFrame: true };
+      if (known?.kind === 'own') return { action: 'continue', headers: known.headers, startsMainLoad };
+      if (known?.kind === 'history') return { action: 'continue', startsMainLoad: false };
+      return { action: 'query', isForMainFrame: true };
+    }
     switch (known?.kind) {
       case 'own':
-        // The program's load itself is never offered; a server redirect of it is, as on Android.
-        if (request.isRedirect) return { action: 'query', isForMainFrame: isMainFrame };
-        return { action: 'continue', headers: known.headers, startsMainLoad };
+      case 'queried':
+        return request.isRedirect ? { action: 'query', isForMainFrame: false } : { action: 'continue', startsMainLoad: false };
       case 'history':
       case 'post':
       case 'initialFrame':
-        return { action: 'continue', startsMainLoad: startsMainLoad && known.kind === 'post' };
-      case 'queried':
-        return { action: 'query', isForMainFrame: isMainFrame };
+        return { action: 'continue', startsMainLoad: false };
       case undefined:
         break;
     }
     if (request.method !== 'GET') {
-      // A POST's 302 hop is a GET: remember that the navigation started as a POST.
       this.remember(networkId, { kind: 'post' });
-      return { action: 'continue', startsMainLoad };
+      return { action: 'continue', startsMainLoad: false };
     }
-    if (!isMainFrame && this.initialFrameNavigations.delete(request.frameId)) {
+    if (this.initialFrameNavigations.delete(request.frameId)) {
       this.remember(networkId, { kind: 'initialFrame' });
       return { action: 'continue', startsMainLoad: false };
     }
-    return { action: 'query', isForMainFrame: isMainFrame };
+    return { action: 'query', isForMainFrame: false };
   }
 
   private remember(loaderId: string, entry: { kind: LoaderKind; headers?: HttpHeaders }): void {

@@ -6,6 +6,7 @@ import type { WebViewClient } from '../../webview/native_web_view.ts';
  */
 export const defaultWebViewClient: WebViewClient = {
   shouldOverrideUrlLoading: () => false,
+  shouldInterceptRequest: () => null,
   onPageStarted: () => undefined,
   onPageFinished: () => undefined,
   onReceivedError: () => undefined,

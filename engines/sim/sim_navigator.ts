@@ -100,7 +100,23 @@ export class SimNavigator {
     );
   }
 
-  /** A navigation the page starts: offered to the navigation query first, unless it is a POST. */
+  /** The page reloads itself: like a step to the entry shown, never offered (its redirects are). */
+  reload(): void {
+    const url = this.history.current;
+    if (url === undefined) return;
+    this.#start(
+      { method: 'GET', hasGesture: false, headers: {}, frame: undefined, historyIndex: this.history.index, addressOnlyQuery: false },
+      url,
+    );
+  }
+
+  /** The first navigation of a window that a page opened: offered to the navigation query first. */
+  openedAs(url: string, hasGesture: boolean): void {
+    const navigation: Navigation = { method: 'GET', hasGesture, headers: {}, frame: undefined, historyIndex: undefined, addressOnlyQuery: false };
+    if (!this.#overridden({ ...navigation, url, redirects: 0 })) this.#start(navigation, url);
+  }
+
+    /** A navigation the page starts: offered to the navigation query first, unless it is a POST. */
   navigateFromPage(url: string, options: PageNavigation): void {
     const page = this.#page;
     if (page === undefined) return;
@@ -138,6 +154,7 @@ export class SimNavigator {
   }
 
   #fetch(hop: Hop): void {
+    if (this.#interceptedBeforeSending(hop)) return;
     this.#context.services.tasks.whenNetworkAnswers(() => {
       if (hop.isCurrent()) this.#receive(hop, this.#context.services.web.respond(hop.url, hop.method, hop.credentials));
     });
@@ -259,6 +276,21 @@ export class SimNavigator {
       scrollY: 0,
     };
     return isReload;
+  }
+
+  /**
+   * A main-frame request that the navigation query never sees (not a GET) is put to the request
+   * interception before it is sent; an answer instead of the network's (a 204) sends nothing and
+   * leaves the page as it was. (The platform asks about every request; only these answers matter.)
+   */
+  #interceptedBeforeSending(hop: Hop): boolean {
+    const client = this.#context.webViewClient;
+    if (client === null || hop.frame !== undefined || hop.method === 'GET') return false;
+    const { view } = this.#context;
+    const response = this.#context.ask('webViewClient', 'shouldInterceptRequest', () =>
+      client.shouldInterceptRequest(view, requestOf(hop)),
+    );
+    return response !== null;
   }
 
   /** Puts the request to the navigation query; true means the program took it over. */

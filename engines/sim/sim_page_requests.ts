@@ -1,5 +1,5 @@
 import { FileChooserMode } from '../../webview/native_web_view.ts';
-import type { WebChromeClient } from '../../webview/native_web_view.ts';
+import type { Message, WebChromeClient } from '../../webview/native_web_view.ts';
 import {
   SimCustomViewCallback,
   SimFilePathCallback,
@@ -126,11 +126,14 @@ export class SimPageRequests {
     );
   }
 
-  /** With no chrome client, or when it answers false, no window opens. */
-  createWindow(userGesture: boolean): void {
+  /**
+   * With no chrome client, or when it answers false, no window opens. A client that sends the
+   * request's message with a web view in its transport gets the window's address offered there.
+   */
+  createWindow(userGesture: boolean, request: Message): void {
     const client = this.#context.webChromeClient;
     if (client === null) return;
-    this.#context.ask('webChromeClient', 'onCreateWindow', () => client.onCreateWindow(this.#context.view, false, userGesture));
+    this.#context.ask('webChromeClient', 'onCreateWindow', () => client.onCreateWindow(this.#context.view, false, userGesture, request));
   }
 
   /** The page went away: its unanswered requests are withdrawn and full screen ends. */

@@ -13,6 +13,8 @@ export interface SimResource {
   progress?: number[];
   /** Server redirect (302) to this address. */
   redirectTo?: string;
+  /** Served as a page the first time, and from then on redirected (302) to this address. */
+  laterRedirectTo?: string;
   /** Served as an attachment. */
   download?: SimDownload;
   /** Answers 401 with a Basic challenge for this realm, until credentials come. */
@@ -95,7 +97,9 @@ export class SimWeb {
     if (protocol !== 'https:' && protocol !== 'http:') return { kind: 'failure', error: UNSUPPORTED_SCHEME_ERROR };
     const resource = this.resource(url);
     if (resource === undefined) return { kind: 'failure', error: HOST_LOOKUP_ERROR };
+    const seenBefore = this.#requests.some((request) => request.url === url);
     this.#requests.push({ url, method, credentials });
+    if (resource.laterRedirectTo !== undefined && seenBefore) return { kind: 'redirect', location: resource.laterRedirectTo };
     if (resource.failure !== undefined) return { kind: 'failure', error: resource.failure };
     if (resource.authRealm !== undefined && credentials === undefined) return { kind: 'auth', realm: resource.authRealm };
     if (resource.redirectTo !== undefined) return { kind: 'redirect', location: resource.redirectTo };

@@ -17,6 +17,7 @@ import { SimSettings } from './sim_settings.ts';
 import { SimViewContext } from './sim_view_context.ts';
 import type { SimServices } from './sim_view_context.ts';
 import { canonicalAddress } from './sim_web.ts';
+import { windowRequest } from './sim_window_request.ts';
 
 /** How far one scroll moves the page, in logical pixels. */
 const SCROLL_STEP = 100;
@@ -166,7 +167,13 @@ export class SimWebView implements NativeWebView {
     this.#navigateLater(page, this.#address(url), { method: 'GET', hasGesture: false });
   }
 
-  /** The reader submits a form by POST: never offered for interception. */
+  /** A script reloads the page. */
+  reload(): void {
+    const page = this.#scriptedPage('reload');
+    this.#onPage(page, () => this.#navigator.reload());
+  }
+
+  /** The reader submits a form by POST: never offered to the navigation query. */
   submitPost(url: string): void {
     const page = this.#currentPage(`post to ${url}`);
     this.#navigateLater(page, this.#address(url), { method: 'POST', hasGesture: true });
@@ -184,9 +191,17 @@ export class SimWebView implements NativeWebView {
     this.#onPage(page, () => {
       const settings = this.#settings.values;
       if (!userGesture && !settings.javaScriptCanOpenWindowsAutomatically) return;
-      if (settings.supportMultipleWindows) this.#requests.createWindow(userGesture);
+      const request = windowRequest((webView) => {
+        if (webView instanceof SimWebView) webView.openedAs(target, userGesture);
+      });
+      if (settings.supportMultipleWindows) this.#requests.createWindow(userGesture, request);
       else this.#navigator.navigateFromPage(target, { method: 'GET', hasGesture: userGesture });
     });
+  }
+
+  /** This view is the new window that a page asked for: its address is its first navigation, offered first. */
+  openedAs(url: string, hasGesture: boolean): void {
+    this.#context.services.tasks.later(() => this.#navigator.openedAs(url, hasGesture));
   }
 
   /** Resources as the platform names them, e.g. 'android.webkit.resource.VIDEO_CAPTURE'. */

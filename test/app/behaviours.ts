@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { AppDriver } from '../support/app_driver.ts';
+import type { AppDriver, NewWindowWay } from '../support/app_driver.ts';
 import { REDIRECT_TARGET } from '../support/fixture_pages.ts';
 import { withStartedApp } from '../support/with_app.ts';
 
@@ -44,14 +44,81 @@ export function describeReaderBehaviours(engineName: string, makeDriver: () => A
         assert.equal(await app.currentUrl(), app.site.home);
         assert.deepEqual(await app.history(), history);
         for (const target of targets) assert.equal(await app.requestsFor(target), 0, target);
+        assert.equal(await app.pageAnswersTap(), true);
       }));
 
-    test('refuses mail and telephone links with no host in the message', () =>
+    test('refuses mail, telephone and other non-web links, even with the site as host; the page still takes taps', () =>
       withApp(async (app) => {
-        await app.tapLink(app.site.mailLink);
-        await app.tapLink(app.site.telLink);
-        assert.deepEqual(await app.takeMessageBars(), ['Blocking navigation to ', 'Blocking navigation to ']);
+        const cases: [link: string, bar: string][] = [
+          [app.site.mailLink, 'Blocking navigation to '],
+          [app.site.telLink, 'Blocking navigation to '],
+          ...app.site.otherSchemesOnSiteHost.map((link): [string, string] => [link, blocked(link)]),
+        ];
+        for (const [link, bar] of cases) {
+          await app.tapLink(link);
+          assert.deepEqual(await app.takeMessageBars(), [bar], link);
+          assert.equal(await app.pageAnswersTap(), true, `a tap after ${link}`);
+        }
         assert.equal(await app.currentUrl(), app.site.home);
+        assert.deepEqual(await app.history(), [app.site.home]);
+      }));
+
+    test('a form posted on the site goes on as a POST; one posted elsewhere, or answered with a redirect elsewhere, sends nothing there', () =>
+      withApp(async (app) => {
+        for (const action of [app.site.formOffSite, app.site.formRedirectOffSite]) {
+          await app.submitForm(action);
+          assert.equal(await app.currentUrl(), app.site.home, action);
+          assert.equal(await app.pageAnswersTap(), true, `a tap after ${action}`);
+        }
+        assert.deepEqual(await app.takeMessageBars(), [blocked(app.site.formOffSite), blocked(REDIRECT_TARGET)]);
+        assert.equal(await app.requestsFor(app.site.formOffSite), 0);
+        assert.equal(await app.requestsFor(REDIRECT_TARGET), 0);
+        assert.deepEqual(await app.history(), [app.site.home]);
+        await app.submitForm(app.site.formOnSite);
+        assert.equal(await app.currentUrl(), app.site.formOnSite);
+        assert.equal(await app.requestsFor(app.site.formOnSite), 1);
+        assert.deepEqual(await app.takeMessageBars(), []);
+      }));
+
+    test('a new window from a tap opens in place through the guard, with a history entry; one without a tap stays silent', () =>
+      withApp(async (app) => {
+        await app.tapLink(app.site.newWindowPage);
+        const cases: [url: string, way: NewWindowWay, outcome: 'loaded' | 'refused' | 'silent'][] = [
+          [app.site.article, 'link', 'loaded'],
+          [app.site.foreignPage, 'link', 'refused'],
+          [app.site.subdomainPage, 'scriptOnTap', 'loaded'],
+          [app.site.foreignPage, 'scriptOnTap', 'refused'],
+          [app.site.article, 'scriptWithoutTap', 'silent'],
+        ];
+        const history = await app.history();
+        for (const [url, way, outcome] of cases) {
+          const what = `${url} by ${way}`;
+          await app.openNewWindow(url, way);
+          if (outcome === 'loaded') {
+            assert.equal(await app.currentUrl(), url, what);
+            assert.deepEqual(await app.history(), [...history, url], what);
+            await app.pressBack();
+          }
+          assert.deepEqual(await app.takeMessageBars(), outcome === 'refused' ? [blocked(url)] : [], what);
+          assert.equal(await app.currentUrl(), app.site.newWindowPage, what);
+        }
+        assert.equal(await app.requestsFor(app.site.foreignPage), 0);
+        assert.equal(await app.requestsFor(app.site.article), 1);
+      }));
+
+    test('a reload or a step back that the server now redirects elsewhere is refused; page and history stay', () =>
+      withApp(async (app) => {
+        await app.tapLink(app.site.changingPage);
+        await app.reloadPage();
+        assert.equal(await app.currentUrl(), app.site.changingPage);
+        assert.equal(await app.pageAnswersTap(), true);
+        await app.tapLink(app.site.home);
+        const history = await app.history();
+        await app.pressBack();
+        assert.deepEqual(await app.takeMessageBars(), [blocked(REDIRECT_TARGET), blocked(REDIRECT_TARGET)]);
+        assert.equal(await app.requestsFor(REDIRECT_TARGET), 0);
+        assert.deepEqual(await app.history(), history);
+        assert.equal(await app.pageAnswersTap(), true);
       }));
 
     test('a blocked link adds nothing to the history: back returns past it', () =>

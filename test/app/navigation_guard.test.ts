@@ -27,6 +27,11 @@ const CASES: [address: string, outcome: string][] = [
   ['https://www.example.org/news', 'www.example.org'],
   ['mailto:desk@reuters.com', ''],
   ['tel:+15555550100', ''],
+  ['mailto://www.reuters.com/', 'www.reuters.com'],
+  ['intent://www.reuters.com/#Intent;scheme=https;end', 'www.reuters.com'],
+  ['ftp://www.reuters.com/file', 'www.reuters.com'],
+  ['ws://www.reuters.com/socket', 'www.reuters.com'],
+  ['sms:+15555550100', ''],
 ];
 
 async function tapOnStartPage(address: string): Promise<SimAppDriver> {

@@ -50,19 +50,27 @@ describe('the app on Chromium, beyond the shared behaviours', () => {
       assert.deepEqual(await app.takeMessageBars(), []);
     }));
 
-  test('new windows never open or load, and the page stays', () =>
+  test('a new window loads in place only: no window stays open, and the one the page opened sends nothing', () =>
     withApp(async (app) => {
       await app.tapLink(EXTRA_PAGES.popUps);
-      await app.tap('#blank');
-      await app.tap('#open');
+      for (const [button, via] of [['#blank', 'blank'], ['#open', 'script']] as const) {
+        await app.tap(button);
+        assert.equal(await app.currentUrl(), `${EXTRA_PAGES.popUpTarget}?via=${via}`);
+        await app.pressBack();
+      }
       const session = await app.session();
       const { targetInfo } = await session.send('Target.getTargetInfo');
       await app.waitFor(async () => {
         const { targetInfos } = await session.send('Target.getTargets');
-        return !targetInfos.some((target) => target.openerId === targetInfo.targetId);
+        return targetInfos.filter((target) => target.type === 'page' && target.targetId !== targetInfo.targetId && target.url !== 'about:blank').length === 0 &&
+          !targetInfos.some((target) => target.openerId === targetInfo.targetId);
       }, 'the new windows to close');
       const popUpPath = new URL(EXTRA_PAGES.popUpTarget).pathname;
-      assert.deepEqual(app.newsSite.server.requests.filter((seen) => seen.path.startsWith(popUpPath)), []);
+      // One request each: the load in place, none from the window the page opened.
+      assert.deepEqual(
+        app.newsSite.server.requests.filter((seen) => seen.path.startsWith(popUpPath)).map((seen) => seen.path),
+        [`${popUpPath}?via=blank`, `${popUpPath}?via=script`],
+      );
       assert.equal(await app.currentUrl(), EXTRA_PAGES.popUps);
       assert.deepEqual(await app.takeMessageBars(), []);
     }));

@@ -6,7 +6,7 @@
  */
 import type { ServerResponse } from 'node:http';
 import { SITE_DOMAIN } from '../../src/site.ts';
-import { FIXTURE_SITE, homeLinks, REDIRECT_TARGET } from '../support/fixture_pages.ts';
+import { FIXTURE_SITE, homeForms, homeLinks, newWindowTargets, REDIRECT_TARGET } from '../support/fixture_pages.ts';
 import { attachment, basicAuthRequired, html, redirect, startHttpsSite, type HttpsSite, type Route } from '../engines/chromium/support/https_site.ts';
 
 const site = FIXTURE_SITE;
@@ -25,7 +25,48 @@ export const EXTRA_PAGES = {
   fileInput: `https://www.${SITE_DOMAIN}/e2e/file`,
   slow: `https://www.${SITE_DOMAIN}/e2e/slow`,
   popUpTarget: `https://www.${SITE_DOMAIN}/e2e/opened`,
+  /** Paths off the page that a hostile page would try (see HOSTILE). */
+  hostile: `https://www.${SITE_DOMAIN}/e2e/hostile`,
+  /** No viewport tag: laid out wide and shown zoomed out, with a link far down on the right. */
+  wide: `https://www.${SITE_DOMAIN}/e2e/wide`,
 } as const;
+
+/** What the hostile page links to or loads, and where each leads. */
+export const HOSTILE = {
+  plainLink: 'http://plain.example.net/news',
+  prerendered: `https://www.${SITE_DOMAIN}/e2e/prerendered`,
+  prerenderTarget: 'https://prerender.example.net/landing',
+  credentialsLink: `https://reader:secret@www.${SITE_DOMAIN}/premium`,
+  challengedFrame: `https://www.${SITE_DOMAIN}/e2e/challenged-frame`,
+  challengedImage: `https://www.${SITE_DOMAIN}/e2e/challenged.png`,
+  /** Same-origin, so the download attribute holds, and redirected elsewhere. */
+  downloadAttribute: `https://www.${SITE_DOMAIN}/e2e/download-elsewhere`,
+  downloadTarget: 'https://files.example.net/report.pdf',
+  /** Redirects to a scheme that isn't the web's, with the site's own host. */
+  toIntent: `https://www.${SITE_DOMAIN}/e2e/to-intent`,
+  intentTarget: `intent://www.${SITE_DOMAIN}/app#Intent;scheme=https;end`,
+  /** Posts a form to another host by script as it loads. */
+  postsAsItLoads: `https://www.${SITE_DOMAIN}/e2e/posts-as-it-loads`,
+  postTarget: 'https://collect.example.net/form',
+  /** Forms posted on the site whose answer redirects elsewhere, by status. */
+  postRedirects: [
+    [302, `https://www.${SITE_DOMAIN}/e2e/post-302`],
+    [307, `https://www.${SITE_DOMAIN}/e2e/post-307`],
+  ] as const,
+  postRedirectTarget: 'https://after-post.example.net/thanks',
+} as const;
+
+const HOSTILE_BODY = `<script type="speculationrules">
+{"prerender": [{"source": "list", "urls": ["${HOSTILE.prerendered}"]}],
+ "prefetch": [{"source": "list", "urls": ["${HOSTILE.prerendered}?prefetch"]}]}
+</script>
+<link rel="preconnect" href="https://preconnect.example.net">
+${links([HOSTILE.plainLink, HOSTILE.prerendered, HOSTILE.credentialsLink, HOSTILE.toIntent, HOSTILE.postsAsItLoads])}
+<a ${BLOCK} download href="${HOSTILE.downloadAttribute}">a download attribute</a>
+<button id="to-sms" ${BLOCK} onclick="location.href = 'sms:+15555550100'">sms</button>
+${forms(HOSTILE.postRedirects.map(([, action]) => action))}
+<img src="${HOSTILE.challengedImage}" width="1" height="1">
+<iframe src="${HOSTILE.challengedFrame}" style="width:100%;height:40px;border:0"></iframe>`;
 
 const HOSTS = [
   SITE_DOMAIN,
@@ -35,10 +76,31 @@ const HOSTS = [
   'www.example.org',
   'widgets.example.org',
   'files.example.org',
+  '*.example.net',
 ];
 
-function page(title: string, body: string): Route {
-  return html(`<!doctype html>${VIEWPORT}${NO_ICON}<title>${title}</title><h1>${title}</h1>${body}`);
+/** On every page: what a real tap lands on to show that the page still takes input. */
+const TAP_TARGET = `<button id="tap-target" ${BLOCK} onclick="window.tapsSeen = (window.tapsSeen || 0) + 1">Tap</button>`;
+
+function page(title: string, body: string, viewport = VIEWPORT, headers: Readonly<Record<string, string>> = {}): Route {
+  return html(`<!doctype html>${viewport}${NO_ICON}<title>${title}</title><h1>${title}</h1>${TAP_TARGET}${body}`, headers);
+}
+
+function forms(actions: readonly string[]): string {
+  return actions
+    .map((action) => `<form method="post" action="${action}"><input type="hidden" name="email" value="reader@example.org"><button ${BLOCK}>Send to ${action}</button></form>`)
+    .join('\n');
+}
+
+/** Answers the page the first time, and a 302 to `location` from then on. */
+function pageThenRedirect(first: Route, location: string): Route {
+  let served = false;
+  const later = redirect(location);
+  return (request, response) => {
+    if (served) later(request, response);
+    else first(request, response);
+    served = true;
+  };
 }
 
 function links(addresses: readonly string[]): string {
@@ -104,6 +166,7 @@ export async function startFixtureNewsSite(options: { readonly home?: Route } = 
     [key(site.home)]: options.home ?? page(
       'Home',
       `${links([...homeLinks(site), ...Object.values(EXTRA_PAGES).filter((address) => address !== EXTRA_PAGES.popUpTarget)])}
+      ${forms(homeForms(site))}
       <script>document.documentElement.dataset.scripts = 'ran';</script>`,
     ),
     [key(site.article)]: page('Harbour reopens', links([site.home, site.foreignPage])),
@@ -126,12 +189,52 @@ export async function startFixtureNewsSite(options: { readonly home?: Route } = 
     [key(REDIRECT_TARGET)]: page('Partner', ''),
     [key(site.permissionPage)]: page('Live', PERMISSION_SCRIPT),
     [key(site.authPage)]: basicAuthRequired(`${SITE_DOMAIN} subscribers`),
+    [key(site.formOnSite)]: page('Subscribed', links([site.home])),
+    [key(site.formOffSite)]: page('Collected', ''),
+    [key(site.formRedirectOffSite)]: redirect(REDIRECT_TARGET, 303),
+    [key(site.newWindowPage)]: page(
+      'New windows',
+      newWindowTargets(site)
+        .map(
+          (address) => `<a ${BLOCK} target="_blank" href="${address}">${address}</a>
+<button ${BLOCK} data-open="${address}" onclick="window.open(this.dataset.open)">window.open ${address}</button>`,
+        )
+        .join('\n'),
+    ),
+    [key(site.changingPage)]: pageThenRedirect(
+      // Not kept in the back/forward cache, so that a step back asks the server again.
+      page('Moved later', links([site.home]), VIEWPORT, { 'cache-control': 'no-store' }),
+      REDIRECT_TARGET,
+    ),
+    [key(EXTRA_PAGES.wide)]: page(
+      'Wide',
+      `<div style="width:1600px;height:1200px"></div><a style="display:block;margin-left:1400px;width:150px;height:60px" href="${site.article}">far link</a>`,
+      '',
+    ),
+    [key(EXTRA_PAGES.hostile)]: page('Hostile', HOSTILE_BODY),
+    [key(HOSTILE.prerendered)]: redirect(HOSTILE.prerenderTarget),
+    [key(HOSTILE.downloadAttribute)]: redirect(HOSTILE.downloadTarget),
+    [key(HOSTILE.toIntent)]: redirect(HOSTILE.intentTarget),
+    ...Object.fromEntries(HOSTILE.postRedirects.map(([status, action]) => [key(action), redirect(HOSTILE.postRedirectTarget, status)])),
+    [key(HOSTILE.postsAsItLoads)]: page(
+      'Posts as it loads',
+      `<form id="auto" method="post" action="${HOSTILE.postTarget}"><input type="hidden" name="q" value="1"></form>
+<script>document.getElementById('auto').submit();</script>`,
+    ),
+    [key(HOSTILE.challengedFrame)]: basicAuthRequired(`${SITE_DOMAIN} frame`),
+    [key(HOSTILE.challengedImage)]: basicAuthRequired(`${SITE_DOMAIN} images`),
     [key(EXTRA_PAGES.dialogs)]: page('Dialogs', DIALOGS_BODY),
     [key(EXTRA_PAGES.popUps)]: page('Pop-ups', POP_UPS_BODY),
     [key(EXTRA_PAGES.fileInput)]: page('File', FILE_BODY),
     [key(EXTRA_PAGES.popUpTarget)]: page('Opened', ''),
     [key(EXTRA_PAGES.slow)]: page('Slow', '<img src="/e2e/slow-image.svg">'),
     [`www.${SITE_DOMAIN}/e2e/slow-image.svg`]: slowImage,
+    // Answered, on every host: a 404 for the icon Chromium asks for after a page has loaded would be
+    // reported late, and could pass for the page's reaction to the next tap.
+    '/favicon.ico': (_request, response) => {
+      response.statusCode = 204;
+      response.end();
+    },
   };
   const server = await startHttpsSite(HOSTS, routes);
   return {

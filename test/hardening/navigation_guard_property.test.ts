@@ -7,13 +7,14 @@ import { Decision } from '../../webview/index.ts';
 import { startGuardPlace, type GuardPlace } from './guard_context.ts';
 
 /**
- * The guard against a predicate written on its own terms: the host that the WHATWG parser gives,
- * lower-cased and cut into labels, is on the site when its last labels are the site domain's labels.
+ * The guard against a predicate written on its own terms: an http or https address whose host, as
+ * the WHATWG parser gives it, lower-cased and cut into labels, ends in the site domain's labels.
  */
 function referenceVerdict(address: string): { kind: 'unparsable' } | { kind: 'allow' | 'prevent'; host: string } {
   let host: string;
+  let scheme: string;
   try {
-    host = new URL(address).hostname;
+    ({ hostname: host, protocol: scheme } = new URL(address));
   } catch {
     // Not URL.canParse: once optimised, Node 20's answers false for some valid Latin-1 addresses.
     return { kind: 'unparsable' };
@@ -21,7 +22,8 @@ function referenceVerdict(address: string): { kind: 'unparsable' } | { kind: 'al
   const labels = host.toLowerCase().split('.');
   const siteLabels = SITE_DOMAIN.split('.');
   const tail = labels.slice(labels.length - siteLabels.length);
-  const onSite = labels.length >= siteLabels.length && tail.every((label, index) => label === siteLabels[index]);
+  const onSite =
+    ['http:', 'https:'].includes(scheme) && labels.length >= siteLabels.length && tail.every((label, index) => label === siteLabels[index]);
   return { kind: onSite ? 'allow' : 'prevent', host };
 }
 

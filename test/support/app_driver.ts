@@ -22,7 +22,16 @@ export interface FixtureSite {
   readonly redirectOffSite: string;   // on the site, redirects to the foreign host
   readonly permissionPage: string;    // asks for camera, microphone, location, notifications
   readonly authPage: string;          // answers 401 with a Basic challenge
+  readonly formOnSite: string;        // a form on home posts here: answers a page
+  readonly formOffSite: string;       // a form on home posts to another site
+  readonly formRedirectOffSite: string; // a form on home posts here: answers 303 to the foreign host
+  readonly changingPage: string;      // answers a page the first time, then 302 to the foreign host
+  readonly otherSchemesOnSiteHost: readonly string[]; // mailto://www.<site>/, intent://www.<site>/…
+  readonly newWindowPage: string;     // new-window links and window.open buttons to article, subdomainPage, foreignPage
 }
+
+/** How a page asks for a new window: a target=_blank link or window.open from a tap, or window.open from a script alone. */
+export type NewWindowWay = 'link' | 'scriptOnTap' | 'scriptWithoutTap';
 
 export interface AppDriver {
   readonly site: FixtureSite;
@@ -32,6 +41,14 @@ export interface AppDriver {
   start(): Promise<void>;
   /** The reader taps the link with this href on the current page (or in its iframe); resolves when the app is quiet. */
   tapLink(href: string, options?: { inFrame?: boolean }): Promise<void>;
+  /** The reader submits the form on the current page that posts to `action`; resolves when the app is quiet. */
+  submitForm(action: string): Promise<void>;
+  /** The current page asks for a new window at `url`, the given way; resolves when the app is quiet. */
+  openNewWindow(url: string, way: NewWindowWay): Promise<void>;
+  /** The page's script reloads it; resolves when the app is quiet. */
+  reloadPage(): Promise<void>;
+  /** A real tap on the page after whatever came before: whether the page got it. */
+  pageAnswersTap(): Promise<boolean>;
   /** The reader presses the back button; resolves when the app is quiet. */
   pressBack(): Promise<void>;
   /** Every message bar text shown since the last call, in order (queued ones included). */

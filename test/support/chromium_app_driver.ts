@@ -4,7 +4,7 @@ import type { ChromiumWebView } from '../../engines/chromium/chromium_web_view.t
 import { TestSurface } from '../../toolkit/index.ts';
 import { bindWebViewEngine, registerPlugins } from '../../webview/index.ts';
 import type { WebViewEngine } from '../../webview/native_web_view.ts';
-import type { AppDriver } from './app_driver.ts';
+import type { AppDriver, NewWindowWay } from './app_driver.ts';
 import { ErrorCollector } from './error_collector.ts';
 import { FIXTURE_SITE } from './fixture_pages.ts';
 import { settle } from './settle.ts';
@@ -17,6 +17,8 @@ import { onActivePage } from '../../engines/chromium/active_page_retry.ts';
 
 const QUIET_TIMEOUT_MS = 20_000;
 const POLL_MS = 5;
+/** How long a tap on a page that takes input may take to reach its script (far more than it needs). */
+const TAP_ANSWER_MS = 5_000;
 /** Checks in a row, each after the app's tasks have run, that find nothing under way. */
 const CALM_CHECKS = 3;
 
@@ -32,7 +34,7 @@ export class ChromiumAppDriver implements AppDriver {
 
   #newsSite: FixtureNewsSite | undefined;
   #engine: ChromiumEngine | undefined;
-  #view: ChromiumWebView | undefined;
+  readonly #allViews: ChromiumWebView[] = [];
   #surface: TestSurface | undefined;
   #log: ErrorCollector | undefined;
 
@@ -46,9 +48,14 @@ export class ChromiumAppDriver implements AppDriver {
     return this.#newsSite;
   }
 
+  /**
+   * The web view the app shows: the newest one the toolkit has placed (a new one takes the place
+   * of one whose renderer died; those that capture new windows are never placed), else its first.
+   */
   get view(): ChromiumWebView {
-    if (!this.#view) throw new Error('The app has no web view');
-    return this.#view;
+    const view = [...this.#allViews].reverse().find((candidate) => candidate.bounds !== undefined) ?? this.#allViews[0];
+    if (!view) throw new Error('The app has no web view');
+    return view;
   }
 
   get engine(): ChromiumEngine {
@@ -68,17 +75,21 @@ export class ChromiumAppDriver implements AppDriver {
     this.#newsSite = await startFixtureNewsSite(this.options);
     this.#engine = await ChromiumEngine.launch(this.#newsSite.server.runOptions);
     const engine = this.#engine;
-    // Keeps hold of the app's web view: the app asks the bound engine for exactly one.
+    // Keeps hold of every web view the app makes.
     const watched: WebViewEngine = {
       name: engine.name,
-      createWebView: () => (this.#view = engine.createWebView()),
+      createWebView: () => {
+        const view = engine.createWebView();
+        this.#allViews.push(view);
+        return view;
+      },
     };
     this.#log = new ErrorCollector();
     bindWebViewEngine(watched);
     registerPlugins();
     this.#surface = TestSurface.install();
     main();
-    await this.waitFor(() => this.#view !== undefined, 'the app to create its web view');
+    await this.waitFor(() => this.#allViews.length > 0, 'the app to create its web view');
     await this.quiet();
   }
 
@@ -95,6 +106,42 @@ export class ChromiumAppDriver implements AppDriver {
     await tapAt(session, x, y);
     await this.waitFor(() => this.view.reportCount > reportsBefore, `the page to react to a tap on ${selector}`);
     await this.quiet();
+  }
+
+  async submitForm(action: string): Promise<void> {
+    await this.tap(`form[action="${action}"] button`);
+  }
+
+  async openNewWindow(url: string, way: NewWindowWay): Promise<void> {
+    if (way === 'link') return this.tap(`a[target="_blank"][href="${url}"]`);
+    if (way === 'scriptOnTap') return this.tap(`button[data-open="${url}"]`);
+    // A script alone: no gesture, and nothing may come of it to wait for.
+    await evaluate(await this.session(), `void window.open(${JSON.stringify(url)})`);
+    await settle(50);
+    await this.quiet();
+  }
+
+  async reloadPage(): Promise<void> {
+    const session = await this.session();
+    const reportsBefore = this.view.reportCount;
+    await evaluate(session, 'location.reload()');
+    await this.waitFor(() => this.view.reportCount > reportsBefore, 'the page to react to its reload');
+    await this.quiet();
+  }
+
+  /** A real tap on the page's tap target: a page whose input is blocked never gets it (nor answers the tap). */
+  async pageAnswersTap(): Promise<boolean> {
+    const session = await this.session();
+    const before = (await evaluate<number | undefined>(session, 'window.tapsSeen')) ?? 0;
+    const { x, y } = await centerOf(session, '#tap-target');
+    const tapped = tapAt(session, x, y).then(() => true);
+    const gaveUp = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), TAP_ANSWER_MS).unref());
+    if (!(await Promise.race([tapped, gaveUp]))) return false;
+    for (let check = 0; check < TAP_ANSWER_MS / POLL_MS; check += 1) {
+      if (((await evaluate<number | undefined>(session, 'window.tapsSeen')) ?? 0) > before) return true;
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+    return false;
   }
 
   async pressBack(): Promise<void> {
@@ -149,12 +196,12 @@ export class ChromiumAppDriver implements AppDriver {
     await this.#newsSite?.close();
   }
 
-  /** The app's tasks have run and the engine has nothing under way, several checks in a row. */
+  /** The app's tasks have run and no web view (a new window's included) has anything under way, several checks in a row. */
   async quiet(): Promise<void> {
     let calm = 0;
     await this.waitFor(async () => {
       await settle(20);
-      calm = this.view.busy ? 0 : calm + 1;
+      calm = this.#allViews.some((view) => view.busy) ? 0 : calm + 1;
       return calm >= CALM_CHECKS;
     }, 'the app to come to rest');
   }

@@ -19,7 +19,23 @@ export const FIXTURE_SITE: FixtureSite = {
   redirectOffSite: `https://www.${SITE_DOMAIN}/go/partner`,
   permissionPage: `https://www.${SITE_DOMAIN}/live`,
   authPage: `https://www.${SITE_DOMAIN}/premium`,
+  formOnSite: `https://www.${SITE_DOMAIN}/newsletter/subscribe`,
+  formOffSite: 'https://www.example.org/collect',
+  formRedirectOffSite: `https://www.${SITE_DOMAIN}/newsletter/partner`,
+  changingPage: `https://www.${SITE_DOMAIN}/moved-later`,
+  newWindowPage: `https://www.${SITE_DOMAIN}/windows`,
+  otherSchemesOnSiteHost: [`mailto://www.${SITE_DOMAIN}/`, `intent://www.${SITE_DOMAIN}/#Intent;scheme=https;end`],
 };
+
+/** What the new-window page opens, each as a target=_blank link and as a window.open button. */
+export function newWindowTargets(site: FixtureSite): string[] {
+  return [site.article, site.subdomainPage, site.foreignPage];
+}
+
+/** The forms on the home page, each posting to its action. */
+export function homeForms(site: FixtureSite): string[] {
+  return [site.formOnSite, site.formOffSite, site.formRedirectOffSite];
+}
 
 /** Where the off-site redirect leads. */
 export const REDIRECT_TARGET = 'https://www.example.org/partner';
@@ -41,5 +57,8 @@ export function homeLinks(site: FixtureSite): string[] {
     site.redirectOffSite,
     site.permissionPage,
     site.authPage,
+    site.changingPage,
+    ...site.otherSchemesOnSiteHost,
+    site.newWindowPage,
   ];
 }

@@ -4,7 +4,7 @@ import { SimEngine, SimWeb } from '../../engines/sim/index.ts';
 import type { SimResource, SimWebView } from '../../engines/sim/index.ts';
 import { TestSurface } from '../../toolkit/index.ts';
 import { bindWebViewEngine, registerPlugins } from '../../webview/index.ts';
-import type { AppDriver, FixtureSite } from './app_driver.ts';
+import type { AppDriver, FixtureSite, NewWindowWay } from './app_driver.ts';
 import { ErrorCollector } from './error_collector.ts';
 import { FIXTURE_SITE, homeLinks, REDIRECT_TARGET } from './fixture_pages.ts';
 import { settle } from './settle.ts';
@@ -35,6 +35,11 @@ export function fixtureWeb(site: FixtureSite = FIXTURE_SITE, extra: SimResource[
     { url: REDIRECT_TARGET },
     { url: site.permissionPage },
     { url: site.authPage, authRealm: `${SITE_DOMAIN} subscribers`, status: 401 },
+    { url: site.formOnSite, links: [site.home] },
+    { url: site.formOffSite },
+    { url: site.formRedirectOffSite, redirectTo: REDIRECT_TARGET },
+    { url: site.changingPage, links: [site.home], laterRedirectTo: REDIRECT_TARGET },
+    { url: site.newWindowPage },
     ...extra,
   ];
   return new SimWeb(pages);
@@ -61,9 +66,13 @@ export class SimAppDriver implements AppDriver {
     return this.#surface;
   }
 
-  /** The web view the app uses now: a new one takes the place of one whose renderer died. */
+  /**
+   * The web view the app shows: the newest one the toolkit has placed (a new one takes the place
+   * of one whose renderer died; those that capture new windows are never placed), else its first.
+   */
   get view(): SimWebView {
-    const view = this.engine.views.at(-1);
+    const views = this.engine.views;
+    const view = [...views].reverse().find((candidate) => candidate.bounds !== undefined) ?? views[0];
     if (view === undefined) throw new Error('The app has no web view');
     return view;
   }
@@ -96,6 +105,26 @@ export class SimAppDriver implements AppDriver {
       this.view.requestGeolocation();
       await settle();
     }
+  }
+
+  async submitForm(action: string): Promise<void> {
+    this.view.submitPost(action);
+    await settle();
+  }
+
+  async openNewWindow(url: string, way: NewWindowWay): Promise<void> {
+    this.view.openWindow(url, { userGesture: way !== 'scriptWithoutTap' });
+    await settle();
+  }
+
+  async reloadPage(): Promise<void> {
+    this.view.reload();
+    await settle();
+  }
+
+  /** The simulation has nothing that could stop a page's input. */
+  async pageAnswersTap(): Promise<boolean> {
+    return true;
   }
 
   async pressBack(): Promise<void> {

@@ -98,6 +98,30 @@ describe('navigation requests', () => {
     assert.equal(harness.view.frames['box'], FRAME);
   });
 
+  // A POST is never offered to the navigation query and can't be loaded again: it is judged as it
+  // leaves, and only an allow given at once lets it go (with its body).
+  test('a posted form is judged before it is sent, and fails closed', async () => {
+    const deciders: [name: string, decide: (request: NavigationRequest) => Decision | Promise<Decision>, sent: boolean, errors: number][] = [
+      ['allowed at once', () => Decision.allow, true, 0],
+      ['prevented', () => Decision.prevent, false, 0],
+      ['a decision still to come', () => Promise.resolve(Decision.allow), false, 0],
+      ['a handler that throws', () => { throw new TypeError('bad address'); }, false, 1],
+    ];
+    for (const [name, decide, sent, errors] of deciders) {
+      const asked: string[] = [];
+      harness = await ComponentHarness.start({ resources: RESOURCES, callbacks: recording(asked, decide) });
+      harness.view.submitPost(ON_SITE);
+      await settle();
+      const posts = harness.engine.web.requests.filter((request) => request.method === 'POST');
+      assert.equal(posts.length, sent ? 1 : 0, name);
+      assert.equal(harness.view.url, sent ? ON_SITE : HOME, name);
+      assert.deepEqual(asked, [ON_SITE], name);
+      assert.equal(harness.errors.errors.length, errors, name);
+      harness.stop();
+    }
+    harness = await ComponentHarness.start({ resources: RESOURCES });
+  });
+
   test('a decision that completes later is honoured, whichever way it goes', async () => {
     const pending: ((decision: Decision) => void)[] = [];
     harness = await ComponentHarness.start({

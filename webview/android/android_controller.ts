@@ -41,9 +41,10 @@ const PROGRAM_SETTINGS: readonly ((settings: WebSettings) => Promise<void>)[] = 
 export class AndroidController implements ControllerPlatform {
   readonly channel: CommandChannel;
   readonly embedding: NativeViewEmbedding;
+  /** Also makes the web views that capture a new window's first navigation. */
+  readonly engine: WebViewEngine;
   currentHandlers: NavigationHandlers | undefined;
   fullScreen: FullScreenPages | undefined;
-  readonly #engine: WebViewEngine;
   readonly #chromeClient: ProgramChromeClient;
   #webView: NativeWebView | undefined;
   #settings: WebSettings | undefined;
@@ -56,7 +57,7 @@ export class AndroidController implements ControllerPlatform {
 
   constructor(engine: WebViewEngine, channel: CommandChannel) {
     this.channel = channel;
-    this.#engine = engine;
+    this.engine = engine;
     this.embedding = new NativeViewEmbedding(channel, () => this.#webView);
     void channel.send(() => {
       this.#webView = engine.createWebView();
@@ -128,7 +129,7 @@ export class AndroidController implements ControllerPlatform {
       view.destroy().catch(() => undefined);
       this.#webView = undefined;
       this.#settings = undefined;
-      const fresh = this.#engine.createWebView();
+      const fresh = this.engine.createWebView();
       const settings = fresh.getSettings();
       this.#webView = fresh;
       this.#settings = settings;

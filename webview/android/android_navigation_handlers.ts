@@ -1,3 +1,4 @@
+import { postReport } from '../command_channel.ts';
 import type { CommandChannel } from '../command_channel.ts';
 import type { HttpHeaders, NativeWebView, RenderProcessGoneDetail } from '../native_web_view.ts';
 import { Decision } from '../navigation_handlers.ts';
@@ -60,6 +61,23 @@ export class AndroidNavigationHandlers implements HandlersPlatform {
       return;
     }
     this.#decide(url, {}, true);
+  }
+
+  /**
+   * Asks the navigation-request handler now, for a request that can't wait (nor be loaded again):
+   * true only when it allows at once. An error in the handler still reaches the error log.
+   */
+  allowsAtOnce(url: string): boolean {
+    const handler = this.#handlers.deref()?.callbacks.onNavigationRequest;
+    if (handler === undefined || this.#controller?.deref() === undefined) return false;
+    try {
+      return handler({ url }) === Decision.allow;
+    } catch (error) {
+      postReport(() => {
+        throw error;
+      });
+      return false;
+    }
   }
 
   #decide(url: string, headers: HttpHeaders, isDownload: boolean): void {

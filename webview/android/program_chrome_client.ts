@@ -6,6 +6,7 @@ import type {
   GeolocationPermissionsCallback,
   JsPromptResult,
   JsResult,
+  Message,
   NativeView,
   NativeWebView,
   PermissionRequest,
@@ -13,6 +14,8 @@ import type {
   WebChromeClient,
 } from '../native_web_view.ts';
 import type { AndroidController } from './android_controller.ts';
+import type { AndroidNavigationHandlers } from './android_navigation_handlers.ts';
+import { NewWindowCapture } from './new_window_capture.ts';
 
 /**
  * The native side's chrome client. It answers the page's own requests at once, without asking the
@@ -83,8 +86,20 @@ export class ProgramChromeClient implements WebChromeClient {
     return true;
   }
 
-  onCreateWindow(): boolean {
-    return false;
+  /**
+   * A new window from a tap is loaded in place, through the navigation guard: a web view of ours
+   * goes into the transport and captures the window's first navigation (see NewWindowCapture).
+   * A window that a script opens without a tap stays silent. The program is never told of either.
+   */
+  onCreateWindow(_view: NativeWebView, _isDialog: boolean, isUserGesture: boolean, resultMsg: Message): boolean {
+    const controller = this.#controller.deref();
+    const handlers = controller?.currentHandlers?.platform as AndroidNavigationHandlers | undefined;
+    if (!isUserGesture || controller === undefined || handlers === undefined) return false;
+    const window = controller.engine.createWebView();
+    window.setWebViewClient(new NewWindowCapture(handlers, window)).catch(() => undefined);
+    resultMsg.obj.setWebView(window);
+    resultMsg.sendToTarget();
+    return true;
   }
 
   onCloseWindow(): void {}

@@ -5,9 +5,13 @@ import type {
   NativeWebView,
   RenderProcessGoneDetail,
   WebResourceRequest,
+  WebResourceResponse,
   WebViewClient,
 } from '../native_web_view.ts';
 import type { AndroidNavigationHandlers } from './android_navigation_handlers.ts';
+
+/** An answer that sends nothing and that the web view doesn't show: the page stays. */
+export const NO_CONTENT: WebResourceResponse = Object.freeze({ statusCode: 204, reasonPhrase: 'No Content' });
 
 /**
  * The native side's web view client, bound to one set of navigation handlers. Page events and
@@ -31,6 +35,18 @@ export class ProgramWebViewClient implements WebViewClient {
         : { url: request.url, isForMainFrame: request.isForMainFrame, headers: request.requestHeaders };
     postReport(() => this.#handlers.deref()?.navigationQuery(query));
     return this.answerTrueToNavigationQueries;
+  }
+
+  /**
+   * The platform never offers a POST to the navigation query, so a main-frame document request
+   * that isn't a GET is judged here, before it is sent (on Android this runs on the network
+   * thread, which waits for the UI thread's decision). It fails closed: whatever is not allowed
+   * at once (prevented, a decision still to come, an error) gets an empty answer, which sends
+   * nothing and leaves the page and the history as they were. An allowed one goes on with its body.
+   */
+  shouldInterceptRequest(_view: NativeWebView, request: WebResourceRequest): WebResourceResponse | null {
+    if (!this.answerTrueToNavigationQueries || !request.isForMainFrame || request.method === 'GET') return null;
+    return this.#handlers.deref()?.allowsAtOnce(request.url) === true ? null : NO_CONTENT;
   }
 
   onPageStarted(_view: NativeWebView, url: string): void {

@@ -50,14 +50,21 @@ describe('navigation ledger', () => {
       { name: 'a page navigation of the main frame', request: paused({}), verdict: { action: 'query', isForMainFrame: true } },
       { name: 'a frame navigation', request: paused({ frameId: 'child' }), verdict: { action: 'query', isForMainFrame: false } },
       { name: 'any frame of an out-of-process frame session', request: paused({}), inMainSession: false, verdict: { action: 'query', isForMainFrame: false } },
-      { name: 'a download attribute', request: paused({ networkId: undefined }), verdict: { action: 'continue', startsMainLoad: false } },
-      { name: 'a POST', request: paused({ method: 'POST' }), verdict: { action: 'continue', startsMainLoad: true } },
+      { name: 'a download attribute', request: paused({ networkId: undefined }), verdict: { action: 'query', isForMainFrame: true } },
+      {
+        name: "a frame's download attribute",
+        request: paused({ frameId: 'child', networkId: undefined }),
+        verdict: { action: 'continue', startsMainLoad: false },
+      },
+      { name: 'a POST', request: paused({ method: 'POST' }), verdict: { action: 'intercept', startsMainLoad: true } },
+      { name: "a POST's 307 hop", request: paused({ method: 'POST', isRedirect: true }), verdict: { action: 'intercept', startsMainLoad: false } },
       {
         name: "a POST's redirect hop",
         prepare: (ledger) => ledger.sort(paused({ method: 'POST' }), true),
         request: paused({ isRedirect: true }),
-        verdict: { action: 'continue', startsMainLoad: false },
+        verdict: { action: 'query', isForMainFrame: true },
       },
+      { name: "a frame's POST", request: paused({ frameId: 'child', method: 'POST' }), verdict: { action: 'continue', startsMainLoad: false } },
       {
         name: 'an own load, with its headers',
         prepare: (ledger) => {
@@ -81,6 +88,18 @@ describe('navigation ledger', () => {
         prepare: (ledger) => ledger.startedNavigating(MAIN, 'https://site.test/a', 'loader-1', 'historyDifferentDocument'),
         request: paused({}),
         verdict: { action: 'continue', startsMainLoad: false },
+      },
+      {
+        name: "a step back's redirect hop",
+        prepare: (ledger) => ledger.startedNavigating(MAIN, 'https://site.test/a', 'loader-1', 'historyDifferentDocument'),
+        request: paused({ isRedirect: true }),
+        verdict: { action: 'query', isForMainFrame: true },
+      },
+      {
+        name: "a reload's redirect hop",
+        prepare: (ledger) => ledger.startedNavigating(MAIN, 'https://site.test/a', 'loader-1', 'reload'),
+        request: paused({ isRedirect: true }),
+        verdict: { action: 'query', isForMainFrame: true },
       },
       {
         name: "a frame's first load",

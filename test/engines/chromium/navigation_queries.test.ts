@@ -126,12 +126,17 @@ describe('navigation queries on Chromium', () => {
     });
   }
 
-  test('a POST is never offered, nor its redirect', async () => {
+  test('a POST is put to the request interception, with its method; its redirect hop is offered to the query', async () => {
     const opened = await openLinks();
+    opened.clients.takeOver = () => false;
     const from = opened.clients.events.length;
     await tapElement(opened.session, '#post button');
     await opened.clients.waitFor('pageFinished', (event) => event.url === 'https://www.site.test/next?by=post', { from });
-    assert.deepEqual(opened.clients.of('query').slice(0), []);
+    const after = opened.clients.events.slice(from);
+    const intercepted = after.flatMap((event) => (event.kind === 'intercepted' ? [[event.request.method, event.request.url]] : []));
+    assert.deepEqual(intercepted, [['POST', 'https://www.site.test/posted']]);
+    const queries = after.flatMap((event) => (event.kind === 'query' ? [[event.request.url, event.request.isRedirect]] : []));
+    assert.deepEqual(queries, [['https://www.site.test/next?by=post', true]]);
     assert.ok(fixture.site.requests.some((request) => request.method === 'POST' && request.path === '/posted'));
   });
 

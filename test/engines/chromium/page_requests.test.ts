@@ -72,13 +72,16 @@ describe("the page's own requests on Chromium", () => {
     assert.deepEqual(opened.clients.events.slice(from).filter((event) => event.kind === 'pageStarted'), []);
   });
 
-  test('a download link (download attribute) is reported as a download, not offered as a navigation', async () => {
+  test('a download link (download attribute) is offered first, as any main-frame document; let through, it is reported as a download', async () => {
     const opened = await openRequests();
     await tapElement(opened.session, '#download-attribute');
     const download = await opened.clients.waitFor('download');
     assert.equal(download.url, 'https://www.site.test/notes.txt');
     assert.equal(download.mimeType, 'text/plain');
-    assert.deepEqual(opened.clients.of('query'), []);
+    assert.deepEqual(
+      opened.clients.of('query').map((event) => [event.request.url, event.request.isForMainFrame]),
+      [['https://www.site.test/notes.txt', true]],
+    );
   });
 
   test('HTTP authentication is put to the client, cancelled, and the server never sees credentials', async () => {

@@ -54,6 +54,11 @@ export class RecordingClients implements WebViewClient, WebChromeClient, Downloa
     return this.overrideNavigations;
   }
 
+  shouldInterceptRequest(_view: NativeWebView, request: WebResourceRequest): null {
+    if (request.method !== 'GET') this.events.push(`intercept ${request.method} ${request.url}`);
+    return null;
+  }
+
   onPageStarted(_view: NativeWebView, url: string): void {
     this.events.push(`started ${url}`);
   }

@@ -7,20 +7,20 @@ export async function evaluate<T>(session: CdpSession, expression: string): Prom
   return result.value as T;
 }
 
-/** The element's centre in the view's logical pixels (the page may be zoomed out to fit). */
+/**
+ * The element's centre where a touch lands on it. Touch points are given in the main frame's CSS
+ * pixels, as its bounding box is, whatever the page's zoom (a page with no viewport tag is laid out
+ * wide and shown zoomed out): the point is not scaled.
+ */
 export async function centerOf(session: CdpSession, selector: string): Promise<{ x: number; y: number }> {
   const center = await evaluate<{ x: number; y: number } | null>(
     session,
     `(() => {
       const element = document.querySelector(${JSON.stringify(selector)});
       if (!element) return null;
-      element.scrollIntoView({ block: 'center' });
+      element.scrollIntoView({ block: 'center', inline: 'center' });
       const box = element.getBoundingClientRect();
-      const viewport = window.visualViewport;
-      return {
-        x: (box.left + box.width / 2 - viewport.offsetLeft) * viewport.scale,
-        y: (box.top + box.height / 2 - viewport.offsetTop) * viewport.scale,
-      };
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
     })()`,
   );
   if (!center) throw new Error(`No element matches ${selector}`);

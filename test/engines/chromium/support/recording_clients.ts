@@ -24,6 +24,7 @@ import type {
 
 export type Recorded =
   | { readonly kind: 'query'; readonly request: WebResourceRequest; readonly answer: boolean }
+  | { readonly kind: 'intercepted'; readonly request: WebResourceRequest }
   | { readonly kind: 'pageStarted'; readonly url: string }
   | { readonly kind: 'pageFinished'; readonly url: string }
   | { readonly kind: 'history'; readonly url: string; readonly isReload: boolean }
@@ -97,6 +98,10 @@ export class RecordingClients {
       const answer = this.takeOver(request);
       this.record({ kind: 'query', request, answer });
       return answer;
+    },
+    shouldInterceptRequest: (_view: NativeWebView, request: WebResourceRequest) => {
+      this.record({ kind: 'intercepted', request });
+      return null;
     },
     onPageStarted: (_view, url) => this.record({ kind: 'pageStarted', url }),
     onPageFinished: (_view, url) => this.record({ kind: 'pageFinished', url }),
