@@ -8,7 +8,7 @@ import { SITE_DOMAIN } from '../src/site.ts';
 import { Theme } from '../toolkit/index.ts';
 import type { ScreenContext } from '../toolkit/index.ts';
 import { Decision } from '../webview/index.ts';
-import type { Figure } from './support/figure.ts';
+import { medianFigure, type Figure } from './support/figure.ts';
 import { interleavedRatio, timeSync } from './support/interleaved_ratio.ts';
 
 const ADDRESSES = [
@@ -46,11 +46,10 @@ export async function guardCost(): Promise<Figure[]> {
   const result = await interleavedRatio({ measured: decide, baseline: parseHost, warmUpRounds: 5, rounds: 31 });
   // Every decision must have been an allow, and the parse must have run: no work was optimised away.
   if (allowed % ADDRESSES.length !== 0 || hostLengths === 0) throw new Error('guard_cost: a decision was not an allow');
-  const decisionNs = result.measuredMedian / (PASSES_PER_BATCH * ADDRESSES.length);
-  const parseNs = result.baselineMedian / (PASSES_PER_BATCH * ADDRESSES.length);
+  const perAddress = (batch: number): number => batch / (PASSES_PER_BATCH * ADDRESSES.length);
   return [
-    { name: 'guard_cost', value: result.ratio, digits: 2 },
-    { name: 'guard_decision_ns', value: decisionNs, digits: 0 },
-    { name: 'guard_host_parse_ns', value: parseNs, digits: 0 },
+    medianFigure('guard_cost', result.ratios, 2),
+    medianFigure('guard_decision_ns', result.measuredTimes.map(perAddress), 0),
+    medianFigure('guard_host_parse_ns', result.baselineTimes.map(perAddress), 0),
   ];
 }

@@ -1,20 +1,22 @@
 /**
- * navigation_overhead: on Chromium and two pages of the demo site on loopback, the median time from
- * a real tap on an on-site link to the next page's load event through the app (the engine takes the
- * navigation over, the guard allows it, the load is issued afresh) divided by the median of the
- * same tap on bare Chromium, which intercepts nothing. The two run side by side, taps interleaved.
+ * navigation_overhead: on Chromium and two pages of the demo site on loopback, the time from a real
+ * tap on an on-site link to the next page's load event through the app (the engine takes the
+ * navigation over, the guard allows it, the program's load lets it go on) divided by the same tap
+ * on bare Chromium, which intercepts nothing: the median of that ratio over rounds of one tap
+ * each, interleaved.
  */
 import type { CdpSession } from '../engines/chromium/index.ts';
 import { evaluate } from '../test/engines/chromium/support/page_elements.ts';
 import { launchBareChromium, openBarePage } from './support/bare_chromium.ts';
 import { startAppOnChromium } from './support/chromium_app_run.ts';
 import { ARTICLE_PAGE, HOME_PAGE, startDemoPagesSite } from './support/demo_pages_site.ts';
-import type { Figure } from './support/figure.ts';
+import { medianFigure, type Figure } from './support/figure.ts';
 import { interleavedRatio } from './support/interleaved_ratio.ts';
 import { LoadEvents } from './support/page_taps.ts';
 
-const TAPS = 20;
-const WARM_UP_TAPS = 3;
+/** Enough that runs on a busy machine agree within a few hundredths. */
+const TAPS = 200;
+const WARM_UP_TAPS = 5;
 const LOAD_TIMEOUT_MS = 20_000;
 
 export async function navigationOverhead(): Promise<Figure[]> {
@@ -35,9 +37,9 @@ export async function navigationOverhead(): Promise<Figure[]> {
       });
       if (app.errors.length > 0) throw new Error(`navigation_overhead: the app logged ${String(app.errors[0])}`);
       return [
-        { name: 'navigation_overhead', value: result.measuredMedian / result.baselineMedian, digits: 2 },
-        { name: 'navigation_tap_to_load_app_ms', value: result.measuredMedian, digits: 1 },
-        { name: 'navigation_tap_to_load_bare_ms', value: result.baselineMedian, digits: 1 },
+        medianFigure('navigation_overhead', result.ratios, 2),
+        medianFigure('navigation_tap_to_load_app_ms', result.measuredTimes, 1),
+        medianFigure('navigation_tap_to_load_bare_ms', result.baselineTimes, 1),
       ];
     } finally {
       await app.stop();

@@ -9,7 +9,7 @@ import { SimWeb } from '../engines/sim/index.ts';
 import { START_ADDRESS } from '../src/site.ts';
 import type { TestSurface } from '../toolkit/index.ts';
 import type { WebChromeClient } from '../webview/native_web_view.ts';
-import type { Figure } from './support/figure.ts';
+import { medianFigure, type Figure } from './support/figure.ts';
 import { interleavedRatio, timeAsync } from './support/interleaved_ratio.ts';
 import { runReachableApp, type ReachableWebViewStackState } from './support/reachable_app.ts';
 import { assertNoErrors, startOnSim, type SimRun } from './support/sim_run.ts';
@@ -54,10 +54,10 @@ export async function progressRebuild(): Promise<Figure[]> {
     assertNoErrors(run, 'progress_rebuild');
     const nativeViews = run.engine.log.filter((call) => call.method === 'createWebView').length;
     return [
-      { name: 'progress_rebuild', value: result.ratio, digits: 2 },
+      medianFigure('progress_rebuild', result.ratios, 2),
       { name: 'progress_rebuild_native_views', value: nativeViews, digits: 0 },
-      { name: 'progress_report_us', value: result.measuredMedian / REPORTS_PER_ROUND / 1000, digits: 1 },
-      { name: 'progress_bare_set_state_us', value: result.baselineMedian / REPORTS_PER_ROUND / 1000, digits: 1 },
+      medianFigure('progress_report_us', result.measuredTimes.map(perReportUs), 1),
+      medianFigure('progress_bare_set_state_us', result.baselineTimes.map(perReportUs), 1),
     ];
   } finally {
     run.stop();
@@ -71,6 +71,10 @@ function chromeClientOf(run: SimRun): WebChromeClient {
     throw new Error('progress_rebuild: no chrome client was attached to the web view');
   }
   return attached as WebChromeClient;
+}
+
+function perReportUs(roundNs: number): number {
+  return roundNs / REPORTS_PER_ROUND / 1000;
 }
 
 async function untilPainted(surface: TestSurface, paintsBefore: number): Promise<void> {

@@ -2,6 +2,7 @@
  * `npm run bench [names...]`: runs the benchmarks (all, or those named) one after another and
  * prints each figure as `name: value`. The Chromium ones need Chromium (CHROMIUM_PATH or Debian's).
  */
+import { demoWindow } from './demo_window.ts';
 import { guardCost } from './guard_cost.ts';
 import { navigationMemory } from './navigation_memory.ts';
 import { navigationOverhead } from './navigation_overhead.ts';
@@ -12,6 +13,7 @@ import { formatFigure, type Figure } from './support/figure.ts';
 const BENCHMARKS: Readonly<Record<string, () => Promise<Figure[]>>> = {
   navigation_overhead: navigationOverhead,
   startup,
+  demo_window: demoWindow,
   progress_rebuild: progressRebuild,
   navigation_memory: navigationMemory,
   guard_cost: guardCost,

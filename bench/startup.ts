@@ -10,10 +10,10 @@ import { performance } from 'node:perf_hooks';
 import { launchBareChromium } from './support/bare_chromium.ts';
 import { startAppOnChromium } from './support/chromium_app_run.ts';
 import { HOME_PAGE, startDemoPagesSite, type DemoPagesSite } from './support/demo_pages_site.ts';
-import type { Figure } from './support/figure.ts';
-import { interleavedRatio, median } from './support/interleaved_ratio.ts';
+import { medianFigure, type Figure } from './support/figure.ts';
+import { interleavedRatio } from './support/interleaved_ratio.ts';
 
-const RUNS = 10;
+const RUNS = 40;
 const WARM_UP_RUNS = 1;
 
 export async function startup(): Promise<Figure[]> {
@@ -28,15 +28,15 @@ export async function startup(): Promise<Figure[]> {
       rounds: RUNS,
     });
     const counted = (times: number[]): number[] => times.slice(WARM_UP_RUNS);
-    const appMain = median(counted(appAfterLaunch));
-    const bareOpen = median(counted(bareAfterLaunch));
+    const appMain = counted(appAfterLaunch);
+    const bareOpen = counted(bareAfterLaunch);
     return [
-      { name: 'startup', value: result.measuredMedian / result.baselineMedian, digits: 2 },
-      { name: 'startup_app_ms', value: result.measuredMedian, digits: 0 },
-      { name: 'startup_bare_ms', value: result.baselineMedian, digits: 0 },
-      { name: 'startup_after_launch', value: appMain / bareOpen, digits: 2 },
-      { name: 'startup_main_to_request_ms', value: appMain, digits: 1 },
-      { name: 'startup_bare_open_to_request_ms', value: bareOpen, digits: 1 },
+      medianFigure('startup', result.ratios, 2),
+      medianFigure('startup_app_ms', result.measuredTimes, 0),
+      medianFigure('startup_bare_ms', result.baselineTimes, 0),
+      medianFigure('startup_after_launch', appMain.map((time, run) => time / (bareOpen[run] as number)), 2),
+      medianFigure('startup_main_to_request_ms', appMain, 1),
+      medianFigure('startup_bare_open_to_request_ms', bareOpen, 1),
     ];
   } finally {
     await site.close();

@@ -1,7 +1,8 @@
 /**
  * Compares two ways of doing the same work on a noisy machine: rounds alternate which one runs
  * first, each round yields the ratio of the two batches timed back to back, and the figure is the
- * median of those ratios, so a slow stretch of the machine falls on both sides of a round alike.
+ * median of those ratios (with its spread), so a slow stretch of the machine falls on both sides
+ * of a round alike.
  */
 
 /** Runs one batch of work; answers how long it took. */
@@ -15,11 +16,10 @@ export interface RatioPlan {
 }
 
 export interface RatioResult {
-  /** Median over the rounds of measured time / baseline time. */
-  readonly ratio: number;
-  /** Median batch times, in the unit the batches answer in. */
-  readonly measuredMedian: number;
-  readonly baselineMedian: number;
+  /** Each round's measured time / baseline time, and each side's times (in the unit the batches answer in), in the order run. */
+  readonly ratios: readonly number[];
+  readonly measuredTimes: readonly number[];
+  readonly baselineTimes: readonly number[];
 }
 
 export async function interleavedRatio(plan: RatioPlan): Promise<RatioResult> {
@@ -42,7 +42,7 @@ export async function interleavedRatio(plan: RatioPlan): Promise<RatioResult> {
     measuredTimes.push(measured);
     baselineTimes.push(baseline);
   }
-  return { ratio: median(ratios), measuredMedian: median(measuredTimes), baselineMedian: median(baselineTimes) };
+  return { ratios, measuredTimes, baselineTimes };
 }
 
 export function median(values: readonly number[]): number {

@@ -1,8 +1,11 @@
 /**
  * The engine seam on Debian's Chromium over the DevTools protocol. One browser process per engine;
  * each web view is a top-level page in a window of its own (a background tab in a shared window
- * gets no frames). Every new page target is attached paused, so that a web view's page is set up
- * before its first script runs and a pop-up can be stopped before it loads anything.
+ * gets no frames). The first web view is Chromium's own first tab, opened on about:blank as the
+ * browser starts and set up while the program starts: its renderer is running by the time the
+ * program asks for a web view. Every later page target is created and attached paused, so that a
+ * web view's page is set up before its first script runs and a pop-up can be stopped before it
+ * loads anything.
  */
 import type { Protocol } from 'devtools-protocol';
 import type { Rect } from '../../toolkit/platform_view.ts';
@@ -28,6 +31,8 @@ export class ChromiumEngine implements WebViewEngine {
   private readonly viewsByTarget = new Map<string, ChromiumWebView>();
   private readonly viewsBySession = new Map<string, ChromiumWebView>();
   private readonly creations = new Set<Promise<unknown>>();
+  /** The web view on Chromium's own first tab, set up as the tab is attached, until it is handed out. */
+  private firstView: ChromiumWebView | 'handedOut' | undefined;
   /** Windows that pages opened, by target id (which is also their main frame's id), until closed. */
   private readonly popUps = new Set<string>();
   private closing = false;
@@ -102,6 +107,11 @@ export class ChromiumEngine implements WebViewEngine {
   }
 
   createWebView(): ChromiumWebView {
+    const firstView = this.firstView;
+    if (firstView instanceof ChromiumWebView) {
+      this.firstView = 'handedOut';
+      return firstView;
+    }
     const view = new ChromiumWebView((destroyed) => this.destroyView(destroyed));
     this.views.add(view);
     const creation = this.browser
@@ -141,18 +151,34 @@ export class ChromiumEngine implements WebViewEngine {
   }
 
   private async targetAttached({ sessionId, targetInfo, waitingForDebugger }: Protocol.Target.AttachedToTargetEvent): Promise<void> {
-    // Pages that were there before (Chromium's first tab) are left alone; new ones wait for us.
-    if (!waitingForDebugger) return;
+    // Only pages that were there before the auto-attachment (Chromium's first tab) run on.
+    if (!waitingForDebugger) {
+      if (targetInfo.type === 'page' && this.firstView === undefined) this.takeOverFirstTab(sessionId, targetInfo.targetId);
+      return;
+    }
     // The attachment can come before the reply that names our own new target.
     await Promise.allSettled([...this.creations]);
     const session = this.browser.attached(sessionId);
     const view = this.viewsByTarget.get(targetInfo.targetId);
     if (view) {
       this.viewsBySession.set(sessionId, view);
-      await view.attach(session, targetInfo.targetId, this.permissionsDenied);
+      await view.attach(session, targetInfo.targetId, this.permissionsDenied, true);
       return;
     }
     await this.closePopUp(session, targetInfo.targetId);
+  }
+
+  /**
+   * The first tab runs on about:blank: it is not paused, and nothing runs on it. Its set-up starts
+   * at once, during the launch, so that the program's first load can leave as soon as it is asked.
+   */
+  private takeOverFirstTab(sessionId: string, targetId: string): void {
+    const view = new ChromiumWebView((destroyed) => this.destroyView(destroyed));
+    this.firstView = view;
+    this.views.add(view);
+    this.viewsByTarget.set(targetId, view);
+    this.viewsBySession.set(sessionId, view);
+    void view.attach(this.browser.attached(sessionId), targetId, this.permissionsDenied, false);
   }
 
   /**

@@ -9,6 +9,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +17,7 @@ import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp_connection.ts';
 import { findChromium } from './find_chromium.ts';
 import { exitCleanup } from './exit_cleanup.ts';
+import { groupRunning } from './process_group.ts';
 import { EMPTY_START_PAGE, NOWHERE_RULES, prepareQuietRun, QUIET_BROWSER_FLAGS } from './quiet_browser.ts';
 
 export interface ChromiumRunOptions {
@@ -42,7 +44,7 @@ const FIXED_FLAGS = [
  */
 const GUARD_SCRIPT = 'read _; kill -KILL "-$1" 2>/dev/null; rm -rf -- "$2"';
 
-const GRACEFUL_EXIT_MS = 3000;
+const FOLDER_REMOVAL = { recursive: true, force: true, maxRetries: 5, retryDelay: 50 };
 const GROUP_GONE_MS = 2000;
 const GROUP_POLL_MS = 20;
 const STDERR_LINES_KEPT = 20;
@@ -60,6 +62,8 @@ export class ChromiumProcess {
   private readonly recentStderr: string[] = [];
   private hasExited = false;
   private exitReason: Error | undefined;
+  /** The folder's removal begun as the close killed the processes, before their exit. */
+  private earlyRemoval: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly child: ChildProcess,
@@ -78,10 +82,16 @@ export class ChromiumProcess {
         this.exitReason = reason;
         this.connection.close(reason);
         this.killGroup();
-        this.removeFolder();
         this.stopGuard();
-        exitCleanup.forget(this.cleanUpNow);
-        resolve();
+        // Removed without blocking, so that browsers closing together don't wait for each other;
+        // should the program end first, its clean-up removes the folder there and then.
+        void this.earlyRemoval
+          .then(() => rm(this.folder, FOLDER_REMOVAL))
+          .catch(() => undefined)
+          .finally(() => {
+            exitCleanup.forget(this.cleanUpNow);
+            resolve();
+          });
       };
       child.once('exit', (code, signal) => {
         const how = code !== null ? `with code ${code}` : `on signal ${signal}`;
@@ -104,6 +114,7 @@ export class ChromiumProcess {
     if (options.trustedSpkiHashes?.length) {
       flags.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHashes.join(',')}`);
     }
+    // Its first tab, which the engine's first web view takes over: its renderer starts with the browser.
     return ChromiumProcess.launch([...flags, EMPTY_START_PAGE]);
   }
 
@@ -118,8 +129,10 @@ export class ChromiumProcess {
     mkdirSync(home);
     mkdirSync(temporary);
     const path = prepareQuietRun(profile, folder, process.env.PATH);
-    const args = [...flags, '--remote-debugging-pipe', `--user-data-dir=${profile}`];
+    const args = ['--remote-debugging-pipe', `--user-data-dir=${profile}`];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
+    // The run's flags last, so that a first tab's address ends the command line.
+    args.push(...flags);
     const child = spawn(executable, args, {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       detached: true,
@@ -147,14 +160,14 @@ export class ChromiumProcess {
     return this.child.pid;
   }
 
-  /** Asks Chromium to close, then makes sure: kills what is left and removes the folder. */
+  /**
+   * Ends Chromium and removes its folder. The run's profile is thrown away, so Chromium's own
+   * orderly shut-down would save nothing and only take time: its processes are killed at once.
+   */
   async close(): Promise<void> {
-    if (!this.hasExited) {
-      this.connection.send('', 'Browser.close').catch(() => undefined);
-      const timer = setTimeout(() => this.killGroup(), GRACEFUL_EXIT_MS);
-      await this.exited;
-      clearTimeout(timer);
-    }
+    this.killGroup();
+    // Most of the folder goes while the processes die; what they still wrote goes after their exit.
+    if (!this.hasExited) this.earlyRemoval = rm(this.folder, FOLDER_REMOVAL).catch(() => undefined);
     await this.exited;
     await this.groupGone();
   }
@@ -164,11 +177,7 @@ export class ChromiumProcess {
     const pid = this.child.pid;
     if (pid === undefined) return;
     for (let waited = 0; waited < GROUP_GONE_MS; waited += GROUP_POLL_MS) {
-      try {
-        process.kill(-pid, 0);
-      } catch {
-        return;
-      }
+      if (!groupRunning(pid)) return;
       await new Promise((resolve) => setTimeout(resolve, GROUP_POLL_MS));
     }
   }
@@ -203,7 +212,7 @@ export class ChromiumProcess {
   }
 
   private removeFolder(): void {
-    rmSync(this.folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+    rmSync(this.folder, FOLDER_REMOVAL);
   }
 
   private keepStderr(text: string): void {

@@ -83,6 +83,8 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   /** Set while the page is full screen: the page then takes the custom view's bounds. */
   private fullScreenBounds: Rect | undefined;
   private appliedSize: { width: number; height: number } | undefined;
+  /** Settles once the page's set-up is confirmed; rejects if it failed. */
+  setUpConfirmed: Promise<unknown> = new Promise(() => undefined);
   /** Settles once Chromium's initial about:blank is out of the history, when that is under way. */
   private historyCleared: Promise<void> = Promise.resolve();
   /** Reports scheduled and not yet run, history steps asked for and not yet answered, history clean-ups. */
@@ -126,9 +128,15 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
 
   /**
    * Sets the page's session up before its first script runs, then lets the queued commands go;
-   * `settled` is browser-wide set-up that must be in place before the page's first navigation.
+   * `settled` is browser-wide set-up that must be in place before the page's first document commits.
+   * A page made for this view waits for the debugger on its own about:blank, where nothing runs,
+   * and carries the set-up out in order before anything else: it is resumed at once, and its
+   * commands wait for every part of the set-up to be confirmed. Chromium's own first tab
+   * (`paused` false) needs no resuming, and its commands go as soon as its navigations are
+   * intercepted: its first document's request can then leave while the rest is confirmed, and its
+   * response is held until all of it is in, so nothing commits before.
    */
-  async attach(session: CdpSession, targetId: string, settled: Promise<void>): Promise<void> {
+  async attach(session: CdpSession, targetId: string, settled: Promise<void>, paused: boolean): Promise<void> {
     this.ledger.mainFrameId = targetId;
     if (this.closed) {
       // Destroyed before its page came: the page goes at once.
@@ -154,8 +162,9 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
           if (this.settings.supportMultipleWindows) this.webChromeClient?.onCreateWindow(this, false, userGesture, request);
         });
       });
+      const frame = setUpFrameSession(session, this, true, this.frameHooks(session));
       const setUp = Promise.all([
-        setUpFrameSession(session, this, true, this.frameHooks(session)),
+        frame.complete,
         this.applyViewport(session),
         session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: MAX_TOUCH_POINTS }),
         session.send('Emulation.setScriptExecutionDisabled', { value: !this.settings.javaScript }),
@@ -163,17 +172,17 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
         keepWindowOpen(session),
         settled,
       ]);
-      // The page is this view's own about:blank, where nothing runs, and it carries out the set-up
-      // in order before anything else: it can be resumed at once. Only the first navigation, which
-      // the queue sends, must wait for every part of the set-up to be confirmed.
-      const resumed = session.send('Runtime.runIfWaitingForDebugger');
-      await Promise.all([setUp, resumed]);
+      this.setUpConfirmed = setUp;
+      // Awaited below; its failure must not count as unhandled while the interception is awaited first.
+      setUp.catch(() => undefined);
+      await (paused ? Promise.all([setUp, session.send('Runtime.runIfWaitingForDebugger')]) : frame.intercepting);
+      this.queue.start();
+      await setUp;
     } catch (error) {
       this.lose(new Error(`The web view's page could not be set up: ${(error as Error).message}`));
       return;
     }
     this.resolveSession(session);
-    this.queue.start();
   }
 
   /** The page went away (closed by itself, by the engine, or with Chromium): nothing more is reported. */

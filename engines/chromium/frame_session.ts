@@ -2,7 +2,7 @@
  * The set-up that every session of a web view gets, its page's and each out-of-process frame's:
  * dialogs and file choosers answered, every navigation intercepted, the navigation events that the
  * ledger needs, and frames auto-attached (paused until they are set up too, or their navigations
- * would be invisible). The caller resumes the target when this resolves.
+ * would be invisible). The caller resumes the target once it is all in place.
  */
 import type { CdpSession } from './cdp_session.ts';
 import type { WebViewPort } from './web_view_port.ts';
@@ -18,12 +18,19 @@ export interface FrameSessionHooks {
   childDetached(sessionId: string): void;
 }
 
-export async function setUpFrameSession(
+export interface FrameSessionSetUp {
+  /** Settles once the session's navigations pause for the interceptor. */
+  readonly intercepting: Promise<unknown>;
+  /** Settles once every part of the set-up is confirmed. */
+  readonly complete: Promise<void>;
+}
+
+export function setUpFrameSession(
   session: CdpSession,
   port: WebViewPort,
   inMainSession: boolean,
   hooks: FrameSessionHooks,
-): Promise<void> {
+): FrameSessionSetUp {
   answerDialogs(session, port);
   interceptNavigations(session, port, inMainSession);
   session.on('Page.frameRequestedNavigation', ({ frameId, reason }) => {
@@ -39,18 +46,17 @@ export async function setUpFrameSession(
     if (targetInfo.type === 'iframe') hooks.childAttached(session.attached(sessionId));
   });
   session.on('Target.detachedFromTarget', ({ sessionId }) => hooks.childDetached(sessionId));
-  await Promise.all([
-    session.send('Page.enable'),
-    session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true }),
-    session.send('Network.enable'),
-    session.send('Fetch.enable', { patterns: FETCH_PATTERNS, handleAuthRequests: true }),
-    session.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: true,
-      flatten: true,
-      filter: [{ type: 'iframe' }],
-    }),
-  ]);
+  const page = session.send('Page.enable');
+  const fileChooser = session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true });
+  const network = session.send('Network.enable');
+  const intercepting = session.send('Fetch.enable', { patterns: FETCH_PATTERNS, handleAuthRequests: true });
+  const frames = session.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: true,
+    filter: [{ type: 'iframe' }],
+  });
+  return { intercepting, complete: Promise.all([page, fileChooser, network, intercepting, frames]).then(() => undefined) };
 }
 
 /**

@@ -51,7 +51,8 @@ export function interceptNavigations(session: CdpSession, port: WebViewPort, inM
       const details = downloadDetails(request.url, request.headers, paused.responseHeaders);
       if (!isAttachment(details.contentDisposition)) {
         port.documentResponded(details);
-        goOn(requestId);
+        // Nothing commits before the page's set-up is in (only its first document can come sooner).
+        port.setUpConfirmed.then(() => goOn(requestId), () => abort(requestId));
         return;
       }
       abort(requestId);

@@ -22,6 +22,8 @@ export interface WebViewPort {
   readonly webChromeClient: WebChromeClient | null;
   readonly downloadListener: DownloadListener | null;
   readonly supportsMultipleWindows: boolean;
+  /** Settles once the page's set-up is confirmed, rejects if it failed: no document commits before. */
+  readonly setUpConfirmed: Promise<unknown>;
   /** Runs a client callback on its own task, in order, unless the web view is closed by then. */
   report(callback: () => void): void;
   /** The main frame's document request went ahead: a load begins (progress starts). */

@@ -3,7 +3,7 @@
  * on the bundled demo site. With a display the window opens; without one (or when the display
  * can't be opened) the window's address is printed and the preview runs until interrupted.
  * `--screenshot FILE` writes a picture of the whole window once the start page has loaded, then
- * exits. Every way out stops every process. The preview itself (and the compiler it loads) is
+ * exits. Every way out stops every process. The preview itself (and all it loads) is
  * imported only once the arguments are known to be good, so `--help` and a mistake answer at once.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -11,7 +11,7 @@ import { constants as osConstants } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { DesktopPreview } from './desktop_preview.ts';
-import type { WindowBrowser } from './window_browser.ts';
+import type { HeadlessWindow, WindowBrowser } from './window_browser.ts';
 
 const USAGE = `Usage: npm start [-- --screenshot FILE]
        npm run demo [-- --screenshot FILE]
@@ -50,27 +50,23 @@ function parse(): Options | number {
   return { demo: values.demo, screenshot: values.screenshot === undefined ? undefined : resolve(from, values.screenshot) };
 }
 
-async function writeScreenshot(preview: DesktopPreview, file: string, startPageFailed: Promise<string>): Promise<void> {
-  const [{ PHONE }, { startPageShown }, { WindowBrowser }] = await Promise.all([
-    import('./desktop_preview.ts'),
-    import('./start_page_shown.ts'),
-    import('./window_browser.ts'),
-  ]);
+async function writeScreenshot(
+  preview: DesktopPreview,
+  window: Promise<HeadlessWindow>,
+  file: string,
+  startPageFailed: Promise<string>,
+): Promise<void> {
+  const { startPageShown } = await import('./start_page_shown.ts');
   const failed = startPageFailed.then((reason) => Promise.reject(new Error(`The start page could not be loaded: ${reason}`)));
   const ready = Promise.race([startPageShown(preview.surface, START_PAGE_TIMEOUT_MS), failed]);
   // Awaited only once the window is open, and not at all when it can't be.
   ready.catch(() => undefined);
-  const address = `${preview.address}?clock=${SCREENSHOT_CLOCK}`;
-  const { browser, page } = await WindowBrowser.openHeadless(address, PHONE, SCREENSHOT_PIXEL_RATIO);
-  try {
-    await ready;
-    const { data } = await page.send('Page.captureScreenshot', { format: 'png' });
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, Buffer.from(data, 'base64'));
-    console.log(`Wrote ${file}`);
-  } finally {
-    await browser.close();
-  }
+  const { page } = await window;
+  await ready;
+  const { data } = await page.send('Page.captureScreenshot', { format: 'png' });
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, Buffer.from(data, 'base64'));
+  console.log(`Wrote ${file}`);
 }
 
 function displayName(): string | undefined {
@@ -92,17 +88,42 @@ async function run(): Promise<void> {
     import('./start_page_failure.ts'),
     import('./window_browser.ts'),
   ]);
-  const preview = await startDesktopPreview({ demo: options.demo });
+  const display = displayName();
+  // The window's browser starts as soon as the window's server listens, alongside the engine.
+  let screenshotWindow: Promise<HeadlessWindow> | undefined;
+  let appWindow: Promise<WindowBrowser> | undefined;
+  const closeWindows = (): Promise<unknown> =>
+    Promise.all([
+      appWindow?.then((window) => window.close(), () => undefined),
+      screenshotWindow?.then(({ browser }) => browser.close(), () => undefined),
+    ]);
+  let preview: DesktopPreview;
+  try {
+    preview = await startDesktopPreview({
+      demo: options.demo,
+      onAddress: (address) => {
+        // Each is awaited once the preview is up.
+        if (options.screenshot !== undefined) {
+          screenshotWindow = WindowBrowser.openHeadless(`${address}?clock=${SCREENSHOT_CLOCK}`, PHONE, SCREENSHOT_PIXEL_RATIO);
+          screenshotWindow.catch(() => undefined);
+        } else if (display !== undefined) {
+          appWindow = WindowBrowser.openApp(address, PHONE);
+          appWindow.catch(() => undefined);
+        }
+      },
+    });
+  } catch (error) {
+    await closeWindows();
+    throw error;
+  }
   const startPage = watchStartPage(preview.surface, preview.engine);
-  let window: WindowBrowser | undefined;
   let stopping: Promise<void> | undefined;
   const stop = (): Promise<void> =>
     (stopping ??= (async () => {
       process.off('SIGINT', onSignal);
       process.off('SIGTERM', onSignal);
       startPage.stop();
-      await window?.close();
-      await preview.close();
+      await Promise.all([closeWindows(), preview.close()]);
     })());
   const onSignal = (signal: NodeJS.Signals): void => {
     process.exitCode = 128 + (osConstants.signals[signal] ?? 0);
@@ -126,7 +147,8 @@ async function run(): Promise<void> {
 
   if (options.screenshot !== undefined) {
     try {
-      await writeScreenshot(preview, options.screenshot, startPage.failed);
+      if (screenshotWindow === undefined) throw new Error('The window was not opened');
+      await writeScreenshot(preview, screenshotWindow, options.screenshot, startPage.failed);
     } catch (error) {
       process.exitCode = 1;
       console.error((error as Error).message);
@@ -138,13 +160,13 @@ async function run(): Promise<void> {
   void startPage.failed.then((reason) => {
     if (stopping === undefined) console.error(`The start page could not be loaded: ${reason}`);
   });
-  const display = displayName();
-  if (display === undefined) {
+  if (appWindow === undefined) {
     printAddress(preview.address, 'No display found.');
     return;
   }
+  let window: WindowBrowser;
   try {
-    window = await WindowBrowser.openApp(preview.address, PHONE);
+    window = await appWindow;
   } catch (error) {
     if (stopping !== undefined) return;
     console.error(`The display ${display} can't be opened, so the preview has no window of its own: ${(error as Error).message}`);

@@ -14,6 +14,7 @@ import { registerPlugins } from '../../webview/plugin_registrant.ts';
 import { startDemoSite, type DemoSite } from '../demo_site/demo_site_server.ts';
 import { chromiumPageLookup } from './chromium_pages.ts';
 import { DesktopSurface } from './desktop_surface.ts';
+import type { PageLookup } from './preview_page.ts';
 import { startShellServer } from './shell_server.ts';
 import type { PhoneMetrics } from './window/protocol.ts';
 import { loadWindowFiles } from './window_files.ts';
@@ -42,23 +43,37 @@ export function demoRunOptions(demo: DemoSite): ChromiumRunOptions {
 
 export interface DesktopPreviewOptions {
   readonly demo: boolean;
+  /** Told the window's address as soon as its server listens, while the engine may still be starting. */
+  readonly onAddress?: (address: string) => void;
   /** Where the program's uncaught errors go: the platform's log (standard error), unless a test collects them. */
   readonly errorSink?: ErrorSink;
 }
 
 export async function startDesktopPreview(options: DesktopPreviewOptions): Promise<DesktopPreview> {
-  const demo = options.demo ? await startDemoSite(SITE_DOMAIN) : undefined;
-  let engine: ChromiumEngine;
-  try {
-    engine = await ChromiumEngine.launch(demo === undefined ? {} : demoRunOptions(demo));
-  } catch (error) {
-    await demo?.close();
-    throw error;
+  // Pages arrive later than their views, and the engine later than the window's channel: the
+  // surface shows each page as it comes.
+  let pageLookup: PageLookup = () => undefined;
+  const shown = new DesktopSurface({ phone: PHONE, pageOf: (view) => pageLookup(view), onError: reportError });
+  // The window's server opens (and, told its address, the window's browser starts) while the
+  // demo site starts and then the engine, which needs the site's address and certificate.
+  const shellStarting = loadWindowFiles().then(async (files) => {
+    const started = await startShellServer({ files, onChannel: (peer) => shown.connect(peer) });
+    options.onAddress?.(started.address);
+    return started;
+  });
+  const demoStarting = options.demo ? startDemoSite(SITE_DOMAIN) : Promise.resolve(undefined);
+  const launching = demoStarting.then((demo) => ChromiumEngine.launch(demo === undefined ? {} : demoRunOptions(demo)));
+  const [shellStarted, demoStarted, launched] = await Promise.allSettled([shellStarting, demoStarting, launching]);
+  if (shellStarted.status === 'rejected' || demoStarted.status === 'rejected' || launched.status === 'rejected') {
+    shown.close();
+    const closes = [shellStarted, demoStarted, launched].map((started) => (started.status === 'fulfilled' ? started.value?.close() : undefined));
+    await Promise.all(closes);
+    throw [shellStarted, demoStarted, launched].find((started) => started.status === 'rejected')?.reason;
   }
-  // Pages arrive later than their views; the surface, made just below, shows each as it comes.
-  const pageOf = chromiumPageLookup(engine, () => shown.pagesChanged(), reportError);
-  const shown = new DesktopSurface({ phone: PHONE, pageOf, onError: reportError });
-  const shell = await startShellServer({ files: loadWindowFiles(), onChannel: (peer) => shown.connect(peer) });
+  const server = shellStarted.value;
+  const demo = demoStarted.value;
+  const engine = launched.value;
+  pageLookup = chromiumPageLookup(engine, () => shown.pagesChanged(), reportError);
 
   const restorePlatform = installPlatform(nodePlatform);
   const restoreErrorLog = installErrorLog(options.errorSink ?? platformErrorSink);
@@ -69,7 +84,7 @@ export async function startDesktopPreview(options: DesktopPreviewOptions): Promi
 
   let closing: Promise<void> | undefined;
   return {
-    address: shell.address,
+    address: server.address,
     surface: shown,
     engine,
     demo,
@@ -79,9 +94,7 @@ export async function startDesktopPreview(options: DesktopPreviewOptions): Promi
         const restoreQuiet = installErrorLog(() => undefined);
         disposeRunningApplication();
         shown.close();
-        await shell.close();
-        await engine.close();
-        await demo?.close();
+        await Promise.all([server.close(), engine.close(), demo?.close()]);
         uninstallSurface(shown);
         bindWebViewEngine(undefined);
         restoreQuiet();

@@ -23,6 +23,12 @@ export interface WindowSize {
   readonly height: number;
 }
 
+/** A headless window's browser and its page. */
+export interface HeadlessWindow {
+  readonly browser: WindowBrowser;
+  readonly page: CdpSession;
+}
+
 export class WindowBrowser {
   private constructor(private readonly process: ChromiumProcess) {}
 
@@ -46,17 +52,25 @@ export class WindowBrowser {
     return browser;
   }
 
-  /** A headless window of exactly `size` at `pixelRatio`, its page loaded with `address`. */
-  static async openHeadless(address: string, size: WindowSize, pixelRatio: number): Promise<{ browser: WindowBrowser; page: CdpSession }> {
-    const browser = WindowBrowser.start(['--headless', '--disable-gpu', '--hide-scrollbars', `--window-size=${size.width},${size.height}`]);
+  /**
+   * A headless window of exactly `size` at `pixelRatio`, its page loaded with `address`: in the tab
+   * that Chromium opens as it starts, whose renderer is running by then (the address never goes on
+   * the command line, where other users could read its token).
+   */
+  static async openHeadless(address: string, size: WindowSize, pixelRatio: number): Promise<HeadlessWindow> {
+    const browser = WindowBrowser.start(['--headless', '--disable-gpu', '--hide-scrollbars', `--window-size=${size.width},${size.height}`, 'about:blank']);
     try {
       const root = new CdpSession(browser.process.connection, BROWSER_SESSION);
-      const { targetId } = await root.send('Target.createTarget', { url: 'about:blank' });
-      const { sessionId } = await root.send('Target.attachToTarget', { targetId, flatten: true });
+      const { targetInfos } = await root.send('Target.getTargets');
+      const tab = targetInfos.find((target) => target.type === 'page');
+      if (tab === undefined) throw new Error("The window's browser opened no tab");
+      const { sessionId } = await root.send('Target.attachToTarget', { targetId: tab.targetId, flatten: true });
       const page = new CdpSession(browser.process.connection, sessionId);
-      await page.send('Page.enable');
-      await page.send('Emulation.setDeviceMetricsOverride', { ...size, deviceScaleFactor: pixelRatio, mobile: false });
-      await page.send('Page.navigate', { url: address });
+      // A session carries its commands out in order: the page loads at its size.
+      await Promise.all([
+        page.send('Emulation.setDeviceMetricsOverride', { ...size, deviceScaleFactor: pixelRatio, mobile: false }),
+        page.send('Page.navigate', { url: address }),
+      ]);
       return { browser, page };
     } catch (error) {
       await browser.close();

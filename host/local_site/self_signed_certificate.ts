@@ -1,5 +1,4 @@
 import { createHash, X509Certificate } from 'node:crypto';
-import { generate } from 'selfsigned';
 
 export interface Certificate {
   readonly key: string;
@@ -13,6 +12,8 @@ export interface Certificate {
  * trusted only by the engine started for that run.
  */
 export async function makeSelfSignedCertificate(hostNames: readonly string[]): Promise<Certificate> {
+  // Loaded only here: it takes a good part of the program's start to load.
+  const { generate } = await import('selfsigned');
   const first = hostNames[0] ?? 'localhost';
   const now = new Date();
   const pems = await generate([{ name: 'commonName', value: first }], {

@@ -146,7 +146,8 @@ const POP_UPS_BODY = `<a id="blank" ${BLOCK} href="${EXTRA_PAGES.popUpTarget}?vi
 
 const FILE_BODY = `<input id="file" type="file" ${BLOCK} oncancel="this.dataset.cancelled = 'yes'">`;
 
-export async function startFixtureNewsSite(): Promise<FixtureNewsSite> {
+/** `home` answers the start address in place of the usual home page. */
+export async function startFixtureNewsSite(options: { readonly home?: Route } = {}): Promise<FixtureNewsSite> {
   let released = false;
   const heldResponses: ServerResponse[] = [];
   const answer = (response: ServerResponse): void => {
@@ -162,7 +163,7 @@ export async function startFixtureNewsSite(): Promise<FixtureNewsSite> {
     else heldResponses.push(response);
   };
   const routes: Record<string, Route> = {
-    [key(site.home)]: page(
+    [key(site.home)]: options.home ?? page(
       'Home',
       `${links([...homeLinks(site), ...Object.values(EXTRA_PAGES).filter((address) => address !== EXTRA_PAGES.popUpTarget)])}
       ${forms(homeForms(site))}

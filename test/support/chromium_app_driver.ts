@@ -11,6 +11,7 @@ import { settle } from './settle.ts';
 import { takeMessageBars } from './message_bars.ts';
 import { startFixtureNewsSite, type FixtureNewsSite } from '../e2e/fixture_news_site.ts';
 import { centerOf, evaluate } from '../engines/chromium/support/page_elements.ts';
+import type { Route } from '../engines/chromium/support/https_site.ts';
 import { tapAt } from '../../engines/chromium/index.ts';
 import { onActivePage } from '../../engines/chromium/active_page_retry.ts';
 
@@ -28,6 +29,9 @@ const CALM_CHECKS = 3;
  */
 export class ChromiumAppDriver implements AppDriver {
   readonly site = FIXTURE_SITE;
+  /** `home` answers the start address in place of the fixture's home page. */
+  constructor(private readonly options: { readonly home?: Route } = {}) {}
+
   #newsSite: FixtureNewsSite | undefined;
   #engine: ChromiumEngine | undefined;
   readonly #allViews: ChromiumWebView[] = [];
@@ -68,7 +72,7 @@ export class ChromiumAppDriver implements AppDriver {
   }
 
   async start(): Promise<void> {
-    this.#newsSite = await startFixtureNewsSite();
+    this.#newsSite = await startFixtureNewsSite(this.options);
     this.#engine = await ChromiumEngine.launch(this.#newsSite.server.runOptions);
     const engine = this.#engine;
     // Keeps hold of every web view the app makes.

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { ChromiumEngine } from '../../../engines/chromium/index.ts';
 import { ChromiumProcess } from '../../../engines/chromium/chromium_process.ts';
+import { processGroup } from '../../hardening/local_processes.ts';
 import { openView } from './support/engine_fixture.ts';
 
 /** The browser's run folder, read from its command line (the profile sits inside it). */
@@ -13,13 +14,9 @@ function runFolderOf(pid: number): string {
   return profile.replace(/\/profile$/, '');
 }
 
+/** A member that has ended and waits to be reaped by init is gone for every purpose. */
 function groupAlive(pid: number): boolean {
-  try {
-    process.kill(-pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
+  return processGroup(pid).length > 0;
 }
 
 /** This program's child that is a browser with a debugging pipe. */
