@@ -74,7 +74,7 @@ describe('the simulated engine: navigation queries', () => {
       );
 
       const taken = await onHome();
-      taken.clients.overrideNavigations = true;
+      taken.clients.takeOver = () => true;
       act(taken.view);
       await taken.engine.idle();
       assert.deepEqual(taken.clients.take(), [`query ${queries[0]?.[0]}`]);
