@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { FileChooserMode } from '../../webview/native_web_view.ts';
 import { DIFFERENCES, SEAM_SITE, type Difference, type SeamDriver, type SeamView } from './support/seam_driver.ts';
 
+const CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
 const { home: HOME, article: ARTICLE, moved: MOVED, posted: POSTED, mail: MAIL, landing: LANDING } = SEAM_SITE;
 
 /**
@@ -157,6 +159,81 @@ export function describeSeamBehaviours(driver: SeamDriver): void {
       assert.equal(await view.canGoBack(), false);
       await view.load(ARTICLE);
       assert.equal(await view.canGoBack(), true);
+    });
+
+    test('an attachment is reported as a download with its details and loads nothing; so is one re-issued as a load', async () => {
+      const view = await openOnHome();
+      const { url, contentDisposition, mimeType, body } = SEAM_SITE.download;
+      const start = view.clients.events.length;
+      await view.tapLink(url);
+      const download = await view.clients.waitFor('download');
+      assert.deepEqual(view.clients.queries.map((query) => query.url), [url], 'a tapped link first');
+      assert.deepEqual(
+        [download.url, download.contentDisposition, download.mimeType, download.contentLength],
+        [url, contentDisposition, mimeType, body.length],
+      );
+      assert.ok(driver.isOwnUserAgent(download.userAgent), download.userAgent);
+      const from = view.clients.events.length;
+      await view.loadUrl(url);
+      await view.clients.waitFor('download', () => true, { from });
+      await view.settle();
+      assert.equal(view.clients.of('download').length, 2);
+      assert.deepEqual(view.clients.events.slice(start).filter((event) => event.kind === 'pageStarted' || event.kind === 'history'), []);
+      assert.deepEqual([await view.currentUrl(), await view.history()], [HOME, [HOME]]);
+    });
+
+    test('HTTP authentication is put to the web view client; cancelled, the 401 page shows and no credentials are sent', async () => {
+      const view = await openOnHome();
+      const { url, realm } = SEAM_SITE.secret;
+      view.clients.answerAuth = (handler) => handler.cancel();
+      await view.loadUrl(url);
+      const auth = await view.clients.waitFor('auth');
+      assert.deepEqual([auth.host, auth.realm], [new URL(url).host, realm]);
+      await view.clients.waitFor('pageFinished', (event) => event.url === url);
+      assert.ok(view.clients.of('httpError').some((event) => event.url === url && event.status === 401));
+      assert.ok(driver.requestsFor(url) > 0);
+      assert.equal(driver.credentialsSentTo(url), false);
+    });
+
+    test('with multiple windows on, a new window from a tap goes to the chrome client with its gesture, and nothing opens', async () => {
+      const view = await openOnHome();
+      await view.allowWindows();
+      await view.openWindowFromTap(SEAM_SITE.opened);
+      const created = await view.clients.waitFor('createWindow');
+      assert.deepEqual([created.isDialog, created.isUserGesture], [false, true]);
+      await view.settle();
+      assert.equal(driver.requestsFor(SEAM_SITE.opened), 0);
+      assert.deepEqual([await view.currentUrl(), await view.history()], [HOME, [HOME]]);
+    });
+
+    test('full screen is shown as a custom view; the client ending it is answered with a hide', async () => {
+      const view = await openOnHome();
+      await view.enterFullScreen();
+      const shown = await view.clients.waitFor('showCustomView');
+      shown.callback.onCustomViewHidden();
+      await view.clients.waitFor('hideCustomView');
+      assert.deepEqual(view.clients.take(), ['show custom view', 'hide custom view']);
+    });
+
+    test('a file chooser is put to the chrome client, to open one file', async () => {
+      const view = await openOnHome();
+      await view.openFileChooser();
+      const chooser = await view.clients.waitFor('fileChooser');
+      assert.equal(chooser.mode, FileChooserMode.MODE_OPEN);
+    });
+
+    test('a permission request goes to the chrome client with the page’s origin', unlessDiffers('permissionsNeverReported'), async () => {
+      const view = await openOnHome();
+      await view.requestCamera();
+      const asked = await view.clients.waitFor('permission');
+      assert.deepEqual([asked.request.origin, asked.request.resources], [`${new URL(HOME).origin}/`, [CAMERA]]);
+    });
+
+    test('a console message goes to the chrome client with its source', unlessDiffers('consoleNeverReported'), async () => {
+      const view = await openOnHome();
+      await view.logToConsole('log line');
+      const logged = await view.clients.waitFor('console');
+      assert.deepEqual([logged.sourceId, logged.message], [HOME, 'log line']);
     });
   });
 }

@@ -1,21 +1,24 @@
 /** The engine seam's suite on the simulation: the seam's site as scripted pages, a fresh engine per web view. */
-import { SimEngine, SimWeb } from '../../../engines/sim/index.ts';
+import { SIM_USER_AGENT, SimEngine, SimWeb } from '../../../engines/sim/index.ts';
 import type { SimResource } from '../../../engines/sim/index.ts';
 import { RecordingClients } from '../support/recording_clients.ts';
 import { SEAM_SITE, type SeamDriver, type SeamView } from '../support/seam_driver.ts';
 
-const { home, article, moved, redirectElsewhere, landing, posted, mail, frames } = SEAM_SITE;
+const { home, article, moved, redirectElsewhere, landing, posted, mail, frames, download, secret, opened } = SEAM_SITE;
 
 const PAGES: SimResource[] = [
   {
     url: home,
-    links: [article, moved, mail],
+    links: [article, moved, mail, download.url],
     frames: [
       { name: 'same', url: frames.same.url },
       { name: 'cross', url: frames.cross.url },
     ],
   },
   { url: article, links: [home] },
+  { url: download.url, download: { contentDisposition: download.contentDisposition, mimeType: download.mimeType, contentLength: download.body.length } },
+  { url: secret.url, authRealm: secret.realm },
+  { url: opened },
   { url: moved, redirectTo: article },
   { url: redirectElsewhere, redirectTo: landing },
   { url: landing },
@@ -57,6 +60,14 @@ export class SimSeamDriver implements SeamDriver {
       tapLink: async (url) => view.tapLink(url),
       tapLinkAddressOnly: async (url) => view.tapLink(url, { addressOnlyQuery: true }),
       openWindowFromTap: async (url) => view.openWindow(url, { userGesture: true }),
+      allowWindows: async () => {
+        await view.getSettings().setSupportMultipleWindows(true);
+        await view.getSettings().setJavaScriptCanOpenWindowsAutomatically(true);
+      },
+      enterFullScreen: async () => void view.enterFullScreen(),
+      openFileChooser: async () => view.openFileChooser(),
+      requestCamera: async () => view.requestPermission(['android.webkit.resource.VIDEO_CAPTURE']),
+      logToConsole: async (message) => view.consoleMessage(message),
       scriptNavigate: async (url) => view.scriptNavigate(url),
       submitPost: async (url) => view.submitPost(url),
       tapInFrame: async (frame) => view.tapLink(frames[frame].next, { frame }),
@@ -65,6 +76,14 @@ export class SimSeamDriver implements SeamDriver {
       history: async () => [...view.history],
       settle: settled,
     };
+  }
+
+  isOwnUserAgent(userAgent: string): boolean {
+    return userAgent === SIM_USER_AGENT;
+  }
+
+  credentialsSentTo(url: string): boolean {
+    return (this.#engines.at(-1)?.web.requests ?? []).some((request) => request.url === url && request.credentials !== undefined);
   }
 
   /** Each web view has an engine and a web of its own: the latest one's server is the one asked. */

@@ -18,6 +18,12 @@ export const SEAM_SITE = {
   /** Takes a POST and redirects (302) to the article. */
   posted: 'https://www.site.test/posted',
   mail: 'mailto:desk@site.test',
+  /** An attachment, linked from home. */
+  download: { url: 'https://www.site.test/report.pdf', contentDisposition: 'attachment; filename="report.pdf"', mimeType: 'application/pdf', body: '%PDF-1.4 tiny' },
+  /** Answers 401 with a Basic challenge. */
+  secret: { url: 'https://www.site.test/secret', realm: 'Newsroom' },
+  /** Where the home page's script opens a window. */
+  opened: 'https://www.site.test/opened',
   /** The home page's frames, each with a link to its own `frame-next`. */
   frames: {
     same: { url: 'https://www.site.test/frame', next: 'https://www.site.test/frame-next' },
@@ -35,6 +41,8 @@ export const DIFFERENCES = {
   noGestureAtQuery: 'difference 4: the navigation query never knows of a gesture',
   requestFormOnly: 'difference 4: the address-only form of the navigation query is never used',
   popUpNeverInPlace: 'difference 5: without multiple windows a pop-up is closed, not loaded in the same view',
+  permissionsNeverReported: 'difference 1: permission and location requests are denied up front, never reported',
+  consoleNeverReported: 'difference 2: console messages are never reported',
 } as const;
 
 export type Difference = keyof typeof DIFFERENCES;
@@ -53,6 +61,16 @@ export interface SeamView {
   tapLinkAddressOnly(url: string): Promise<void>;
   /** The page opens a new window from a tap, with multiple windows off. */
   openWindowFromTap(url: string): Promise<void>;
+  /** Multiple windows on, and scripts may open them. */
+  allowWindows(): Promise<void>;
+  /** The reader taps what makes the page go full screen. */
+  enterFullScreen(): Promise<void>;
+  /** The reader taps the page's file input. */
+  openFileChooser(): Promise<void>;
+  /** The page asks for the camera. */
+  requestCamera(): Promise<void>;
+  /** The page writes a line to its console. */
+  logToConsole(message: string): Promise<void>;
   /** The page's script sets its location. */
   scriptNavigate(url: string): Promise<void>;
   /** The reader submits the page's form that posts to `url`. */
@@ -78,4 +96,8 @@ export interface SeamDriver {
   open(): Promise<SeamView>;
   /** How many requests the site's server has seen for `url` so far (of `method` only, if given). */
   requestsFor(url: string, method?: string): number;
+  /** Whether any request for `url` so far carried credentials. */
+  credentialsSentTo(url: string): boolean;
+  /** Whether this is the user agent the engine sends. */
+  isOwnUserAgent(userAgent: string): boolean;
 }

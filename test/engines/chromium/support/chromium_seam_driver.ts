@@ -1,16 +1,19 @@
 /** The engine seam's suite on Chromium: the seam's site served over HTTPS on loopback, one engine for the suite. */
 import { SEAM_SITE, type SeamDriver, type SeamView } from '../../support/seam_driver.ts';
-import { html, redirect } from './https_site.ts';
+import { attachment, basicAuthRequired, html, redirect } from './https_site.ts';
 import { loadAndWait, openView, startEngineFixture, type EngineFixture } from './engine_fixture.ts';
 import { evaluate, tapElement } from './page_elements.ts';
 
-const { home, article, moved, redirectElsewhere, landing, posted, mail, frames } = SEAM_SITE;
+const { home, article, moved, redirectElsewhere, landing, posted, mail, frames, download, secret, opened } = SEAM_SITE;
 
 const VIEWPORT = '<meta name="viewport" content="width=device-width">';
 const BLOCK = 'style="display:block;height:60px;margin:8px 0"';
 const HOME_PAGE = `${VIEWPORT}<title>Links</title>
-${[article, moved, mail].map((url) => `<a ${BLOCK} href="${url}">${url}</a>`).join('\n')}
+${[article, moved, mail, download.url].map((url) => `<a ${BLOCK} href="${url}">${url}</a>`).join('\n')}
 <form method="post" action="${posted}"><button ${BLOCK}>post</button></form>
+<button id="open" ${BLOCK} onclick="window.open('${opened}')">window.open</button>
+<button id="fullscreen" ${BLOCK} onclick="document.documentElement.requestFullscreen()">full screen</button>
+<input id="file" type="file" ${BLOCK}>
 <iframe id="same" src="${frames.same.url}" style="width:300px;height:90px"></iframe>
 <iframe id="cross" src="${frames.cross.url}" style="width:300px;height:90px"></iframe>`;
 const FRAME_PAGE = `${VIEWPORT}<a style="display:block;height:60px" href="/frame-next">inner</a>`;
@@ -23,7 +26,7 @@ const routeOf = (url: string): string => {
 
 export class ChromiumSeamDriver implements SeamDriver {
   readonly engineName = 'Chromium';
-  readonly differences = ['noGestureAtQuery', 'requestFormOnly', 'popUpNeverInPlace'] as const;
+  readonly differences = ['noGestureAtQuery', 'requestFormOnly', 'popUpNeverInPlace', 'permissionsNeverReported', 'consoleNeverReported'] as const;
   #fixture: EngineFixture | undefined;
 
   async start(): Promise<void> {
@@ -34,6 +37,9 @@ export class ChromiumSeamDriver implements SeamDriver {
       [routeOf(redirectElsewhere)]: redirect(landing),
       [routeOf(landing)]: html('<title>Landing</title>'),
       [routeOf(posted)]: redirect(article),
+      [routeOf(download.url)]: attachment('report.pdf', download.mimeType, download.body),
+      [routeOf(secret.url)]: basicAuthRequired(secret.realm),
+      [routeOf(opened)]: html('<title>Opened</title>'),
       [routeOf(frames.same.url)]: html(FRAME_PAGE),
       [routeOf(frames.cross.url)]: html(FRAME_PAGE),
     });
@@ -62,7 +68,15 @@ export class ChromiumSeamDriver implements SeamDriver {
       canGoBack: () => view.canGoBack(),
       tapLink: (url) => tapElement(session, `a[href="${url}"]`),
       tapLinkAddressOnly: unsupported('ask in the address-only form'),
-      openWindowFromTap: unsupported('load a pop-up in the same view'),
+      allowWindows: async () => {
+        const settings = view.getSettings();
+        await Promise.all([settings.setSupportMultipleWindows(true), settings.setJavaScriptCanOpenWindowsAutomatically(true)]);
+      },
+      openWindowFromTap: () => tapElement(session, '#open'),
+      enterFullScreen: () => tapElement(session, '#fullscreen'),
+      openFileChooser: () => tapElement(session, '#file'),
+      requestCamera: unsupported('report a permission request'),
+      logToConsole: unsupported('report a console message'),
       scriptNavigate: async (url) => {
         await evaluate(session, `location.href = ${JSON.stringify(url)}`);
       },
@@ -87,6 +101,15 @@ export class ChromiumSeamDriver implements SeamDriver {
         await view.canGoBack();
       },
     };
+  }
+
+  isOwnUserAgent(userAgent: string): boolean {
+    return /Chrome\//.test(userAgent);
+  }
+
+  credentialsSentTo(url: string): boolean {
+    const { host, pathname } = new URL(url);
+    return this.#started.site.requests.some((request) => request.host === host && request.path === pathname && request.headers.authorization !== undefined);
   }
 
   requestsFor(url: string, method?: string): number {
