@@ -10,7 +10,8 @@ const isSiteName = (name: string): boolean => name === SITE_DOMAIN || name.endsW
 
 /**
  * The site domain itself and every subdomain of it, in any letter case; nothing that merely
- * contains it. Web hosts come lower-cased from the parser, so the copy is made only when needed.
+ * contains it. The parser lower-cases the hosts of web addresses (not those of other schemes), so
+ * the copy is made only when needed.
  */
 export function isOnSite(host: string): boolean {
   return isSiteName(host) || isSiteName(host.toLowerCase());

@@ -3,7 +3,8 @@ import type { PaintNode } from './paint_node.ts';
 import type { LayoutPass } from './layout_pass.ts';
 import type { Size, TextDirection } from './geometry.ts';
 import { Screen } from './screen.ts';
-import { Element, updateChildren, type ElementFactory, type ElementOwner } from './element.ts';
+import { Element, type ElementFactory, type ElementOwner } from './element.ts';
+import { updateChildren } from './reconciler.ts';
 
 /** A toolkit control: it lays out its children and paints itself, rather than building other screens. */
 export abstract class ControlScreen extends Screen implements ElementFactory {

@@ -1,4 +1,3 @@
-import type { HttpHeaders } from './native_web_view.ts';
 import { activeImplementation } from './web_view_implementation.ts';
 import type { HandlersPlatform } from './web_view_implementation.ts';
 
@@ -17,13 +16,6 @@ export interface NavigationCallbacks {
   readonly onProgress?: (progress: number) => void;
   readonly onPageFinished?: (url: string) => void;
   readonly onNavigationRequest?: (request: NavigationRequest) => Decision | Promise<Decision>;
-}
-
-/** A navigation query or download report, as the component puts it to the program. */
-export interface NavigationQuery {
-  readonly url: string;
-  readonly isForMainFrame: boolean;
-  readonly headers: HttpHeaders;
 }
 
 /**

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
+import type { NativeView, WebChromeClient } from '../../webview/native_web_view.ts';
 import { settle } from '../support/settle.ts';
 import { ComponentHarness, HOME } from './harness.ts';
+
+const gc = (globalThis as { gc?: () => void }).gc;
 
 describe("a page's full-screen custom view", () => {
   let harness: ComponentHarness;
@@ -44,6 +47,25 @@ describe("a page's full-screen custom view", () => {
     assert.equal(pages().length, 1);
     assert.equal(harness.surface.exited, false);
     assert.equal(harness.surface.findAll('platform-view').length, 1);
+  });
+
+  // Even from an engine that never reports the hide that follows: nothing is kept of the page.
+  test('closed by the reader with the back action, its custom view is let go', { skip: gc === undefined && 'needs --expose-gc' }, async () => {
+    harness = await ComponentHarness.start({ resources: [{ url: HOME }] });
+    const client = harness.calls('setWebChromeClient')[0]?.[0] as WebChromeClient;
+    const customView = ((): WeakRef<NativeView> => {
+      const view: NativeView = { setBounds: () => undefined };
+      client.onShowCustomView(view, { onCustomViewHidden: () => undefined });
+      return new WeakRef(view);
+    })();
+    await settle();
+    assert.equal(pages().length, 2);
+    harness.surface.systemBack();
+    await settle();
+    gc?.();
+    await settle();
+    gc?.();
+    assert.equal(customView.deref(), undefined);
   });
 
   test('before the web view is first displayed, a show request is answered hidden at once and shows nothing', async () => {

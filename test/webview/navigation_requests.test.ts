@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import { SimEngine, SimWeb } from '../../engines/sim/index.ts';
 import { ArgumentError, BrowserController, bindWebViewEngine, Decision, NavigationHandlers, registerPlugins } from '../../webview/index.ts';
-import type { NavigationCallbacks, NavigationRequest } from '../../webview/index.ts';
+import type { LoadRequest, NavigationCallbacks, NavigationRequest } from '../../webview/index.ts';
 import type { WebViewClient } from '../../webview/native_web_view.ts';
 import { ErrorCollector } from '../support/error_collector.ts';
 import { settle } from '../support/settle.ts';
@@ -161,16 +161,44 @@ describe('navigation requests', () => {
     assert.deepEqual(harness.view.history, [HOME]);
   });
 
-  test('a load without a scheme is refused before anything is sent', async () => {
+  test('a load without a scheme, or by another method than GET, is refused before anything is sent', async () => {
     harness = await ComponentHarness.start({ resources: RESOURCES });
     const before = harness.engine.log.length;
-    await assert.rejects(harness.controller?.loadRequest({ uri: 'www.site.test/story' }) ?? Promise.reject(), (error) => {
-      assert.ok(error instanceof ArgumentError);
-      assert.equal(error.message, 'Missing scheme in uri: www.site.test/story');
-      return true;
-    });
+    const refused: [LoadRequest, string][] = [
+      [{ uri: 'www.site.test/story' }, 'Missing scheme in uri: www.site.test/story'],
+      // As a caller without types could send it.
+      [{ uri: ON_SITE, method: 'post' as 'get' }, 'Unsupported method: post'],
+    ];
+    for (const [request, message] of refused) {
+      await assert.rejects(harness.controller?.loadRequest(request) ?? Promise.reject(), (error) => {
+        assert.ok(error instanceof ArgumentError);
+        assert.equal(error.message, message);
+        return true;
+      });
+    }
     await settle();
     assert.equal(harness.engine.log.length, before);
+  });
+
+  test('a download re-issued as a load that another page replaces leaves the next tap on it asked again', async () => {
+    const asked: string[] = [];
+    harness = await ComponentHarness.start({
+      resources: RESOURCES,
+      callbacks: recording(asked, (request) => {
+        // Asked the second time, about the download: the program's own load, issued right behind
+        // the re-issued download, replaces it before it answers.
+        if (asked.length === 2) queueMicrotask(() => void harness.controller?.loadRequest({ uri: HOME }));
+        return allowSite(request);
+      }),
+    });
+    harness.view.tapLink(FILE);
+    await settle();
+    assert.deepEqual(asked, [FILE, FILE]);
+    assert.equal(harness.view.url, HOME);
+    harness.view.tapLink(FILE);
+    await settle();
+    // The link and then its download, as the first time.
+    assert.deepEqual(asked, [FILE, FILE, FILE, FILE]);
   });
 
   test('an address the handler cannot parse goes to the error log, and nothing is loaded or shown', async () => {

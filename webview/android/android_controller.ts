@@ -1,5 +1,5 @@
 import { reportError } from '../../toolkit/index.ts';
-import type { Screen } from '../../toolkit/index.ts';
+import type { PageStack, Screen } from '../../toolkit/index.ts';
 import { postReport } from '../command_channel.ts';
 import type { CommandChannel } from '../command_channel.ts';
 import { checkLoadRequest } from '../load_request.ts';
@@ -18,8 +18,10 @@ import { ScriptMode } from '../web_view_implementation.ts';
 import type { ControllerPlatform } from '../web_view_implementation.ts';
 import { AndroidNavigationHandlers } from './android_navigation_handlers.ts';
 import { AndroidWebViewDisplay } from './android_web_view_display.ts';
-import type { FullScreenPages } from './full_screen_pages.ts';
+import { FullScreenPages } from './full_screen_pages.ts';
+import { NewWindowCapture } from './new_window_capture.ts';
 import { ProgramChromeClient } from './program_chrome_client.ts';
+import type { ChromeClientOwner } from './program_chrome_client.ts';
 
 /** The seven settings that every web view of the program gets, in this order. */
 const PROGRAM_SETTINGS: readonly ((settings: WebSettings) => Promise<void>)[] = [
@@ -38,13 +40,15 @@ const PROGRAM_SETTINGS: readonly ((settings: WebSettings) => Promise<void>)[] = 
  * already runs with all of them in place. Should the web view's renderer die, a new web view takes
  * its place, set up the same way, and opens the last address again.
  */
-export class AndroidController implements ControllerPlatform {
+export class AndroidController implements ControllerPlatform, ChromeClientOwner {
   readonly channel: CommandChannel;
   readonly embedding: NativeViewEmbedding;
   /** Also makes the web views that capture a new window's first navigation. */
-  readonly engine: WebViewEngine;
-  currentHandlers: NavigationHandlers | undefined;
-  fullScreen: FullScreenPages | undefined;
+  readonly #engine: WebViewEngine;
+  /** Held here, so that the handlers live as long as the controller that reports to them. */
+  #handlers: NavigationHandlers | undefined;
+  #handlersPlatform: AndroidNavigationHandlers | undefined;
+  #fullScreen: FullScreenPages | undefined;
   readonly #chromeClient: ProgramChromeClient;
   #webView: NativeWebView | undefined;
   #settings: WebSettings | undefined;
@@ -57,7 +61,7 @@ export class AndroidController implements ControllerPlatform {
 
   constructor(engine: WebViewEngine, channel: CommandChannel) {
     this.channel = channel;
-    this.engine = engine;
+    this.#engine = engine;
     this.embedding = new NativeViewEmbedding(channel, () => this.#webView);
     void channel.send(() => {
       this.#webView = engine.createWebView();
@@ -77,8 +81,12 @@ export class AndroidController implements ControllerPlatform {
   }
 
   setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
-    const platform = handlers.platform as AndroidNavigationHandlers;
-    this.currentHandlers = handlers;
+    const platform = handlers.platform;
+    if (!(platform instanceof AndroidNavigationHandlers)) {
+      return Promise.reject(new TypeError('These navigation handlers were made for another web view implementation'));
+    }
+    this.#handlers = handlers;
+    this.#handlersPlatform = platform;
     platform.attachTo(this);
     void this.#command((view) => {
       this.#webViewClient = present(platform.client, 'web view client');
@@ -109,6 +117,27 @@ export class AndroidController implements ControllerPlatform {
     return new AndroidWebViewDisplay(this);
   }
 
+  /** From its first display on, the page's custom views go full screen on that display's page stack. */
+  displayedIn(pageStack: PageStack): void {
+    this.#fullScreen ??= new FullScreenPages(pageStack, this.channel);
+  }
+
+  get fullScreen(): FullScreenPages | undefined {
+    return this.#fullScreen;
+  }
+
+  progressChanged(progress: number): void {
+    this.#handlers?.callbacks.onProgress?.(progress);
+  }
+
+  newWindowCapture(): NativeWebView | undefined {
+    const handlers = this.#handlersPlatform;
+    if (handlers === undefined) return undefined;
+    const window = this.#engine.createWebView();
+    window.setWebViewClient(new NewWindowCapture(handlers, window)).catch(() => undefined);
+    return window;
+  }
+
   /** A page started: it is the address to open again should the renderer die. */
   pageStarted(url: string): void {
     // Only a web address is ever opened again; anything else the engine shows stays behind.
@@ -129,7 +158,7 @@ export class AndroidController implements ControllerPlatform {
       view.destroy().catch(() => undefined);
       this.#webView = undefined;
       this.#settings = undefined;
-      const fresh = this.engine.createWebView();
+      const fresh = this.#engine.createWebView();
       const settings = fresh.getSettings();
       this.#webView = fresh;
       this.#settings = settings;
@@ -144,7 +173,7 @@ export class AndroidController implements ControllerPlatform {
       // As with any command, a failure reaches only the error log.
       for (const command of commands) command.catch(reportError);
       // A custom view shown full screen died with the page.
-      postReport(() => this.fullScreen?.hide());
+      postReport(() => this.#fullScreen?.hide());
     });
   }
 

@@ -2,7 +2,7 @@ import { postReport } from '../command_channel.ts';
 import type { CommandChannel } from '../command_channel.ts';
 import type { HttpHeaders, NativeWebView, RenderProcessGoneDetail } from '../native_web_view.ts';
 import { Decision } from '../navigation_handlers.ts';
-import type { NavigationHandlers, NavigationQuery } from '../navigation_handlers.ts';
+import type { NavigationHandlers } from '../navigation_handlers.ts';
 import type { HandlersPlatform } from '../web_view_implementation.ts';
 import type { AndroidController } from './android_controller.ts';
 import { ProgramDownloadListener, ProgramWebViewClient } from './program_web_view_client.ts';
@@ -50,9 +50,9 @@ export class AndroidNavigationHandlers implements HandlersPlatform {
     this.#handlers.deref()?.callbacks.onPageFinished?.(url);
   }
 
-  navigationQuery(query: NavigationQuery): void {
-    if (!query.isForMainFrame) return;
-    this.#decide(query.url, query.headers, false);
+  /** The engine asks about a main-frame navigation: the handler decides, and an allowed one is loaded afresh. */
+  mainFrameNavigation(url: string, headers: HttpHeaders): void {
+    this.#decide(url, headers, false);
   }
 
   downloadReport(url: string): void {

@@ -1,7 +1,6 @@
 import { PageStack, PlatformViewHost, ScreenState, StatefulScreen } from '../../toolkit/index.ts';
 import type { Screen, ScreenContext } from '../../toolkit/index.ts';
 import type { AndroidController } from './android_controller.ts';
-import { FullScreenPages } from './full_screen_pages.ts';
 
 /**
  * The embedded web view of one controller. Keyed by the controller, so every rebuild finds the same
@@ -19,8 +18,7 @@ export class AndroidWebViewDisplay extends StatefulScreen {
 
 class AndroidWebViewDisplayState extends ScreenState<AndroidWebViewDisplay> {
   override firstCreated(): void {
-    const controller = this.screen.controller;
-    controller.fullScreen ??= new FullScreenPages(PageStack.of(this.context), controller.channel);
+    this.screen.controller.displayedIn(PageStack.of(this.context));
   }
 
   build(_context: ScreenContext): Screen {

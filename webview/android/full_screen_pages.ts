@@ -20,7 +20,9 @@ export class FullScreenPages {
 
   show(view: NativeView, callback: CustomViewCallback): void {
     this.hide();
-    const screen = new FullScreenCustomView(new NativeViewEmbedding(this.#channel, () => view), callback);
+    const screen: FullScreenCustomView = new FullScreenCustomView(new NativeViewEmbedding(this.#channel, () => view), callback, () => {
+      if (this.#open?.screen === screen) this.#open = undefined;
+    });
     this.#open = { handle: this.#pageStack.push(screen, { fullScreenDialog: true }), screen };
   }
 
@@ -39,6 +41,8 @@ class FullScreenCustomView extends StatefulScreen {
   constructor(
     readonly embedding: NativeViewEmbedding,
     readonly callback: CustomViewCallback,
+    /** The reader closed the page: the pages keep no record of it. */
+    readonly closedByReader: () => void,
   ) {
     super();
   }
@@ -56,7 +60,10 @@ class FullScreenCustomViewState extends ScreenState<FullScreenCustomView> {
   // Closed by the reader (the system back action): the page learns that its custom view is gone,
   // so that it leaves full screen too.
   override dispose(): void {
-    if (!this.screen.hiddenByPage) this.screen.callback.onCustomViewHidden();
+    if (!this.screen.hiddenByPage) {
+      this.screen.closedByReader();
+      this.screen.callback.onCustomViewHidden();
+    }
     super.dispose();
   }
 }

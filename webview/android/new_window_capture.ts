@@ -63,7 +63,7 @@ export class NewWindowCapture implements WebViewClient {
     if (this.#captured) return;
     this.#captured = true;
     // A window opened on nothing has nowhere to go: it is only let go.
-    if (url !== BLANK) postReport(() => this.#handlers.deref()?.navigationQuery({ url, isForMainFrame: true, headers: {} }));
+    if (url !== BLANK) postReport(() => this.#handlers.deref()?.mainFrameNavigation(url, {}));
     // The window is of no further use; one already gone with its engine needs nothing more.
     this.#window.destroy().catch(() => undefined);
   }

@@ -13,23 +13,31 @@ import type {
   ValueCallback,
   WebChromeClient,
 } from '../native_web_view.ts';
-import type { AndroidController } from './android_controller.ts';
-import type { AndroidNavigationHandlers } from './android_navigation_handlers.ts';
-import { NewWindowCapture } from './new_window_capture.ts';
+import type { FullScreenPages } from './full_screen_pages.ts';
+
+/** What the chrome client needs of the controller whose web view it serves. */
+export interface ChromeClientOwner {
+  /** The page's progress, for the current navigation handlers (on the UI thread). */
+  progressChanged(progress: number): void;
+  /** Where the page's custom view goes full screen: nowhere before the web view is first displayed. */
+  readonly fullScreen: FullScreenPages | undefined;
+  /** A web view that captures a new window's first navigation for the current handlers; none without handlers. */
+  newWindowCapture(): NativeWebView | undefined;
+}
 
 /**
  * The native side's chrome client. It answers the page's own requests at once, without asking the
  * reader: nothing is granted, nothing is shown, and the page's texts are never used.
  */
 export class ProgramChromeClient implements WebChromeClient {
-  readonly #controller: WeakRef<AndroidController>;
+  readonly #owner: WeakRef<ChromeClientOwner>;
 
-  constructor(controller: AndroidController) {
-    this.#controller = new WeakRef(controller);
+  constructor(owner: ChromeClientOwner) {
+    this.#owner = new WeakRef(owner);
   }
 
   onProgressChanged(_view: NativeWebView, progress: number): void {
-    postReport(() => this.#controller.deref()?.currentHandlers?.callbacks.onProgress?.(progress));
+    postReport(() => this.#owner.deref()?.progressChanged(progress));
   }
 
   onPermissionRequest(request: PermissionRequest): void {
@@ -45,7 +53,7 @@ export class ProgramChromeClient implements WebChromeClient {
   onGeolocationPermissionsHidePrompt(): void {}
 
   onShowCustomView(view: NativeView, callback: CustomViewCallback): void {
-    const fullScreen = this.#controller.deref()?.fullScreen;
+    const fullScreen = this.#owner.deref()?.fullScreen;
     if (fullScreen === undefined) {
       callback.onCustomViewHidden();
       return;
@@ -54,7 +62,7 @@ export class ProgramChromeClient implements WebChromeClient {
   }
 
   onHideCustomView(): void {
-    postReport(() => this.#controller.deref()?.fullScreen?.hide());
+    postReport(() => this.#owner.deref()?.fullScreen?.hide());
   }
 
   onShowFileChooser(_view: NativeWebView, callback: ValueCallback<readonly string[]>, _params: FileChooserParams): boolean {
@@ -92,11 +100,9 @@ export class ProgramChromeClient implements WebChromeClient {
    * A window that a script opens without a tap stays silent. The program is never told of either.
    */
   onCreateWindow(_view: NativeWebView, _isDialog: boolean, isUserGesture: boolean, resultMsg: Message): boolean {
-    const controller = this.#controller.deref();
-    const handlers = controller?.currentHandlers?.platform as AndroidNavigationHandlers | undefined;
-    if (!isUserGesture || controller === undefined || handlers === undefined) return false;
-    const window = controller.engine.createWebView();
-    window.setWebViewClient(new NewWindowCapture(handlers, window)).catch(() => undefined);
+    if (!isUserGesture) return false;
+    const window = this.#owner.deref()?.newWindowCapture();
+    if (window === undefined) return false;
     resultMsg.obj.setWebView(window);
     resultMsg.sendToTarget();
     return true;

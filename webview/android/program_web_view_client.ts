@@ -28,12 +28,10 @@ export class ProgramWebViewClient implements WebViewClient {
     this.#handlers = new WeakRef(handlers);
   }
 
-  shouldOverrideUrlLoading(_view: NativeWebView, request: WebResourceRequest | string): boolean {
-    const query =
-      typeof request === 'string'
-        ? { url: request, isForMainFrame: true, headers: {} }
-        : { url: request.url, isForMainFrame: request.isForMainFrame, headers: request.requestHeaders };
-    postReport(() => this.#handlers.deref()?.navigationQuery(query));
+  /** A frame's own navigation is not the reader's: only the main frame's is put to the handlers. */
+  shouldOverrideUrlLoading(_view: NativeWebView, query: WebResourceRequest | string): boolean {
+    const request = typeof query === 'string' ? { url: query, isForMainFrame: true, requestHeaders: {} } : query;
+    if (request.isForMainFrame) postReport(() => this.#handlers.deref()?.mainFrameNavigation(request.url, request.requestHeaders));
     return this.answerTrueToNavigationQueries;
   }
 

@@ -11,7 +11,6 @@ describe('page loads on Chromium', () => {
   let fixture: EngineFixture;
   before(async () => {
     fixture = await startEngineFixture(['www.site.test'], {
-      '/': html('<title>Home</title><p>home</p>'),
       '/images': html(`<title>Images</title>${IMAGES}`),
       '/pixel.svg': (_request, response) => {
         response.setHeader('content-type', 'image/svg+xml');
@@ -22,31 +21,13 @@ describe('page loads on Chromium', () => {
   });
   after(() => fixture.close());
 
-  test('an own load reports started, history, progress up to 100, then finished, and is never a query', async () => {
+  // The order of a load's reports is in the seam suite (seam_behaviours.ts); the figures are Chromium's own.
+  test('progress is estimated: a load starts at 10 and ends at 100', async () => {
     const opened = await openView(fixture.engine);
     await loadAndWait(opened, 'https://www.site.test/images');
-    const { clients } = opened;
-    assert.deepEqual(clients.of('query'), []);
-    const kinds = clients.events.map((event) => event.kind).filter((kind) => kind !== 'progress');
-    assert.deepEqual(kinds, ['pageStarted', 'history', 'pageFinished']);
-    // A program resets its progress at page started: any progress before it would run backwards.
-    assert.equal(clients.events[0]?.kind, 'pageStarted');
-    const values = clients.of('progress').map((event) => event.value);
+    const values = opened.clients.of('progress').map((event) => event.value);
     assert.equal(values[0], 10);
     assert.equal(values.at(-1), 100);
-    assert.ok(values.every((value, index) => index === 0 || value > (values[index - 1] ?? 0)), `not rising: ${values.join(',')}`);
-    const finishedAt = clients.events.findIndex((event) => event.kind === 'pageFinished');
-    const hundredAt = clients.events.findIndex((event) => event.kind === 'progress' && event.value === 100);
-    assert.ok(hundredAt < finishedAt, '100 comes before page finished');
-  });
-
-  test('the first load leaves nothing to go back to', async () => {
-    const opened = await openView(fixture.engine);
-    assert.equal(await opened.view.canGoBack(), false);
-    await loadAndWait(opened, 'https://www.site.test/');
-    assert.equal(await opened.view.canGoBack(), false);
-    await loadAndWait(opened, 'https://www.site.test/images');
-    assert.equal(await opened.view.canGoBack(), true);
   });
 
   test('scripts stay off until JavaScript is enabled, and a page loaded just before that runs them', async () => {

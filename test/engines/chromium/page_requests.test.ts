@@ -48,28 +48,16 @@ describe("the page's own requests on Chromium", () => {
   };
   const requestsFor = (path: string) => fixture.site.requests.filter((request) => request.path === path);
 
-  test('an attachment is reported as a download with its details and loads nothing; so is one re-issued as a load', async () => {
+  // How a download is reported is in the seam suite (seam_behaviours.ts); the progress is Chromium's own.
+  test('a download re-issued as a load reports a closing progress of 100', async () => {
     const opened = await openRequests();
     opened.clients.takeOver = () => false;
-    await opened.view.canGoBack();
-    const historyBefore = await opened.session.send('Page.getNavigationHistory');
     await tapElement(opened.session, '#download');
     const download = await opened.clients.waitFor('download');
-    assert.equal(download.url, 'https://www.site.test/report.pdf');
-    assert.equal(download.mimeType, 'application/pdf');
-    assert.equal(download.contentDisposition, 'attachment; filename="report.pdf"');
-    assert.equal(download.contentLength, 13);
-    assert.match(download.userAgent, /Chrome\//);
-
     const from = opened.clients.events.length;
     await opened.view.loadUrl(download.url, {});
     await opened.clients.waitFor('download', () => true, { from });
     await opened.clients.waitFor('progress', (event) => event.value === 100, { from });
-    assert.equal(opened.clients.of('download').length, 2);
-    assert.equal(await evaluate(opened.session, 'location.href'), 'https://www.site.test/requests');
-    const historyAfter = await opened.session.send('Page.getNavigationHistory');
-    assert.equal(historyAfter.entries.length, historyBefore.entries.length);
-    assert.deepEqual(opened.clients.events.slice(from).filter((event) => event.kind === 'pageStarted'), []);
   });
 
   test('a download link (download attribute) is offered first, as any main-frame document; let through, it is reported as a download', async () => {

@@ -24,7 +24,7 @@ describe('the simulated engine: commands', () => {
       const { engine, view, clients } = fixture;
       await showPage(fixture, HOME);
       await showPage(fixture, ARTICLE);
-      clients.overrideNavigations = true;
+      clients.takeOver = () => true;
       const before = unchanged(view);
       engine.failNext(method, refused);
       await assert.rejects(run(view), refused);
@@ -45,7 +45,7 @@ describe('the simulated engine: commands', () => {
   test('a client replaced by the default or by null gets nothing further, even from a load under way', async () => {
     const { engine, view, clients } = await openView(pages);
     await view.loadUrl(HOME, {});
-    for (let turn = 0; turn < 100 && clients.events.length === 0; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+    for (let turn = 0; turn < 100 && clients.lines.length === 0; turn += 1) await new Promise((resolve) => setImmediate(resolve));
     assert.deepEqual(clients.take(), [`started ${HOME}`]);
     await view.setWebViewClient(defaultWebViewClient);
     await view.setWebChromeClient(null);

@@ -42,11 +42,11 @@ describe('the simulated engine: page loads', () => {
     const { engine, view, clients } = await openView(pages);
     const logged = engine.log.length;
     void view.loadUrl(HOME, { 'X-Extra': 'yes' });
-    assert.deepEqual(clients.events, [], 'nothing runs inside the program’s call');
+    assert.deepEqual(clients.lines, [], 'nothing runs inside the program’s call');
     assert.deepEqual(engine.log.slice(logged), [{ target: 'webview#1', method: 'loadUrl', args: [HOME, { 'X-Extra': 'yes' }] }]);
 
     const turns: string[][] = [];
-    for (let turn = 0; turn < 100 && clients.events.at(-1) !== `finished ${HOME}`; turn += 1) {
+    for (let turn = 0; turn < 100 && clients.lines.at(-1) !== `finished ${HOME}`; turn += 1) {
       await nextTurn();
       turns.push(clients.take());
     }

@@ -119,7 +119,7 @@ describe('the simulated engine: the page’s own requests', () => {
   test('full screen: shown and hidden on later tasks; the program hiding it is answered with a hide', async () => {
     const { engine, view, clients, logged } = await onLivePage();
     const custom = view.enterFullScreen();
-    assert.deepEqual(clients.events, []);
+    assert.deepEqual(clients.take(), []);
     await engine.idle();
     custom.setBounds({ x: 0, y: 0, width: 360, height: 800 });
     assert.deepEqual(custom.bounds, { x: 0, y: 0, width: 360, height: 800 });

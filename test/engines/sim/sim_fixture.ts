@@ -1,6 +1,6 @@
 import { SimEngine, SimWeb } from '../../../engines/sim/index.ts';
 import type { SimResource, SimWebView } from '../../../engines/sim/index.ts';
-import { RecordingClients } from './recording_clients.ts';
+import { RecordingClients } from '../support/recording_clients.ts';
 
 export interface SimFixture {
   readonly engine: SimEngine;
@@ -13,9 +13,9 @@ export async function openView(resources: SimResource[]): Promise<SimFixture> {
   const engine = new SimEngine(new SimWeb(resources));
   const view = engine.createWebView();
   const clients = new RecordingClients();
-  await view.setWebViewClient(clients);
-  await view.setWebChromeClient(clients);
-  await view.setDownloadListener(clients);
+  await view.setWebViewClient(clients.webViewClient);
+  await view.setWebChromeClient(clients.webChromeClient);
+  await view.setDownloadListener(clients.downloadListener);
   return { engine, view, clients };
 }
 

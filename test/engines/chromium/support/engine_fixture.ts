@@ -3,7 +3,7 @@ import { ChromiumEngine } from '../../../../engines/chromium/index.ts';
 import type { ChromiumWebView } from '../../../../engines/chromium/chromium_web_view.ts';
 import type { CdpSession } from '../../../../engines/chromium/index.ts';
 import { startHttpsSite, type HttpsSite, type Route } from './https_site.ts';
-import { RecordingClients } from './recording_clients.ts';
+import { RecordingClients } from '../../support/recording_clients.ts';
 
 export interface EngineFixture {
   readonly engine: ChromiumEngine;
@@ -40,6 +40,9 @@ export interface OpenedView {
 export async function openView(engine: ChromiumEngine, options: { javaScript?: boolean } = {}): Promise<OpenedView> {
   const view = engine.createWebView();
   const clients = new RecordingClients();
+  // As the program answers: the page's requests are handled here, and HTTP authentication is cancelled.
+  clients.handlePageRequests = true;
+  clients.answerAuth = (handler) => handler.cancel();
   const settings = view.getSettings();
   await Promise.all([
     settings.setDomStorageEnabled(true),
