@@ -6,7 +6,7 @@ import { ChromiumProcess } from '../../../engines/chromium/chromium_process.ts';
 import { ChromiumWebView } from '../../../engines/chromium/chromium_web_view.ts';
 import { html, startHttpsSite, type HttpsSite } from './support/https_site.ts';
 import { evaluate } from './support/page_elements.ts';
-import { RecordingClients } from './support/recording_clients.ts';
+import { RecordingClients } from '../support/recording_clients.ts';
 
 const HOME = 'https://www.first.test/';
 const HOME_PAGE = `<!doctype html><script>document.documentElement.dataset.touchPoints = String(navigator.maxTouchPoints);</script><title>Home</title>`;
