@@ -117,7 +117,7 @@ describe('navigation requests', () => {
       assert.equal(harness.view.url, sent ? ON_SITE : HOME, name);
       assert.deepEqual(asked, [ON_SITE], name);
       assert.equal(harness.errors.errors.length, errors, name);
-      harness.stop();
+      await harness.stop();
     }
     harness = await ComponentHarness.start({ resources: RESOURCES });
   });
@@ -192,7 +192,7 @@ describe('weak references', () => {
   const gc = (globalThis as { gc?: () => void }).gc;
 
   test('reports for a controller and handlers that are gone are dropped', { skip: gc === undefined && 'needs --expose-gc' }, async () => {
-    const errors = new ErrorCollector();
+    const errors = ErrorCollector.install();
     const engine = new SimEngine(new SimWeb(RESOURCES));
     bindWebViewEngine(engine);
     registerPlugins();
