@@ -33,9 +33,10 @@ import { PageSettings } from './page_settings.ts';
 import { PageViewport } from './page_viewport.ts';
 import { PageFrames } from './page_frames.ts';
 import { dropInitialBlank } from './initial_blank.ts';
+import { commandsMayGo } from './page_start.ts';
+import { RecentDocumentResponses } from './recent_document_responses.ts';
 
 const MAX_TOUCH_POINTS = 5;
-const DOCUMENT_RESPONSES_KEPT = 16;
 
 export class ChromiumWebView implements NativeWebView, WebViewPort {
   readonly view: NativeWebView = this;
@@ -52,7 +53,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   private readonly settings: PageSettings = new PageSettings(this.queue, () => [this.requireSession(), ...this.frames.childSessions]);
   private readonly frames: PageFrames = new PageFrames(this, this.settings);
   private readonly viewport = new PageViewport(() => this.closed);
-  private readonly documentResponses: DownloadDetails[] = [];
+  private readonly documentResponses = new RecentDocumentResponses();
   private session: CdpSession | undefined;
   private loads: MainFrameLoads | undefined;
   /** Settles once the page's set-up is confirmed; rejects if it failed. */
@@ -99,14 +100,10 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   // The engine's side.
 
   /**
-   * Sets the page's session up before its first script runs, then lets the queued commands go;
-   * `settled` is browser-wide set-up that must be in place before the page's first document commits.
-   * A page made for this view waits for the debugger on its own about:blank, where nothing runs,
-   * and carries the set-up out in order before anything else: it is resumed at once, and its
-   * commands wait for every part of the set-up to be confirmed. Chromium's own first tab
-   * (`paused` false) needs no resuming, and its commands go as soon as its navigations are
-   * intercepted: its first document's request can then leave while the rest is confirmed, and its
-   * response is held until all of it is in, so nothing commits before.
+   * Sets the page's session up before its first script runs, then lets the queued commands go
+   * (page_start.ts says when: `paused` is false for Chromium's own first tab, which the view takes
+   * over); `settled` is browser-wide set-up that must be in place before the page's first document
+   * commits.
    */
   async attach(session: CdpSession, targetId: string, settled: Promise<void>, paused: boolean): Promise<void> {
     this.ledger.mainFrameId = targetId;
@@ -147,7 +144,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       this.setUpConfirmed = setUp;
       // Awaited below; its failure must not count as unhandled while the interception is awaited first.
       setUp.catch(() => undefined);
-      await (paused ? Promise.all([setUp, session.send('Runtime.runIfWaitingForDebugger')]) : frame.intercepting);
+      await commandsMayGo(session, frame, setUp, paused);
       this.queue.start();
       await setUp;
     } catch (error) {
@@ -196,8 +193,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
 
   /** Chromium turned a response into a download by itself (it was not an attachment). */
   downloadBegan(url: string): void {
-    const index = this.documentResponses.findIndex((details) => details.url === url);
-    const details = index === -1 ? undefined : this.documentResponses.splice(index, 1)[0];
+    const details = this.documentResponses.take(url);
     const userAgent = details?.userAgent ?? '';
     this.report(() =>
       this.downloadListener?.onDownloadStart(
@@ -253,8 +249,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   }
 
   documentResponded(details: DownloadDetails): void {
-    this.documentResponses.push(details);
-    if (this.documentResponses.length > DOCUMENT_RESPONSES_KEPT) this.documentResponses.shift();
+    this.documentResponses.add(details);
   }
 
   // NativeWebView.
