@@ -58,7 +58,7 @@ async function appHeapGrowth(): Promise<number> {
     assertNoErrors(app, 'navigation_memory');
     return growth;
   } finally {
-    app.stop();
+    await app.stop();
   }
 }
 

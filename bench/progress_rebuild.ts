@@ -60,7 +60,7 @@ export async function progressRebuild(): Promise<Figure[]> {
       medianFigure('progress_bare_set_state_us', result.baselineTimes.map(perReportUs), 1),
     ];
   } finally {
-    run.stop();
+    await run.stop();
   }
 }
 

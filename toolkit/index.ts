@@ -4,7 +4,7 @@ export { Screen, StatelessScreen, StatefulScreen, ScreenState, type Key, type Sc
 export { Theme, type ColorScheme } from './theme.ts';
 export { Application, type ApplicationOptions } from './application.ts';
 export { setSystemBarStyle, type Brightness, type SystemBarStyle } from './system_bar_style.ts';
-export { runApplication } from './running_application.ts';
+export { disposeRunningApplication, runApplication } from './running_application.ts';
 export { Messenger } from './messenger.ts';
 export { MessageBar, defaultMessageBarDuration } from './message_bar.ts';
 export { PageStack, type PageHandle } from './page_stack.ts';
@@ -26,7 +26,7 @@ export { Directionality } from './directionality.ts';
 export { PlatformViewHost, type PlatformViewHostOptions } from './platform_view_host.ts';
 export { reportError, installErrorLog, platformErrorSink, type ErrorSink } from './error_log.ts';
 export { installPlatform, currentPlatform, type Platform } from './platform.ts';
-export { installSurface, type Insets, type PointerTarget, type Surface, type SurfaceInput, type SurfaceMetrics } from './surface.ts';
+export { installSurface, uninstallSurface, type Insets, type PointerTarget, type Surface, type SurfaceInput, type SurfaceMetrics } from './surface.ts';
 export type * from './paint_node.ts';
 export type { SemanticsAction, SemanticsNode, SemanticsProperties, SemanticsRole } from './semantics.ts';
 export { hitArea } from './hit_test.ts';

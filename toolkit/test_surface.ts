@@ -10,7 +10,7 @@ import {
   type SurfaceInput,
   type SurfaceMetrics,
 } from './surface.ts';
-import { installClock } from './clock.ts';
+import { installClock, type Clock } from './clock.ts';
 import { currentPlatform } from './platform.ts';
 import { FakeClock } from './fake_clock.ts';
 import { disposeRunningApplication, framePending } from './running_application.ts';
@@ -38,11 +38,10 @@ export class TestSurface implements Surface {
   readonly #systemBarStyles: SystemBarStyle[] = [];
   readonly #paintListeners = new Set<(tree: PaintNode) => void>();
   readonly #clock = new FakeClock();
-  readonly #restoreClock: () => void;
+  #restoreClock: (() => void) | undefined;
 
   private constructor(metrics: SurfaceMetrics) {
     this.#metrics = metrics;
-    this.#restoreClock = installClock(this.#clock);
   }
 
   /**
@@ -53,8 +52,19 @@ export class TestSurface implements Surface {
     const previous = installedSurface();
     if (previous instanceof TestSurface) previous.uninstall();
     const surface = new TestSurface({ ...defaultMetrics, ...metrics });
+    surface.#restoreClock = installClock(surface.#clock);
     installSurface(surface);
     return surface;
+  }
+
+  /** A test surface (with the same metrics) for a host's start-up routine, which installs it and its clock. */
+  static create(metrics: Partial<SurfaceMetrics> = {}): TestSurface {
+    return new TestSurface({ ...defaultMetrics, ...metrics });
+  }
+
+  /** The fake clock that `advance` moves. */
+  get clock(): Clock {
+    return this.#clock;
   }
 
   /** Disposes the running application (every state's dispose runs) and puts the clock and surface back; once. */
@@ -63,7 +73,7 @@ export class TestSurface implements Surface {
     this.#uninstalled = true;
     disposeRunningApplication();
     this.#input = undefined;
-    this.#restoreClock();
+    this.#restoreClock?.();
     uninstallSurface(this);
   }
 

@@ -5,5 +5,6 @@ export { Decision, NavigationHandlers } from './navigation_handlers.ts';
 export type { NavigationCallbacks, NavigationRequest } from './navigation_handlers.ts';
 export { NativeViewEmbedding } from './native_view_embedding.ts';
 export { bindWebViewEngine } from './platform_engine.ts';
+export type { WebViewEngine } from './native_web_view.ts';
 export { registerPlugins } from './plugin_registrant.ts';
 export { ScriptMode } from './web_view_implementation.ts';

@@ -3,8 +3,9 @@ import { performance } from 'node:perf_hooks';
 import { ChromiumEngine, type ChromiumRunOptions, type CdpSession } from '../../engines/chromium/index.ts';
 import type { ChromiumWebView } from '../../engines/chromium/chromium_web_view.ts';
 import { main } from '../../src/main.ts';
-import { installErrorLog, TestSurface } from '../../toolkit/index.ts';
-import { bindWebViewEngine, registerPlugins } from '../../webview/index.ts';
+import { TestSurface } from '../../toolkit/index.ts';
+import { nodePlatform } from '../../host/desktop/node_platform.ts';
+import { startApp } from '../../host/start_app.ts';
 
 const QUIET_TIMEOUT_MS = 20_000;
 const CALM_CHECKS = 3;
@@ -27,13 +28,15 @@ export interface ChromiumAppRun {
 export async function startAppOnChromium(options: ChromiumRunOptions): Promise<ChromiumAppRun> {
   const engine = await ChromiumEngine.launch(options);
   const errors: unknown[] = [];
-  const restoreErrorLog = installErrorLog((error) => errors.push(error));
   let view: ChromiumWebView | undefined;
-  bindWebViewEngine({ name: engine.name, createWebView: () => (view = engine.createWebView()) });
-  registerPlugins();
-  const surface = TestSurface.install();
-  const mainCalledAt = performance.now();
-  main();
+  const watched = { name: engine.name, createWebView: () => (view = engine.createWebView()) };
+  const surface = TestSurface.create();
+  let mainCalledAt = 0;
+  const run = (): void => {
+    mainCalledAt = performance.now();
+    main();
+  };
+  const app = startApp({ platform: nodePlatform, errorSink: (error) => errors.push(error), clock: surface.clock, engine: watched, surface, run });
   const appView = (): ChromiumWebView => {
     if (view === undefined) throw new Error('The app has not created its web view');
     return view;
@@ -55,11 +58,6 @@ export async function startAppOnChromium(options: ChromiumRunOptions): Promise<C
         calm = resting ? calm + 1 : 0;
       }
     },
-    stop: async () => {
-      surface.uninstall();
-      bindWebViewEngine(undefined);
-      await engine.close();
-      restoreErrorLog();
-    },
+    stop: () => app.stop(() => engine.close()),
   };
 }

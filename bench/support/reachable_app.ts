@@ -3,11 +3,12 @@
  * body and the back control in its floating-button slot), with one difference: the page view's
  * state is handed out, so a benchmark can set its progress directly, as a bare set-state.
  */
-import { BLACK, RED_900, WHITE } from '../../src/colors.ts';
+import { WHITE } from '../../src/colors.ts';
+import { runSiteApplication } from '../../src/main.ts';
 import { NavigationControls } from '../../src/navigation_controls.ts';
-import { APP_TITLE, START_ADDRESS } from '../../src/site.ts';
+import { START_ADDRESS } from '../../src/site.ts';
 import { WebViewStack, WebViewStackState } from '../../src/web_view_stack.ts';
-import { Application, PageFrame, runApplication, SafeArea, ScreenState, setSystemBarStyle, StatefulScreen, Theme } from '../../toolkit/index.ts';
+import { PageFrame, SafeArea, ScreenState, StatefulScreen } from '../../toolkit/index.ts';
 import type { Screen, ScreenContext } from '../../toolkit/index.ts';
 import { BrowserController } from '../../webview/index.ts';
 
@@ -74,7 +75,5 @@ class ReachableRootState extends ScreenState<ReachableRoot> {
 
 /** What `main` does, with the reachable root as the home screen. */
 export function runReachableApp(handOut: (state: ReachableWebViewStackState) => void): void {
-  setSystemBarStyle({ navigationBarColor: BLACK, statusBarColor: WHITE, statusBarIconBrightness: 'dark' });
-  const theme = Theme.fromSeed(RED_900);
-  runApplication(new Application({ title: APP_TITLE, theme, home: new ReachableRoot(handOut), showDebugBanner: false }));
+  runSiteApplication(new ReachableRoot(handOut));
 }

@@ -2,8 +2,9 @@
 import { main } from '../../src/main.ts';
 import { SimEngine } from '../../engines/sim/index.ts';
 import type { SimWeb, SimWebView } from '../../engines/sim/index.ts';
-import { installErrorLog, TestSurface } from '../../toolkit/index.ts';
-import { bindWebViewEngine, registerPlugins } from '../../webview/index.ts';
+import { TestSurface } from '../../toolkit/index.ts';
+import { nodePlatform } from '../../host/desktop/node_platform.ts';
+import { startApp } from '../../host/start_app.ts';
 
 export interface SimRun {
   readonly engine: SimEngine;
@@ -14,36 +15,29 @@ export interface SimRun {
   readonly errors: readonly unknown[];
   /** Resolves once the engine and the frames have nothing left to do. */
   settle(): Promise<void>;
-  stop(): void;
+  stop(): Promise<void>;
 }
 
 /** Starts `start` (the app's `main` unless told otherwise) on `web` and waits for the start page. */
 export async function startOnSim(web: SimWeb, start: () => void = main): Promise<SimRun> {
   const errors: unknown[] = [];
-  const restoreErrorLog = installErrorLog((error) => errors.push(error));
   const engine = new SimEngine(web);
-  bindWebViewEngine(engine);
-  registerPlugins();
-  const surface = TestSurface.install();
+  const surface = TestSurface.create();
+  const app = startApp({ platform: nodePlatform, errorSink: (error) => errors.push(error), clock: surface.clock, engine, surface, run: start });
   const settle = async (): Promise<void> => {
     await engine.idle();
     await surface.frame();
   };
-  const stop = (): void => {
-    surface.uninstall();
-    bindWebViewEngine(undefined);
-    restoreErrorLog();
-  };
+  const stop = (): Promise<void> => app.stop();
   try {
-    start();
     await settle();
   } catch (error) {
-    stop();
+    await stop();
     throw error;
   }
   const view = engine.views[0];
   if (view === undefined) {
-    stop();
+    await stop();
     throw new Error('The app created no web view');
   }
   return { engine, surface, view, errors, settle, stop };

@@ -24,39 +24,19 @@ import { NavigationLedger, type OwnLoad } from './navigation_ledger.ts';
 import { HeldNavigation } from './held_navigation.ts';
 import { MainFrameLoads } from './main_frame_loads.ts';
 import { reportResourceErrors } from './resource_errors.ts';
-import { setUpFrameSession, type FrameSessionHooks } from './frame_session.ts';
+import { setUpFrameSession } from './frame_session.ts';
 import { watchFullScreen } from './fullscreen_watch.ts';
 import { keepWindowOpen } from './window_close_guard.ts';
 import { onActivePage } from './active_page_retry.ts';
 import { windowRequest } from './window_request.ts';
+import { PageSettings } from './page_settings.ts';
+import { PageViewport } from './page_viewport.ts';
+import { PageFrames } from './page_frames.ts';
+import { dropInitialBlank } from './initial_blank.ts';
+import { commandsMayGo } from './page_start.ts';
+import { RecentDocumentResponses } from './recent_document_responses.ts';
 
-/** A phone's viewport until the toolkit gives the view its bounds: logical pixels and density. */
-const PHONE_SIZE = { width: 412, height: 892 };
-const PHONE_DENSITY = 2.625;
 const MAX_TOUCH_POINTS = 5;
-const DOCUMENT_RESPONSES_KEPT = 16;
-
-type SettingName =
-  | 'domStorage'
-  | 'javaScriptCanOpenWindowsAutomatically'
-  | 'supportMultipleWindows'
-  | 'loadWithOverviewMode'
-  | 'useWideViewPort'
-  | 'displayZoomControls'
-  | 'builtInZoomControls'
-  | 'javaScript';
-
-/** Android's defaults for the eight settings. */
-const DEFAULT_SETTINGS: Readonly<Record<SettingName, boolean>> = {
-  domStorage: false,
-  javaScriptCanOpenWindowsAutomatically: false,
-  supportMultipleWindows: false,
-  loadWithOverviewMode: false,
-  useWideViewPort: false,
-  displayZoomControls: true,
-  builtInZoomControls: false,
-  javaScript: false,
-};
 
 export class ChromiumWebView implements NativeWebView, WebViewPort {
   readonly view: NativeWebView = this;
@@ -67,22 +47,15 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   downloadListener: DownloadListener | null = null;
   /** The full-screen custom view: the same page, which Chromium draws full screen, at its own bounds. */
   readonly customView: NativeView = {
-    setBounds: (bounds) => {
-      this.fullScreenBounds = bounds;
-      this.refreshViewport();
-    },
+    setBounds: (bounds) => this.viewport.setFullScreenBounds(bounds),
   };
-  private readonly settings: Record<SettingName, boolean> = { ...DEFAULT_SETTINGS };
   private readonly queue = new CommandQueue();
-  private readonly children = new Map<string, CdpSession>();
-  private readonly documentResponses: DownloadDetails[] = [];
-  private readonly frameIds = new Set<string>();
+  private readonly settings: PageSettings = new PageSettings(this.queue, () => [this.requireSession(), ...this.frames.childSessions]);
+  private readonly frames: PageFrames = new PageFrames(this, this.settings);
+  private readonly viewport = new PageViewport(() => this.closed);
+  private readonly documentResponses = new RecentDocumentResponses();
   private session: CdpSession | undefined;
   private loads: MainFrameLoads | undefined;
-  private viewBounds: Rect | undefined;
-  /** Set while the page is full screen: the page then takes the custom view's bounds. */
-  private fullScreenBounds: Rect | undefined;
-  private appliedSize: { width: number; height: number } | undefined;
   /** Settles once the page's set-up is confirmed; rejects if it failed. */
   setUpConfirmed: Promise<unknown> = new Promise(() => undefined);
   /** Settles once Chromium's initial about:blank is out of the history, when that is under way. */
@@ -101,7 +74,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   constructor(private readonly closeTarget: (view: ChromiumWebView) => Promise<void>) {}
 
   get bounds(): Rect | undefined {
-    return this.fullScreenBounds ?? this.viewBounds;
+    return this.viewport.bounds;
   }
 
   /**
@@ -121,20 +94,16 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   }
 
   get supportsMultipleWindows(): boolean {
-    return this.settings.supportMultipleWindows;
+    return this.settings.values.supportMultipleWindows;
   }
 
   // The engine's side.
 
   /**
-   * Sets the page's session up before its first script runs, then lets the queued commands go;
-   * `settled` is browser-wide set-up that must be in place before the page's first document commits.
-   * A page made for this view waits for the debugger on its own about:blank, where nothing runs,
-   * and carries the set-up out in order before anything else: it is resumed at once, and its
-   * commands wait for every part of the set-up to be confirmed. Chromium's own first tab
-   * (`paused` false) needs no resuming, and its commands go as soon as its navigations are
-   * intercepted: its first document's request can then leave while the rest is confirmed, and its
-   * response is held until all of it is in, so nothing commits before.
+   * Sets the page's session up before its first script runs, then lets the queued commands go
+   * (page_start.ts says when: `paused` is false for Chromium's own first tab, which the view takes
+   * over); `settled` is browser-wide set-up that must be in place before the page's first document
+   * commits.
    */
   async attach(session: CdpSession, targetId: string, settled: Promise<void>, paused: boolean): Promise<void> {
     this.ledger.mainFrameId = targetId;
@@ -144,13 +113,13 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       return;
     }
     this.session = session;
-    this.frameIds.add(targetId);
+    this.frames.add(targetId);
     try {
       this.loads = new MainFrameLoads(session, this, () => {
         this.historyCleared = this.tracked(dropInitialBlank(session));
       });
       reportResourceErrors(session, this, true);
-      this.trackFrames(session);
+      this.frames.track(session);
       session.on('Inspector.targetCrashed', () => this.lostRenderer());
       // The window that the page opened is closed by the engine before it loads anything; the
       // web view that the client puts into the request's transport is offered its address instead.
@@ -159,15 +128,15 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
           if (webView instanceof ChromiumWebView) webView.openedAs(url, userGesture);
         });
         this.report(() => {
-          if (this.settings.supportMultipleWindows) this.webChromeClient?.onCreateWindow(this, false, userGesture, request);
+          if (this.settings.values.supportMultipleWindows) this.webChromeClient?.onCreateWindow(this, false, userGesture, request);
         });
       });
-      const frame = setUpFrameSession(session, this, true, this.frameHooks(session));
+      const frame = setUpFrameSession(session, this, true, this.frames.hooks(session));
       const setUp = Promise.all([
         frame.complete,
-        this.applyViewport(session),
+        this.viewport.apply(session),
         session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: MAX_TOUCH_POINTS }),
-        session.send('Emulation.setScriptExecutionDisabled', { value: !this.settings.javaScript }),
+        this.settings.applyScriptModeTo(session),
         watchFullScreen(session, this, this.customView),
         keepWindowOpen(session),
         settled,
@@ -175,7 +144,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       this.setUpConfirmed = setUp;
       // Awaited below; its failure must not count as unhandled while the interception is awaited first.
       setUp.catch(() => undefined);
-      await (paused ? Promise.all([setUp, session.send('Runtime.runIfWaitingForDebugger')]) : frame.intercepting);
+      await commandsMayGo(session, frame, setUp, paused);
       this.queue.start();
       await setUp;
     } catch (error) {
@@ -200,7 +169,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   }
 
   ownsFrame(frameId: string): boolean {
-    return this.frameIds.has(frameId);
+    return this.frames.owns(frameId);
   }
 
   /**
@@ -224,8 +193,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
 
   /** Chromium turned a response into a download by itself (it was not an attachment). */
   downloadBegan(url: string): void {
-    const index = this.documentResponses.findIndex((details) => details.url === url);
-    const details = index === -1 ? undefined : this.documentResponses.splice(index, 1)[0];
+    const details = this.documentResponses.take(url);
     const userAgent = details?.userAgent ?? '';
     this.report(() =>
       this.downloadListener?.onDownloadStart(
@@ -281,38 +249,21 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   }
 
   documentResponded(details: DownloadDetails): void {
-    this.documentResponses.push(details);
-    if (this.documentResponses.length > DOCUMENT_RESPONSES_KEPT) this.documentResponses.shift();
+    this.documentResponses.add(details);
   }
 
   // NativeWebView.
 
   setBounds(bounds: Rect): void {
-    this.viewBounds = bounds;
-    this.refreshViewport();
+    this.viewport.setViewBounds(bounds);
   }
 
   fullScreenEnded(): void {
-    this.fullScreenBounds = undefined;
-    this.refreshViewport();
+    this.viewport.setFullScreenBounds(undefined);
   }
 
   getSettings(): WebSettings {
-    const set = (name: SettingName) => (enabled: boolean) =>
-      this.queue.add('setting', async () => {
-        this.settings[name] = enabled;
-        if (name === 'javaScript') await this.applyScriptMode();
-      });
-    return {
-      setDomStorageEnabled: set('domStorage'),
-      setJavaScriptCanOpenWindowsAutomatically: set('javaScriptCanOpenWindowsAutomatically'),
-      setSupportMultipleWindows: set('supportMultipleWindows'),
-      setLoadWithOverviewMode: set('loadWithOverviewMode'),
-      setUseWideViewPort: set('useWideViewPort'),
-      setDisplayZoomControls: set('displayZoomControls'),
-      setBuiltInZoomControls: set('builtInZoomControls'),
-      setJavaScriptEnabled: set('javaScript'),
-    };
+    return this.settings.setters();
   }
 
   loadUrl(url: string, additionalHttpHeaders: HttpHeaders): Promise<void> {
@@ -400,62 +351,6 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     if (!this.session) throw new Error('The web view has no page');
     return this.session;
   }
-
-  private refreshViewport(): void {
-    const size = this.viewportSize();
-    const changed = size.width !== this.appliedSize?.width || size.height !== this.appliedSize?.height;
-    if (changed && this.session && !this.closed) this.applyViewport(this.session).catch(() => undefined);
-  }
-
-  private viewportSize(): { width: number; height: number } {
-    const bounds = this.bounds;
-    return { width: Math.round(bounds?.width ?? PHONE_SIZE.width), height: Math.round(bounds?.height ?? PHONE_SIZE.height) };
-  }
-
-  private applyViewport(session: CdpSession): Promise<void> {
-    const { width, height } = this.viewportSize();
-    this.appliedSize = { width, height };
-    return session
-      .send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: PHONE_DENSITY, mobile: true })
-      .then(() => undefined);
-  }
-
-  private async applyScriptMode(): Promise<void> {
-    const value = !this.settings.javaScript;
-    const sessions = [this.requireSession(), ...this.children.values()];
-    await Promise.all(sessions.map((session) => session.send('Emulation.setScriptExecutionDisabled', { value })));
-  }
-
-  private trackFrames(session: CdpSession): void {
-    session.on('Page.frameNavigated', ({ frame }) => this.frameIds.add(frame.id));
-    session.on('Page.frameDetached', ({ frameId, reason }) => {
-      // A frame swapped into another process lives on in its own session.
-      if (reason === 'remove') this.frameIds.delete(frameId);
-    });
-  }
-
-  private frameHooks(parent: CdpSession): FrameSessionHooks {
-    return {
-      childAttached: (child) => {
-        this.children.set(child.sessionId, child);
-        reportResourceErrors(child, this, false);
-        this.trackFrames(child);
-        const setUp = Promise.all([
-          setUpFrameSession(child, this, false, this.frameHooks(child)),
-          child.send('Emulation.setScriptExecutionDisabled', { value: !this.settings.javaScript }),
-        ]);
-        // A frame that waits for the debugger waits for ever: resume it whatever happened.
-        setUp
-          .catch(() => undefined)
-          .finally(() => child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined));
-      },
-      childDetached: (sessionId) => {
-        if (parent.closed) return;
-        this.children.get(sessionId)?.dispose();
-        this.children.delete(sessionId);
-      },
-    };
-  }
 }
 
 /** Chromium sets the Referer itself from `Page.navigate`'s referrer; the other headers go on the request. */
@@ -467,21 +362,6 @@ function splitReferrer(headers: HttpHeaders): { referrer: string | undefined; he
     else rest[name] = value;
   }
   return { referrer, headers: rest };
-}
-
-/**
- * The page is created on about:blank, which would stay in its history as a page to go back to (on
- * Android the first load starts an empty history). Dropped once the first page has settled.
- */
-async function dropInitialBlank(session: CdpSession): Promise<void> {
-  try {
-    const { entries, currentIndex } = await onActivePage(() => session.send('Page.getNavigationHistory'));
-    if (currentIndex === 1 && entries[0]?.url === 'about:blank') {
-      await onActivePage(() => session.send('Page.resetNavigationHistory'));
-    }
-  } catch {
-    // The page is gone.
-  }
 }
 
 function normalized(url: string): string {

@@ -1,3 +1,4 @@
+import { WEB_SETTING_SETTERS } from '../../webview/web_settings.ts';
 import type { SimCallLog } from './sim_call_log.ts';
 
 /** The commands a test can make fail; the settings' setters are commands of their own. */
@@ -10,14 +11,7 @@ const FAILABLE_COMMANDS: ReadonlySet<string> = new Set([
   'canGoBack',
   'goBack',
   'destroy',
-  'setDomStorageEnabled',
-  'setJavaScriptCanOpenWindowsAutomatically',
-  'setSupportMultipleWindows',
-  'setLoadWithOverviewMode',
-  'setUseWideViewPort',
-  'setDisplayZoomControls',
-  'setBuiltInZoomControls',
-  'setJavaScriptEnabled',
+  ...WEB_SETTING_SETTERS,
 ]);
 
 /** Receives the program's commands: logs each, and carries it out unless a test made it fail. */

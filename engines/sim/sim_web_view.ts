@@ -101,7 +101,7 @@ export class SimWebView implements NativeWebView {
 
   getSettings(): WebSettings {
     this.#context.services.log.program(this.name, 'getSettings', []);
-    return this.#settings;
+    return this.#settings.setters;
   }
 
   loadUrl(url: string, additionalHttpHeaders: HttpHeaders): Promise<void> {

@@ -4,14 +4,10 @@
  * with the site's hosts (and a foreign and a look-alike one) mapped to it for this run only.
  */
 import { ChromiumEngine, type ChromiumRunOptions } from '../../engines/chromium/index.ts';
-import { main } from '../../src/main.ts';
 import { SITE_DOMAIN } from '../../src/site.ts';
-import { installErrorLog, installPlatform, installSurface, platformErrorSink, reportError, type ErrorSink } from '../../toolkit/index.ts';
-import { disposeRunningApplication } from '../../toolkit/running_application.ts';
-import { uninstallSurface } from '../../toolkit/surface.ts';
-import { bindWebViewEngine } from '../../webview/platform_engine.ts';
-import { registerPlugins } from '../../webview/plugin_registrant.ts';
+import { platformErrorSink, realClock, reportError, type ErrorSink } from '../../toolkit/index.ts';
 import { startDemoSite, type DemoSite } from '../demo_site/demo_site_server.ts';
+import { startApp } from '../start_app.ts';
 import { chromiumPageLookup } from './chromium_pages.ts';
 import { DesktopSurface } from './desktop_surface.ts';
 import type { PageLookup } from './preview_page.ts';
@@ -75,12 +71,13 @@ export async function startDesktopPreview(options: DesktopPreviewOptions): Promi
   const engine = launched.value;
   pageLookup = chromiumPageLookup(engine, () => shown.pagesChanged(), reportError);
 
-  const restorePlatform = installPlatform(nodePlatform);
-  const restoreErrorLog = installErrorLog(options.errorSink ?? platformErrorSink);
-  bindWebViewEngine(engine);
-  registerPlugins();
-  installSurface(shown);
-  main();
+  const errorSink = options.errorSink ?? platformErrorSink;
+  let ending = false;
+  // What the app still had under way fails as its engine goes: that is the close, not an error.
+  const quietWhileEnding: ErrorSink = (error) => {
+    if (!ending) errorSink(error);
+  };
+  const app = startApp({ platform: nodePlatform, errorSink: quietWhileEnding, clock: realClock, engine, surface: shown });
 
   let closing: Promise<void> | undefined;
   return {
@@ -89,17 +86,12 @@ export async function startDesktopPreview(options: DesktopPreviewOptions): Promi
     engine,
     demo,
     close: () =>
-      (closing ??= (async () => {
-        // What the app still had under way fails as its engine goes: that is the close, not an error.
-        const restoreQuiet = installErrorLog(() => undefined);
-        disposeRunningApplication();
-        shown.close();
-        await Promise.all([server.close(), engine.close(), demo?.close()]);
-        uninstallSurface(shown);
-        bindWebViewEngine(undefined);
-        restoreQuiet();
-        restoreErrorLog();
-        restorePlatform();
+      (closing ??= (() => {
+        ending = true;
+        return app.stop(async () => {
+          shown.close();
+          await Promise.all([server.close(), engine.close(), demo?.close()]);
+        });
       })()),
   };
 }

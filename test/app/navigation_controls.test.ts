@@ -4,8 +4,10 @@ import { NavigationControls } from '../../src/navigation_controls.ts';
 import { SimEngine, SimWeb } from '../../engines/sim/index.ts';
 import { Application, LayeredStack, PageFrame, runApplication, ScreenState, StatefulScreen, TestSurface, Theme } from '../../toolkit/index.ts';
 import type { Screen } from '../../toolkit/index.ts';
-import { BrowserController, bindWebViewEngine, registerPlugins } from '../../webview/index.ts';
+import { BrowserController } from '../../webview/index.ts';
 import type { NativeWebView, WebViewEngine } from '../../webview/native_web_view.ts';
+import { nodePlatform } from '../../host/desktop/node_platform.ts';
+import { startApp } from '../../host/start_app.ts';
 import { ErrorCollector } from '../support/error_collector.ts';
 import { settle } from '../support/settle.ts';
 import { SimAppDriver } from '../support/sim_app_driver.ts';
@@ -133,12 +135,10 @@ describe('the back button taken away while it waits', () => {
   test('still shows its message, through the messenger it took before waiting', async () => {
     const errors = new ErrorCollector();
     const engine = new HeldAnswerEngine();
-    bindWebViewEngine(engine);
-    registerPlugins();
-    const surface = TestSurface.install();
+    const surface = TestSurface.create();
+    const run = () => runApplication(new Application({ title: 'test', theme: Theme.fromSeed(0xffb71c1c), home: new Removable(new BrowserController()), showDebugBanner: false }));
+    const app = startApp({ platform: nodePlatform, errorSink: errors.sink, clock: surface.clock, engine, surface, run });
     try {
-      const home = new Removable(new BrowserController());
-      runApplication(new Application({ title: 'test', theme: Theme.fromSeed(0xffb71c1c), home, showDebugBanner: false }));
       await surface.frame();
       surface.tap(surface.find('floating-button'));
       await settle();
@@ -150,8 +150,7 @@ describe('the back button taken away while it waits', () => {
       assert.deepEqual(surface.findText('No back history item').length, 1);
       assert.deepEqual(errors.errors, []);
     } finally {
-      surface.uninstall();
-      errors.restore();
+      await app.stop();
     }
   });
 });

@@ -3,28 +3,23 @@ import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import vm from 'node:vm';
 import { buildSync } from 'esbuild';
-import type { PaintNode, Platform, Surface } from '../../toolkit/index.ts';
-import type { NativeWebView, WebSettings, WebViewClient, WebViewEngine } from '../../webview/native_web_view.ts';
+import type { AppHost, StartedApp } from '../../host/start_app.ts';
+import type { PaintNode } from '../../toolkit/index.ts';
+import type { NativeWebView, WebSettings, WebViewClient } from '../../webview/native_web_view.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const MAX_TASKS = 10_000;
 
-/** What the bundle hands out: the host's entry points, nothing else. */
+/** What the bundle hands out: the host's start-up routine, nothing else. */
 interface Core {
-  installPlatform(platform: Platform): void;
-  installSurface(surface: Surface): void;
-  bindWebViewEngine(engine: WebViewEngine): void;
-  registerPlugins(): void;
-  main(): void;
+  startApp(host: AppHost): StartedApp;
 }
 
-/** src/, toolkit/ and webview/ as one script, evaluated where only the language and URL exist. */
+/** src/, toolkit/ and webview/ (and the start-up routine over them) as one script, evaluated where only the language and URL exist. */
 function loadCoreBare(): Core {
   const { outputFiles } = buildSync({
     stdin: {
-      contents: `export { main } from './src/main.ts';
-        export { bindWebViewEngine, registerPlugins } from './webview/index.ts';
-        export { installPlatform, installSurface } from './toolkit/index.ts';`,
+      contents: `export { startApp } from './host/start_app.ts';`,
       resolveDir: ROOT,
       loader: 'ts',
     },
@@ -44,21 +39,21 @@ test('the core runs on a JavaScript engine with nothing of Node: start-up, comma
   const core = loadCoreBare();
   const tasks: (() => void)[] = [];
   const logged: unknown[] = [];
-  core.installPlatform({
-    nextTask: (task) => void tasks.push(task),
+  const platform = {
+    nextTask: (task: () => void) => void tasks.push(task),
     schedule: () => () => undefined,
-    log: (line) => void logged.push(line),
-    logError: (error) => void logged.push(error),
+    log: (line: string) => void logged.push(line),
+    logError: (error: unknown) => void logged.push(error),
     catchUncaught: () => () => undefined,
-  });
+  };
   let tree: PaintNode | undefined;
-  core.installSurface({
-    attach: () => ({ width: 412, height: 892, insets: { top: 24, right: 0, bottom: 48, left: 0 }, direction: 'ltr' }),
-    paint: (painted) => void (tree = painted),
+  const surface = {
+    attach: () => ({ width: 412, height: 892, insets: { top: 24, right: 0, bottom: 48, left: 0 }, direction: 'ltr' as const }),
+    paint: (painted: PaintNode) => void (tree = painted),
     setSystemBarStyle: () => undefined,
     setTitle: () => undefined,
     exit: () => undefined,
-  });
+  };
   const calls: string[] = [];
   let client: WebViewClient | undefined;
   const done = (call: string): Promise<void> => (calls.push(call), Promise.resolve());
@@ -74,9 +69,8 @@ test('the core runs on a JavaScript engine with nothing of Node: start-up, comma
     goBack: () => done('goBack'),
     destroy: () => done('destroy'),
   };
-  core.bindWebViewEngine({ name: 'bare', createWebView: () => view });
-  core.registerPlugins();
-  core.main();
+  const engine = { name: 'bare', createWebView: () => view };
+  const app = core.startApp({ platform, errorSink: platform.logError, clock: { schedule: platform.schedule }, engine, surface });
   const run = async (): Promise<void> => {
     for (let count = 0; count < MAX_TASKS; count++) {
       // Promise reactions run between tasks, as on any engine's event loop.
@@ -104,4 +98,5 @@ test('the core runs on a JavaScript engine with nothing of Node: start-up, comma
   const texts = (node: PaintNode): string[] => [...('text' in node ? [String(node.text)] : []), ...node.children.flatMap(texts)];
   assert.ok(tree !== undefined && texts(tree).includes('Blocking navigation to elsewhere.test'));
   assert.deepEqual(logged, []);
+  await app.stop();
 });

@@ -1,9 +1,9 @@
-import { main } from '../../src/main.ts';
 import { ChromiumEngine, type CdpSession } from '../../engines/chromium/index.ts';
 import type { ChromiumWebView } from '../../engines/chromium/chromium_web_view.ts';
 import { TestSurface } from '../../toolkit/index.ts';
-import { bindWebViewEngine, registerPlugins } from '../../webview/index.ts';
-import type { WebViewEngine } from '../../webview/native_web_view.ts';
+import type { WebViewEngine } from '../../webview/index.ts';
+import { nodePlatform } from '../../host/desktop/node_platform.ts';
+import { startApp, type StartedApp } from '../../host/start_app.ts';
 import type { AppDriver, NewWindowWay } from './app_driver.ts';
 import { ErrorCollector } from './error_collector.ts';
 import { FIXTURE_SITE } from './fixture_pages.ts';
@@ -37,6 +37,7 @@ export class ChromiumAppDriver implements AppDriver {
   readonly #allViews: ChromiumWebView[] = [];
   #surface: TestSurface | undefined;
   #log: ErrorCollector | undefined;
+  #app: StartedApp | undefined;
 
   get surface(): TestSurface {
     if (!this.#surface) throw new Error('The app has not been started');
@@ -84,11 +85,11 @@ export class ChromiumAppDriver implements AppDriver {
         return view;
       },
     };
-    this.#log = new ErrorCollector();
-    bindWebViewEngine(watched);
-    registerPlugins();
-    this.#surface = TestSurface.install();
-    main();
+    const log = new ErrorCollector();
+    const surface = TestSurface.create();
+    this.#log = log;
+    this.#surface = surface;
+    this.#app = startApp({ platform: nodePlatform, errorSink: log.sink, clock: surface.clock, engine: watched, surface });
     await this.waitFor(() => this.#allViews.length > 0, 'the app to create its web view');
     await this.quiet();
   }
@@ -189,11 +190,12 @@ export class ChromiumAppDriver implements AppDriver {
   }
 
   async stop(): Promise<void> {
-    this.#surface?.uninstall();
-    bindWebViewEngine(undefined);
-    this.#log?.restore();
-    await this.#engine?.close();
-    await this.#newsSite?.close();
+    const release = async (): Promise<void> => {
+      await this.#engine?.close();
+      await this.#newsSite?.close();
+    };
+    // Started or not (the site or the engine may have failed to), what there is ends.
+    await (this.#app === undefined ? release() : this.#app.stop(release));
   }
 
   /** The app's tasks have run and no web view (a new window's included) has anything under way, several checks in a row. */

@@ -1,12 +1,17 @@
-import { installErrorLog } from '../../toolkit/index.ts';
+import { installErrorLog, type ErrorSink } from '../../toolkit/index.ts';
 
 /** The error log of a test: collects what a host would write to stderr. */
 export class ErrorCollector {
   readonly errors: unknown[] = [];
-  readonly #restore: () => void;
+  /** Where the errors go: the sink to give a host's start-up routine, which installs it. */
+  readonly sink: ErrorSink = (error) => this.errors.push(error);
+  #restore: () => void = () => undefined;
 
-  constructor() {
-    this.#restore = installErrorLog((error) => this.errors.push(error));
+  /** A collector installed as the error log until `restore()`. */
+  static install(): ErrorCollector {
+    const collector = new ErrorCollector();
+    collector.#restore = installErrorLog(collector.sink);
+    return collector;
   }
 
   messages(): string[] {

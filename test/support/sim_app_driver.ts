@@ -1,9 +1,9 @@
-import { main } from '../../src/main.ts';
 import { SITE_DOMAIN } from '../../src/site.ts';
 import { SimEngine, SimWeb } from '../../engines/sim/index.ts';
 import type { SimResource, SimWebView } from '../../engines/sim/index.ts';
 import { TestSurface } from '../../toolkit/index.ts';
-import { bindWebViewEngine, registerPlugins } from '../../webview/index.ts';
+import { nodePlatform } from '../../host/desktop/node_platform.ts';
+import { startApp, type StartedApp } from '../../host/start_app.ts';
 import type { AppDriver, FixtureSite, NewWindowWay } from './app_driver.ts';
 import { ErrorCollector } from './error_collector.ts';
 import { FIXTURE_SITE, homeLinks, REDIRECT_TARGET } from './fixture_pages.ts';
@@ -56,6 +56,7 @@ export class SimAppDriver implements AppDriver {
   readonly engine: SimEngine;
   #surface: TestSurface | undefined;
   #log: ErrorCollector | undefined;
+  #app: StartedApp | undefined;
 
   constructor(engine: SimEngine = new SimEngine(fixtureWeb())) {
     this.engine = engine;
@@ -88,11 +89,11 @@ export class SimAppDriver implements AppDriver {
 
   /** Runs `main` without waiting for anything: the first frame comes on a later task. */
   launch(): void {
-    this.#log = new ErrorCollector();
-    bindWebViewEngine(this.engine);
-    registerPlugins();
-    this.#surface = TestSurface.install();
-    main();
+    const log = new ErrorCollector();
+    const surface = TestSurface.create();
+    this.#log = log;
+    this.#surface = surface;
+    this.#app = startApp({ platform: nodePlatform, errorSink: log.sink, clock: surface.clock, engine: this.engine, surface });
   }
 
   async tapLink(href: string, options: { inFrame?: boolean } = {}): Promise<void> {
@@ -171,9 +172,6 @@ export class SimAppDriver implements AppDriver {
   }
 
   async stop(): Promise<void> {
-    this.#surface?.uninstall();
-    this.engine.halt();
-    bindWebViewEngine(undefined);
-    this.#log?.restore();
+    await this.#app?.stop(() => this.engine.halt());
   }
 }

@@ -2,8 +2,10 @@ import { SimEngine, SimWeb } from '../../engines/sim/index.ts';
 import type { SimResource, SimWebView } from '../../engines/sim/index.ts';
 import { Application, LayeredStack, PageFrame, runApplication, ScreenState, StatefulScreen, TestSurface, Theme } from '../../toolkit/index.ts';
 import type { Screen, ScreenContext } from '../../toolkit/index.ts';
-import { BrowserController, bindWebViewEngine, NavigationHandlers, registerPlugins, ScriptMode, WebViewDisplay } from '../../webview/index.ts';
+import { BrowserController, NavigationHandlers, ScriptMode, WebViewDisplay } from '../../webview/index.ts';
 import type { NavigationCallbacks } from '../../webview/index.ts';
+import { nodePlatform } from '../../host/desktop/node_platform.ts';
+import { startApp, type StartedApp } from '../../host/start_app.ts';
 import { ErrorCollector } from '../support/error_collector.ts';
 import { settle } from '../support/settle.ts';
 
@@ -21,15 +23,15 @@ export class ComponentHarness {
   readonly engine: SimEngine;
   readonly surface: TestSurface;
   readonly errors = new ErrorCollector();
+  readonly #app: StartedApp;
   controller: BrowserController | undefined;
 
   private constructor(options: HarnessOptions) {
     this.engine = new SimEngine(new SimWeb(options.resources));
-    bindWebViewEngine(this.engine);
-    registerPlugins();
-    this.surface = TestSurface.install();
+    this.surface = TestSurface.create();
     const home = new HarnessHome(options, (controller) => (this.controller = controller));
-    runApplication(new Application({ title: 'harness', theme: Theme.fromSeed(0xff00639b), home, showDebugBanner: false }));
+    const run = () => runApplication(new Application({ title: 'harness', theme: Theme.fromSeed(0xff00639b), home, showDebugBanner: false }));
+    this.#app = startApp({ platform: nodePlatform, errorSink: this.errors.sink, clock: this.surface.clock, engine: this.engine, surface: this.surface, run });
   }
 
   static async start(options: HarnessOptions): Promise<ComponentHarness> {
@@ -48,10 +50,8 @@ export class ComponentHarness {
     return this.engine.log.filter((call) => call.method === method).map((call) => call.args);
   }
 
-  stop(): void {
-    this.surface.uninstall();
-    bindWebViewEngine(undefined);
-    this.errors.restore();
+  stop(): Promise<void> {
+    return this.#app.stop();
   }
 }
 

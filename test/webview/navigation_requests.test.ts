@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import { SimEngine, SimWeb } from '../../engines/sim/index.ts';
-import { ArgumentError, BrowserController, bindWebViewEngine, Decision, NavigationHandlers, registerPlugins } from '../../webview/index.ts';
+import { TestSurface } from '../../toolkit/index.ts';
+import { ArgumentError, BrowserController, Decision, NavigationHandlers } from '../../webview/index.ts';
 import type { LoadRequest, NavigationCallbacks, NavigationRequest } from '../../webview/index.ts';
 import type { WebViewClient } from '../../webview/native_web_view.ts';
+import { nodePlatform } from '../../host/desktop/node_platform.ts';
+import { startApp } from '../../host/start_app.ts';
 import { ErrorCollector } from '../support/error_collector.ts';
 import { settle } from '../support/settle.ts';
 import { ComponentHarness, HOME } from './harness.ts';
@@ -117,7 +120,7 @@ describe('navigation requests', () => {
       assert.equal(harness.view.url, sent ? ON_SITE : HOME, name);
       assert.deepEqual(asked, [ON_SITE], name);
       assert.equal(harness.errors.errors.length, errors, name);
-      harness.stop();
+      await harness.stop();
     }
     harness = await ComponentHarness.start({ resources: RESOURCES });
   });
@@ -222,14 +225,15 @@ describe('weak references', () => {
   test('reports for a controller and handlers that are gone are dropped', { skip: gc === undefined && 'needs --expose-gc' }, async () => {
     const errors = new ErrorCollector();
     const engine = new SimEngine(new SimWeb(RESOURCES));
-    bindWebViewEngine(engine);
-    registerPlugins();
+    const surface = TestSurface.create();
     const asked: string[] = [];
-    (() => {
+    // No application: the controller and its handlers are held by nothing once this returns.
+    const run = () => {
       const controller = new BrowserController();
       void controller.loadRequest({ uri: HOME });
       void controller.setNavigationHandlers(new NavigationHandlers(recording(asked)()));
-    })();
+    };
+    const app = startApp({ platform: nodePlatform, errorSink: errors.sink, clock: surface.clock, engine, surface, run });
     await settle();
     gc?.();
     await settle();
@@ -239,7 +243,6 @@ describe('weak references', () => {
     assert.deepEqual(asked, []);
     assert.equal(engine.log.filter((call) => call.method === 'loadUrl').length, 1);
     assert.deepEqual(errors.errors, []);
-    errors.restore();
-    bindWebViewEngine(undefined);
+    await app.stop();
   });
 });

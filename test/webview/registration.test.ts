@@ -12,7 +12,7 @@ describe('registration', () => {
   test('a failing registration logs one line and lets main run; creating the controller then fails', async (t) => {
     const lines: string[] = [];
     t.mock.method(console, 'error', (line: string) => lines.push(line));
-    const errors = new ErrorCollector();
+    const errors = ErrorCollector.install();
     bindWebViewEngine(undefined);
     registerPlugins();
     const surface = TestSurface.install();

@@ -1,0 +1,58 @@
+/**
+ * The size a web view's page is laid out at: the view's bounds, or while the page is full screen
+ * its custom view's, and a phone's until the toolkit gives the view its bounds. It is applied when
+ * the page is set up and again whenever the size changes.
+ */
+import type { Rect } from '../../toolkit/platform_view.ts';
+import type { CdpSession } from './cdp_session.ts';
+
+/** A phone's viewport until the toolkit gives the view its bounds: logical pixels and density. */
+const PHONE_SIZE = { width: 412, height: 892 };
+const PHONE_DENSITY = 2.625;
+
+export class PageViewport {
+  private session: CdpSession | undefined;
+  private viewBounds: Rect | undefined;
+  /** Set while the page is full screen: the page then takes the custom view's bounds. */
+  private fullScreenBounds: Rect | undefined;
+  private appliedSize: { width: number; height: number } | undefined;
+
+  /** `closed` tells whether the view has ended, when nothing is applied any more. */
+  constructor(private readonly closed: () => boolean) {}
+
+  get bounds(): Rect | undefined {
+    return this.fullScreenBounds ?? this.viewBounds;
+  }
+
+  setViewBounds(bounds: Rect): void {
+    this.viewBounds = bounds;
+    this.refresh();
+  }
+
+  /** The full-screen custom view's bounds, or undefined once the page has left full screen. */
+  setFullScreenBounds(bounds: Rect | undefined): void {
+    this.fullScreenBounds = bounds;
+    this.refresh();
+  }
+
+  /** Applies the size to the page's session, which later changes go to. */
+  apply(session: CdpSession): Promise<void> {
+    this.session = session;
+    const { width, height } = this.size();
+    this.appliedSize = { width, height };
+    return session
+      .send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: PHONE_DENSITY, mobile: true })
+      .then(() => undefined);
+  }
+
+  private refresh(): void {
+    const size = this.size();
+    const changed = size.width !== this.appliedSize?.width || size.height !== this.appliedSize?.height;
+    if (changed && this.session && !this.closed()) this.apply(this.session).catch(() => undefined);
+  }
+
+  private size(): { width: number; height: number } {
+    const bounds = this.bounds;
+    return { width: Math.round(bounds?.width ?? PHONE_SIZE.width), height: Math.round(bounds?.height ?? PHONE_SIZE.height) };
+  }
+}
