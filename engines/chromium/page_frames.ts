@@ -46,7 +46,7 @@ export class PageFrames {
         reportResourceErrors(child, this.port, false);
         this.track(child);
         const setUp = Promise.all([
-          setUpFrameSession(child, this.port, false, this.hooks(child)),
+          setUpFrameSession(child, this.port, false, this.hooks(child)).complete,
           this.settings.applyScriptModeTo(child),
         ]);
         // A frame that waits for the debugger waits for ever: resume it whatever happened.
