@@ -28,7 +28,7 @@ import { setUpFrameSession } from './frame_session.ts';
 import { watchFullScreen } from './fullscreen_watch.ts';
 import { keepWindowOpen } from './window_close_guard.ts';
 import { onActivePage } from './active_page_retry.ts';
-import { windowRequest } from './window_request.ts';
+import { windowRequest } from '../../webview/window_request.ts';
 import { PageSettings } from './page_settings.ts';
 import { PageViewport } from './page_viewport.ts';
 import { PageFrames } from './page_frames.ts';

@@ -17,7 +17,7 @@ import { SimSettings } from './sim_settings.ts';
 import { SimViewContext } from './sim_view_context.ts';
 import type { SimServices } from './sim_view_context.ts';
 import { canonicalAddress } from './sim_web.ts';
-import { windowRequest } from './sim_window_request.ts';
+import { windowRequest } from '../../webview/window_request.ts';
 
 /** How far one scroll moves the page, in logical pixels. */
 const SCROLL_STEP = 100;

@@ -1,6 +1,9 @@
-import type { Message, NativeWebView, WebViewTransport } from '../../webview/native_web_view.ts';
+import type { Message, NativeWebView, WebViewTransport } from './native_web_view.ts';
 
-/** A window request's message: once sent, the web view put into its transport gets the new window. */
+/**
+ * A window request's message, as an engine hands it to `onCreateWindow` (on Android the platform
+ * makes it): once sent, the web view put into its transport gets the new window.
+ */
 export function windowRequest(sent: (webView: NativeWebView) => void): Message {
   let webView: NativeWebView | null = null;
   const transport: WebViewTransport = {
