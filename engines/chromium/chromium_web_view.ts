@@ -35,6 +35,9 @@ const PHONE_SIZE = { width: 412, height: 892 };
 const PHONE_DENSITY = 2.625;
 const MAX_TOUCH_POINTS = 5;
 const DOCUMENT_RESPONSES_KEPT = 16;
+/** How long a refused local document (about:blank) is looked for in the history: its commit is quick, if it comes. */
+const LOCAL_DOCUMENT_CHECKS = 20;
+const LOCAL_DOCUMENT_CHECK_MS = 10;
 
 type SettingName =
   | 'domStorage'
@@ -269,6 +272,24 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
 
   mainNavigationPrevented(networkId: string): void {
     this.loads?.prevented(networkId);
+  }
+
+  undoLocalDocument(url: string): void {
+    this.queue
+      .add('navigation', async () => {
+        const session = this.requireSession();
+        // It may have committed already or be about to, and the browser's history can lag behind the commit.
+        for (let check = 0; check < LOCAL_DOCUMENT_CHECKS; check += 1) {
+          const { entries, currentIndex } = await onActivePage(() => session.send('Page.getNavigationHistory'));
+          const previous = entries[currentIndex - 1];
+          if (entries[currentIndex]?.url === url && previous) {
+            await onActivePage(() => session.send('Page.navigateToHistoryEntry', { entryId: previous.id }));
+            return;
+          }
+          await new Promise((resolve) => setTimeout(resolve, LOCAL_DOCUMENT_CHECK_MS));
+        }
+      })
+      .catch(() => undefined);
   }
 
   documentResponded(details: DownloadDetails): void {

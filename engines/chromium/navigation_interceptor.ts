@@ -73,7 +73,7 @@ export function interceptNavigations(session: CdpSession, port: WebViewPort, inM
     const isRedirect = paused.redirectedRequestId !== undefined;
     const { networkId } = paused;
     const verdict = port.ledger.sort(
-      { frameId: paused.frameId, networkId, method: request.method, isRedirect },
+      { frameId: paused.frameId, networkId, method: request.method, isRedirect, url: request.url },
       inMainSession,
     );
     if (verdict.action === 'continue') {

@@ -28,6 +28,8 @@ export interface WebViewPort {
   mainLoadStarted(networkId: string): void;
   /** A main-frame navigation was stopped before any request left. */
   mainNavigationPrevented(networkId: string): void;
+  /** A main-frame document that no request brought was taken over: it is stopped, or stepped back from. */
+  undoLocalDocument(url: string): void;
   /** The page left full screen: it goes back to the web view's own bounds. */
   fullScreenEnded(): void;
   /** A document response that was not an attachment, kept in case Chromium turns it into a download. */
