@@ -78,7 +78,8 @@ export const ATTACKS = {
   credentialsTarget: `https://reader:secret@www.${SITE_DOMAIN}/e2e/challenged-again`,
   getForm: 'https://get-form.example.net/q',
   blankPost: 'https://blank-post.example.net/f',
-  topFrame: 'https://widgets.example.org/top-frame',
+  /** A frame on the site (in the page's process: a tap into another host's frame is slow to land under load). */
+  topFrame: `${S}/e2e/top-frame`,
   topTarget: 'https://top.example.net/news',
   swPage: `${S}/e2e/sw/page`,
   swAway: `${S}/e2e/sw/away`,

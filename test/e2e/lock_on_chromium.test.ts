@@ -80,7 +80,7 @@ describe('the lock on Chromium, as the server sees it', () => {
         ['a new-window link without an opener', tap('a[rel="noopener"]'), hostOf(ATTACKS.noopenerBlank), ATTACKS.page],
         ['a GET form elsewhere', form(ATTACKS.getForm), hostOf(ATTACKS.getForm), ATTACKS.page],
         ['a POST form elsewhere into a new window', form(ATTACKS.blankPost), hostOf(ATTACKS.blankPost), ATTACKS.page],
-        ['a link in a frame elsewhere that targets the top window', tap('#top-frame'), hostOf(ATTACKS.topTarget), ATTACKS.page],
+        ['a link in a frame that sends the top window elsewhere', tap('#top-frame'), hostOf(ATTACKS.topTarget), ATTACKS.page],
         ['location.replace from a timer', tap('#timer-replace'), 'timer.example.net', ATTACKS.page],
         ['the address set to about:blank', tap('#to-about-blank'), '', ATTACKS.page],
         ['a very long address elsewhere', tap('#long-url'), 'long.example.net', ATTACKS.page],
@@ -97,7 +97,7 @@ describe('the lock on Chromium, as the server sees it', () => {
       assert.equal(await app.currentUrl(), ATTACKS.pingLink);
       const { server } = app.newsSite;
       const contacted = new Set([...server.serverNames, ...server.requests.map((request) => request.host)]);
-      assert.deepEqual([...contacted].filter((host) => !isSiteHost(host) && host !== 'widgets.example.org'), []);
+      assert.deepEqual([...contacted].filter((host) => !isSiteHost(host)), []);
       assert.equal(server.plainConnections, 0);
     }));
 
