@@ -35,7 +35,7 @@ const PHONE_SIZE = { width: 412, height: 892 };
 const PHONE_DENSITY = 2.625;
 const MAX_TOUCH_POINTS = 5;
 const DOCUMENT_RESPONSES_KEPT = 16;
-/** How long a refused local document (about:blank) is looked for in the history: its commit is quick, if it comes. */
+/** How long a refused local document (about:blank) that committed is looked for in the history, which lags behind. */
 const LOCAL_DOCUMENT_CHECKS = 20;
 const LOCAL_DOCUMENT_CHECK_MS = 10;
 
@@ -81,6 +81,9 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   private readonly documentResponses: DownloadDetails[] = [];
   private readonly frameIds = new Set<string>();
   private session: CdpSession | undefined;
+  /** The main frame's last commit, and a refused document that no request brings, until something commits. */
+  private mainFrameUrl = '';
+  private refusedLocalDocument: string | undefined;
   private loads: MainFrameLoads | undefined;
   private viewBounds: Rect | undefined;
   /** Set while the page is full screen: the page then takes the custom view's bounds. */
@@ -147,6 +150,9 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       reportResourceErrors(session, this, true);
       this.trackFrames(session);
       session.on('Inspector.targetCrashed', () => this.lostRenderer());
+      session.on('Page.frameNavigated', ({ frame }) => {
+        if (frame.parentId === undefined) this.mainFrameCommitted(frame.url);
+      });
       // The window that the page opened is closed by the engine before it loads anything; the
       // web view that the client puts into the request's transport is offered its address instead.
       session.on('Page.windowOpen', ({ url, userGesture }) => {
@@ -274,15 +280,30 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     this.loads?.prevented(networkId);
   }
 
-  undoLocalDocument(url: string): void {
+  undoLocalDocument(address: string): void {
+    // Chromium reports a commit's address without its fragment.
+    const url = address.split('#')[0] ?? address;
+    if (this.mainFrameUrl === url) this.stepBackFrom(url);
+    else this.refusedLocalDocument = url;
+  }
+
+  /** A main-frame commit: a refused local document that has now committed is stepped back from. */
+  private mainFrameCommitted(url: string): void {
+    this.mainFrameUrl = url;
+    const refused = this.refusedLocalDocument;
+    this.refusedLocalDocument = undefined;
+    if (refused === url) this.stepBackFrom(url);
+  }
+
+  private stepBackFrom(url: string): void {
     this.queue
       .add('navigation', async () => {
         const session = this.requireSession();
-        // It may have committed already or be about to, and the browser's history can lag behind the commit.
+        // The browser's history can lag behind the commit.
         for (let check = 0; check < LOCAL_DOCUMENT_CHECKS; check += 1) {
           const { entries, currentIndex } = await onActivePage(() => session.send('Page.getNavigationHistory'));
           const previous = entries[currentIndex - 1];
-          if (entries[currentIndex]?.url === url && previous) {
+          if (entries[currentIndex]?.url.split('#')[0] === url && previous) {
             await onActivePage(() => session.send('Page.navigateToHistoryEntry', { entryId: previous.id }));
             return;
           }

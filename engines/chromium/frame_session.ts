@@ -59,7 +59,7 @@ export async function setUpFrameSession(
  * A mail, telephone or other non-web link sends no request, so Fetch never sees it; it is offered
  * to the query as it starts. Chromium then drops it by itself (headless has no handler for it), so
  * the answer changes nothing. A main-frame document that no request brings (`about:blank`, say)
- * would commit by itself: when taken over, it is stopped or stepped back from.
+ * would commit by itself: when taken over, it is stepped back from once it commits.
  */
 function offerNavigationWithoutRequest(port: WebViewPort, url: string, isForMainFrame: boolean): void {
   let scheme: string;

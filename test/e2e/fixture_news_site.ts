@@ -113,7 +113,7 @@ const SCRIPTED: Record<string, string> = {
   'unload-assign': `addEventListener('pagehide', () => location.assign('https://unload.example.net/')); location.href = '${S}/e2e/pinged'`,
   'to-data-url': "location.href = 'data:text/html,<title>data</title>'",
   'to-blob': "location.href = URL.createObjectURL(new Blob(['<title>blob</title><p>blob page'], { type: 'text/html' }))",
-  'to-about-blank': "location.href = 'about:blank'",
+  'to-about-blank': "location.href = 'about:blank#top'",
   'to-file': "location.href = 'file:///etc/passwd'",
   'to-view-source': `location.href = 'view-source:${S}/'`,
   'open-then-set': "const w = window.open(''); setTimeout(() => { try { w.location = 'https://later.example.net/' } catch (e) {} }, 100)",
