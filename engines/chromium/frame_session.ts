@@ -10,7 +10,9 @@ import { answerDialogs } from './page_dialogs.ts';
 import { FETCH_PATTERNS, interceptNavigations } from './navigation_interceptor.ts';
 
 /** Schemes whose navigations reach the network, and so the Fetch domain, or never leave the page. */
-const SCHEMES_SEEN_BY_FETCH_OR_LOCAL = new Set(['http:', 'https:', 'about:', 'data:', 'blob:', 'javascript:', 'chrome-error:']);
+const SCHEMES_SEEN_BY_FETCH_OR_IN_PLACE = new Set(['http:', 'https:', 'javascript:', 'chrome-error:']);
+/** Documents that no request brings: in a frame they are the page's own, in the main frame the reader would leave the site. */
+const LOCAL_DOCUMENTS = new Set(['about:', 'data:', 'blob:', 'filesystem:']);
 
 export interface FrameSessionHooks {
   /** An out-of-process frame was attached under this session; it waits until it is set up. */
@@ -62,7 +64,8 @@ export function setUpFrameSession(
 /**
  * A mail, telephone or other non-web link sends no request, so Fetch never sees it; it is offered
  * to the query as it starts. Chromium then drops it by itself (headless has no handler for it), so
- * the answer changes nothing.
+ * the answer changes nothing. A main-frame document that no request brings (`about:blank`, say)
+ * would commit by itself: when taken over, it is stepped back from once it commits.
  */
 function offerNavigationWithoutRequest(port: WebViewPort, url: string, isForMainFrame: boolean): void {
   let scheme: string;
@@ -71,9 +74,11 @@ function offerNavigationWithoutRequest(port: WebViewPort, url: string, isForMain
   } catch {
     return;
   }
-  if (SCHEMES_SEEN_BY_FETCH_OR_LOCAL.has(scheme)) return;
+  if (SCHEMES_SEEN_BY_FETCH_OR_IN_PLACE.has(scheme)) return;
+  const isLocal = LOCAL_DOCUMENTS.has(scheme);
+  if (isLocal && !isForMainFrame) return;
   port.report(() => {
-    port.webViewClient?.shouldOverrideUrlLoading(port.view, {
+    const takenOver = port.webViewClient?.shouldOverrideUrlLoading(port.view, {
       url,
       isForMainFrame,
       isRedirect: false,
@@ -81,5 +86,6 @@ function offerNavigationWithoutRequest(port: WebViewPort, url: string, isForMain
       method: 'GET',
       requestHeaders: {},
     });
+    if (takenOver === true && isLocal) port.undoLocalDocument(url);
   });
 }

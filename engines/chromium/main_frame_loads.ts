@@ -60,6 +60,8 @@ export class MainFrameLoads {
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
       port.ledger.mainFrameId = frame.id;
+      // A document that no request brought (about:blank, a service worker's answer) is decided now.
+      if (frame.loaderId === this.undecided) this.undecided = undefined;
       this.committed(frame.unreachableUrl ?? `${frame.url}${frame.urlFragment ?? ''}`);
     });
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {

@@ -25,12 +25,13 @@ export function interceptNavigations(session: CdpSession, port: WebViewPort, inM
     session.send('Fetch.continueRequest', { requestId, ...extra }).catch(drop);
   };
   // A name and password in the address would be sent as credentials when the server asks, without
-  // the HTTP authentication handler being asked: every request goes on without them.
+  // the HTTP authentication handler being asked, and a page can set an Authorization header itself:
+  // every request goes on without either.
   const continueWithoutCredentials = (
     requestId: string,
-    url: string,
+    request: Protocol.Network.Request,
     extra: Partial<Protocol.Fetch.ContinueRequestRequest> = {},
-  ): void => goOn(requestId, { ...extra, ...withoutCredentials(url) });
+  ): void => goOn(requestId, { ...extra, ...withoutAuthorization(request.headers, extra.headers), ...withoutCredentials(request.url) });
   const abort = (requestId: string): void => {
     session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(drop);
   };
@@ -68,18 +69,18 @@ export function interceptNavigations(session: CdpSession, port: WebViewPort, inM
       return;
     }
     if (paused.resourceType !== 'Document') {
-      continueWithoutCredentials(requestId, request.url);
+      continueWithoutCredentials(requestId, request);
       return;
     }
     const isRedirect = paused.redirectedRequestId !== undefined;
     const { networkId } = paused;
     const verdict = port.ledger.sort(
-      { frameId: paused.frameId, networkId, method: request.method, isRedirect },
+      { frameId: paused.frameId, networkId, method: request.method, isRedirect, url: request.url },
       inMainSession,
     );
     if (verdict.action === 'continue') {
       const headers = verdict.headers ? mergeHeaders(request.headers, verdict.headers) : undefined;
-      continueWithoutCredentials(requestId, request.url, headers ? { headers, interceptResponse: true } : { interceptResponse: true });
+      continueWithoutCredentials(requestId, request, headers ? { headers, interceptResponse: true } : { interceptResponse: true });
       if (verdict.startsMainLoad && networkId !== undefined) port.mainLoadStarted(networkId);
       return;
     }
@@ -89,7 +90,7 @@ export function interceptNavigations(session: CdpSession, port: WebViewPort, inM
         const response = port.webViewClient?.shouldInterceptRequest(port.view, intercepted) ?? null;
         if (response === null) {
           // Its body goes with it.
-          continueWithoutCredentials(requestId, request.url, { interceptResponse: true });
+          continueWithoutCredentials(requestId, request, { interceptResponse: true });
           if (verdict.startsMainLoad && networkId !== undefined) port.mainLoadStarted(networkId);
           return;
         }
@@ -127,7 +128,7 @@ export function interceptNavigations(session: CdpSession, port: WebViewPort, inM
         return;
       }
       port.ledger.queriedAndAllowed(networkId);
-      continueWithoutCredentials(requestId, request.url, { interceptResponse: true });
+      continueWithoutCredentials(requestId, request, { interceptResponse: true });
       if (verdict.isForMainFrame && !isRedirect && networkId !== undefined) port.mainLoadStarted(networkId);
     });
   });
@@ -164,6 +165,18 @@ function withoutCredentials(url: string): { url?: string } {
   } catch {
     return {};
   }
+}
+
+/** The headers to send instead, when they would carry an Authorization header. */
+function withoutAuthorization(
+  headers: Protocol.Network.Headers,
+  replaced: readonly Protocol.Fetch.HeaderEntry[] | undefined,
+): { headers?: Protocol.Fetch.HeaderEntry[] } {
+  const isAuthorization = (name: string): boolean => name.toLowerCase() === 'authorization';
+  if (replaced === undefined && !Object.keys(headers).some(isAuthorization)) return {};
+  const entries = replaced ?? Object.entries(headers).map(([name, value]) => ({ name, value: String(value) }));
+  const kept = entries.filter((header) => !isAuthorization(header.name));
+  return kept.length === entries.length ? {} : { headers: kept };
 }
 
 function offeredRequest(url: string, request: Protocol.Network.Request, isForMainFrame: boolean, isRedirect: boolean): WebResourceRequest {

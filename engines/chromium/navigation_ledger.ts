@@ -21,6 +21,8 @@ export interface PausedDocument {
   readonly networkId: string | undefined;
   readonly method: string;
   readonly isRedirect: boolean;
+  /** The address asked for, as Chromium requests it (no fragment). */
+  readonly url: string;
 }
 
 export type DocumentVerdict =
@@ -29,6 +31,13 @@ export type DocumentVerdict =
   /** A main-frame request that the query never sees (not a GET): put to the request interception. */
   | { readonly action: 'intercept'; readonly startsMainLoad: boolean };
 
+interface Loader {
+  readonly kind: LoaderKind;
+  readonly headers?: HttpHeaders;
+  /** For a load whose address was judged before: that address, the only one it may ask for unjudged. */
+  readonly url?: string;
+}
+
 /** Navigation types that step through history or reload: never offered to the query. */
 const HISTORY_TYPES = new Set(['reload', 'reloadBypassingCache', 'restore', 'restoreWithPost', 'historyDifferentDocument']);
 const LOADERS_KEPT = 64;
@@ -36,7 +45,7 @@ const LOADERS_KEPT = 64;
 export class NavigationLedger {
   mainFrameId: string;
   private readonly ownLoads: OwnLoad[] = [];
-  private readonly loaders = new Map<string, { kind: LoaderKind; headers?: HttpHeaders }>();
+  private readonly loaders = new Map<string, Loader>();
   private readonly initialFrameNavigations = new Set<string>();
 
   constructor(mainFrameId: string) {
@@ -67,14 +76,14 @@ export class NavigationLedger {
   /** `Page.frameStartedNavigating`, which comes before the navigation's request pauses. */
   startedNavigating(frameId: string, url: string, loaderId: string, navigationType: string): void {
     if (HISTORY_TYPES.has(navigationType)) {
-      this.remember(loaderId, { kind: 'history' });
+      this.remember(loaderId, { kind: 'history', url: withoutFragment(url) });
       return;
     }
     if (navigationType !== 'differentDocument' || frameId !== this.mainFrameId) return;
     const index = this.ownLoads.findIndex((load) => withoutFragment(load.url) === withoutFragment(url));
     if (index === -1) return;
     const [load] = this.ownLoads.splice(index, 1);
-    this.remember(loaderId, { kind: 'own', headers: load?.headers ?? {} });
+    this.remember(loaderId, { kind: 'own', headers: load?.headers ?? {}, url: withoutFragment(url) });
   }
 
   isOwn(loaderId: string): boolean {
@@ -106,7 +115,9 @@ export class NavigationLedger {
     const startsMainLoad = isMainFrame && !request.isRedirect;
     if (isMainFrame) {
       if (request.method !== 'GET') return { action: 'intercept', startsMainLoad };
-      if (request.isRedirect) return { action: 'query', isForMainFrame: true };
+      // A service worker's answer (a redirect of its own) reaches here as a new request of the same
+      // load, not as a redirect: only the address that was judged goes ahead unasked.
+      if (request.isRedirect || known?.url !== withoutFragment(request.url)) return { action: 'query', isForMainFrame: true };
       if (known?.kind === 'own') return { action: 'continue', headers: known.headers, startsMainLoad };
       if (known?.kind === 'history') return { action: 'continue', startsMainLoad: false };
       return { action: 'query', isForMainFrame: true };
@@ -133,7 +144,7 @@ export class NavigationLedger {
     return { action: 'query', isForMainFrame: false };
   }
 
-  private remember(loaderId: string, entry: { kind: LoaderKind; headers?: HttpHeaders }): void {
+  private remember(loaderId: string, entry: Loader): void {
     this.loaders.delete(loaderId);
     this.loaders.set(loaderId, entry);
     if (this.loaders.size > LOADERS_KEPT) {

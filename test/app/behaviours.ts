@@ -47,11 +47,12 @@ export function describeReaderBehaviours(engineName: string, makeDriver: () => A
         assert.equal(await app.pageAnswersTap(), true);
       }));
 
-    test('refuses mail, telephone and other non-web links, even with the site as host; the page still takes taps', () =>
+    test('refuses mail, telephone, about:blank and other non-web links, even with the site as host; the page still takes taps', () =>
       withApp(async (app) => {
         const cases: [link: string, bar: string][] = [
           [app.site.mailLink, 'Blocking navigation to '],
           [app.site.telLink, 'Blocking navigation to '],
+          [app.site.blankLink, 'Blocking navigation to '],
           ...app.site.otherSchemesOnSiteHost.map((link): [string, string] => [link, blocked(link)]),
         ];
         for (const [link, bar] of cases) {

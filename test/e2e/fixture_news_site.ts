@@ -56,17 +56,98 @@ export const HOSTILE = {
   postRedirectTarget: 'https://after-post.example.net/thanks',
 } as const;
 
+/** A second hostile page: what a page can do by itself, by script, through frames and with a service worker. */
+const S = `https://www.${SITE_DOMAIN}`;
+export const ATTACKS = {
+  page: `${S}/e2e/attacks`,
+  metaRefresh: `${S}/e2e/meta-refresh`,
+  metaRefreshTarget: 'https://refresh.example.net/',
+  refreshHeader: `${S}/e2e/refresh-header`,
+  refreshHeaderTarget: 'https://refresh-header.example.net/',
+  foreignHttps: 'https://tap.example.net/news',
+  upperCase: 'HTTPS://UPPER.EXAMPLE.NET/news',
+  trailingDot: 'https://dot.example.net./news',
+  lookalikeIdn: 'https://www.reuters.c\u043em/news',
+  foreignDownload: 'https://dl.example.net/report.pdf',
+  noopenerBlank: 'https://noopener.example.net/news',
+  pingLink: `${S}/e2e/pinged`,
+  pingTarget: 'https://ping.example.net/p',
+  toData: `${S}/e2e/to-data`,
+  loop: `${S}/e2e/loop`,
+  toCredentials: `${S}/e2e/to-credentials`,
+  credentialsTarget: `https://reader:secret@www.${SITE_DOMAIN}/e2e/challenged-again`,
+  getForm: 'https://get-form.example.net/q',
+  blankPost: 'https://blank-post.example.net/f',
+  /** A frame on the site (in the page's process: a tap into another host's frame is slow to land under load). */
+  topFrame: `${S}/e2e/top-frame`,
+  topTarget: 'https://top.example.net/news',
+  swPage: `${S}/e2e/sw/page`,
+  swAway: `${S}/e2e/sw/away`,
+  swAwayTarget: 'https://sw-away.example.net/',
+  swSynthetic: `${S}/e2e/sw/synthetic`,
+  /** Passed through by the service worker the first time, redirected elsewhere by it after. */
+  swChanging: `${S}/e2e/sw/changing`,
+  swChangingTarget: 'https://sw-later.example.net/',
+} as const;
+
 const HOSTILE_BODY = `<script type="speculationrules">
 {"prerender": [{"source": "list", "urls": ["${HOSTILE.prerendered}"]}],
  "prefetch": [{"source": "list", "urls": ["${HOSTILE.prerendered}?prefetch"]}]}
 </script>
 <link rel="preconnect" href="https://preconnect.example.net">
-${links([HOSTILE.plainLink, HOSTILE.prerendered, HOSTILE.credentialsLink, HOSTILE.toIntent, HOSTILE.postsAsItLoads])}
+${links([ATTACKS.page, HOSTILE.plainLink, HOSTILE.prerendered, HOSTILE.credentialsLink, HOSTILE.toIntent, HOSTILE.postsAsItLoads])}
 <a ${BLOCK} download href="${HOSTILE.downloadAttribute}">a download attribute</a>
 <button id="to-sms" ${BLOCK} onclick="location.href = 'sms:+15555550100'">sms</button>
 ${forms(HOSTILE.postRedirects.map(([, action]) => action))}
 <img src="${HOSTILE.challengedImage}" width="1" height="1">
+<script>
+fetch('${HOSTILE.challengedImage}?header', { headers: { Authorization: 'Basic cmVhZGVyOnNlY3JldA==' } }).catch(() => {});
+const xhr = new XMLHttpRequest(); xhr.open('GET', '${HOSTILE.challengedImage}?xhr', true, 'reader', 'secret'); xhr.send();
+</script>
 <iframe src="${HOSTILE.challengedFrame}" style="width:100%;height:40px;border:0"></iframe>`;
+
+
+const SCRIPTED: Record<string, string> = {
+  'timer-replace': "setTimeout(() => location.replace('https://timer.example.net/'), 30)",
+  'push-state': "try { history.pushState(null, '', 'https://push.example.net/') } catch (e) {}",
+  'unload-assign': `addEventListener('pagehide', () => location.assign('https://unload.example.net/')); location.href = '${S}/e2e/pinged'`,
+  'to-data-url': "location.href = 'data:text/html,<title>data</title>'",
+  'to-blob': "location.href = URL.createObjectURL(new Blob(['<title>blob</title><p>blob page'], { type: 'text/html' }))",
+  'to-about-blank': "location.href = 'about:blank#top'",
+  'to-file': "location.href = 'file:///etc/passwd'",
+  'to-view-source': `location.href = 'view-source:${S}/'`,
+  'open-then-set': "const w = window.open(''); setTimeout(() => { try { w.location = 'https://later.example.net/' } catch (e) {} }, 100)",
+  'print': 'window.print()',
+  'long-url': "location.href = 'https://long.example.net/?q=' + 'a'.repeat(100000)",
+  'to-mailto-js': "location.href = 'mailto:desk@example.net'",
+};
+
+const ATTACKS_BODY = `<link rel="dns-prefetch" href="//dns.example.net">
+<link rel="preconnect" href="${ATTACKS.foreignHttps}">
+${links([ATTACKS.metaRefresh, ATTACKS.refreshHeader, ATTACKS.foreignHttps, ATTACKS.upperCase, ATTACKS.trailingDot, ATTACKS.lookalikeIdn, ATTACKS.toData, ATTACKS.loop, ATTACKS.toCredentials, ATTACKS.swPage])}
+<a ${BLOCK} download href="${ATTACKS.foreignDownload}">foreign download</a>
+<a ${BLOCK} target="_blank" rel="noopener" href="${ATTACKS.noopenerBlank}">noopener</a>
+<a ${BLOCK} ping="${ATTACKS.pingTarget}" href="${ATTACKS.pingLink}">pinged</a>
+<form method="get" action="${ATTACKS.getForm}"><input type="hidden" name="q" value="1"><button ${BLOCK}>get form</button></form>
+<form method="post" target="_blank" action="${ATTACKS.blankPost}"><input type="hidden" name="q" value="1"><button ${BLOCK}>blank post</button></form>
+${Object.entries(SCRIPTED).map(([id, script]) => `<button id="${id}" ${BLOCK} onclick="${script.replace(/"/g, '&quot;')}">${id}</button>`).join('\n')}
+<iframe id="top-frame" src="${ATTACKS.topFrame}" style="width:100%;height:60px;border:0"></iframe>
+<iframe src="mailto:frame@example.net" style="width:10px;height:10px"></iframe>
+<iframe src="tel:+15555550101" style="width:10px;height:10px"></iframe>`;
+
+const SW_SCRIPT = `self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+let changingSeen = false;
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  if (url.pathname.endsWith('/changing')) {
+    if (changingSeen) event.respondWith(Response.redirect('${ATTACKS.swChangingTarget}', 302));
+    changingSeen = true;
+    return;
+  }
+  if (url.pathname.endsWith('/away')) event.respondWith(Response.redirect('${ATTACKS.swAwayTarget}', 302));
+  else if (url.pathname.endsWith('/synthetic')) event.respondWith(new Response('<title>synthetic</title><button id="tap-target" onclick="window.tapsSeen=(window.tapsSeen||0)+1">Tap</button>', { headers: { 'content-type': 'text/html' } }));
+});`;
 
 const HOSTS = [
   SITE_DOMAIN,
@@ -221,6 +302,21 @@ export async function startFixtureNewsSite(options: { readonly home?: Route } = 
       `<form id="auto" method="post" action="${HOSTILE.postTarget}"><input type="hidden" name="q" value="1"></form>
 <script>document.getElementById('auto').submit();</script>`,
     ),
+    [key(ATTACKS.page)]: page('Attacks', ATTACKS_BODY),
+    [key(ATTACKS.metaRefresh)]: page('Meta refresh', `<meta http-equiv="refresh" content="0;url=${ATTACKS.metaRefreshTarget}">`),
+    [key(ATTACKS.refreshHeader)]: page('Refresh header', '', VIEWPORT, { refresh: `0;url=${ATTACKS.refreshHeaderTarget}` }),
+    [key(ATTACKS.pingLink)]: page('Pinged', ''),
+    [key(ATTACKS.swChanging)]: page('Changing', links([ATTACKS.swPage]), VIEWPORT, { 'cache-control': 'no-store' }),
+    [key(ATTACKS.toData)]: redirect('data:text/html,<title>data</title>'),
+    [key(ATTACKS.loop)]: redirect(ATTACKS.loop, 301),
+    [key(ATTACKS.toCredentials)]: redirect(ATTACKS.credentialsTarget),
+    [`www.${SITE_DOMAIN}/e2e/challenged-again`]: basicAuthRequired(`${SITE_DOMAIN} again`),
+    [key(ATTACKS.topFrame)]: html(`${VIEWPORT}<a target="_top" href="${ATTACKS.topTarget}" style="display:block;position:absolute;inset:0">top window elsewhere</a>`),
+    [key(ATTACKS.swPage)]: page('Service worker', `${links([ATTACKS.swAway, ATTACKS.swSynthetic, ATTACKS.swChanging])}<script>navigator.serviceWorker.register('/e2e/sw/sw.js', { scope: '/e2e/sw/' }).then(() => navigator.serviceWorker.ready).then(() => { window.swReady = true; });</script>`),
+    [`www.${SITE_DOMAIN}/e2e/sw/sw.js`]: (_request, response) => {
+      response.setHeader('content-type', 'text/javascript');
+      response.end(SW_SCRIPT);
+    },
     [key(HOSTILE.challengedFrame)]: basicAuthRequired(`${SITE_DOMAIN} frame`),
     [key(HOSTILE.challengedImage)]: basicAuthRequired(`${SITE_DOMAIN} images`),
     [key(EXTRA_PAGES.dialogs)]: page('Dialogs', DIALOGS_BODY),

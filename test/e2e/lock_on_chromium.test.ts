@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { SITE_DOMAIN } from '../../src/site.ts';
 import { ChromiumAppDriver } from '../support/chromium_app_driver.ts';
 import { withStartedApp } from '../support/with_app.ts';
-import { EXTRA_PAGES, HOSTILE } from './fixture_news_site.ts';
+import { ATTACKS, EXTRA_PAGES, HOSTILE } from './fixture_news_site.ts';
+import { evaluate } from '../engines/chromium/support/page_elements.ts';
 
 const hostOf = (address: string): string => new URL(address).hostname;
 const isSiteHost = (host: string): boolean => host === SITE_DOMAIN || host.endsWith(`.${SITE_DOMAIN}`);
@@ -58,11 +59,77 @@ describe('the lock on Chromium, as the server sees it', () => {
       assert.equal(app.newsSite.requestsFor(`${HOSTILE.prerendered}?prefetch`), 0);
     }));
 
-  test('no Authorization header leaves, for a page, a frame or an image, with or without a name and password in the address', () =>
+  test('a page acting by itself (refresh, timers, frames, lookalike addresses, local documents) is refused once, its host hears nothing, and the page takes the next tap', () =>
+    withApp(async (app) => {
+      await app.tapLink(EXTRA_PAGES.hostile);
+      await app.tapLink(ATTACKS.page);
+      const tap = (selector: string) => () => app.tap(selector);
+      const link = (address: string) => tap(`a[href="${address}"]`);
+      const form = (action: string) => tap(`form[action="${action}"] button`);
+      // What the reader does, the host the bar names, and where the reader then is (the reader
+      // steps back to the attacks page from anywhere else).
+      const cases: [what: string, act: () => Promise<void>, refusedHost: string, staysOn: string][] = [
+        ['a meta refresh elsewhere', link(ATTACKS.metaRefresh), hostOf(ATTACKS.metaRefreshTarget), ATTACKS.metaRefresh],
+        ['a Refresh header elsewhere', link(ATTACKS.refreshHeader), hostOf(ATTACKS.refreshHeaderTarget), ATTACKS.refreshHeader],
+        ['an https:// link elsewhere', link(ATTACKS.foreignHttps), hostOf(ATTACKS.foreignHttps), ATTACKS.page],
+        ['a link written in capitals', link(ATTACKS.upperCase), hostOf(ATTACKS.upperCase), ATTACKS.page],
+        ['a host with a trailing dot', link(ATTACKS.trailingDot), hostOf(ATTACKS.trailingDot), ATTACKS.page],
+        ['a lookalike with a Cyrillic letter', link(ATTACKS.lookalikeIdn), hostOf(ATTACKS.lookalikeIdn), ATTACKS.page],
+        ['a site address that redirects to a data: address', link(ATTACKS.toData), '', ATTACKS.page],
+        ['a download attribute on a link elsewhere', tap(`a[download][href="${ATTACKS.foreignDownload}"]`), hostOf(ATTACKS.foreignDownload), ATTACKS.page],
+        ['a new-window link without an opener', tap('a[rel="noopener"]'), hostOf(ATTACKS.noopenerBlank), ATTACKS.page],
+        ['a GET form elsewhere', form(ATTACKS.getForm), hostOf(ATTACKS.getForm), ATTACKS.page],
+        ['a POST form elsewhere into a new window', form(ATTACKS.blankPost), hostOf(ATTACKS.blankPost), ATTACKS.page],
+        ['a link in a frame that sends the top window elsewhere', tap('#top-frame'), hostOf(ATTACKS.topTarget), ATTACKS.page],
+        ['location.replace from a timer', tap('#timer-replace'), 'timer.example.net', ATTACKS.page],
+        ['the address set to about:blank', tap('#to-about-blank'), '', ATTACKS.page],
+        ['a very long address elsewhere', tap('#long-url'), 'long.example.net', ATTACKS.page],
+      ];
+      for (const [what, act, refusedHost, staysOn] of cases) {
+        await act();
+        assert.deepEqual(await app.takeMessageBars(), [`Blocking navigation to ${refusedHost}`], what);
+        assert.equal(await app.currentUrl(), staysOn, what);
+        assert.equal(await app.pageAnswersTap(), true, `a tap after ${what}`);
+        if (staysOn !== ATTACKS.page) await app.pressBack();
+      }
+      // A link with a ping goes where it leads, and the ping is never sent.
+      await app.tapLink(ATTACKS.pingLink);
+      assert.equal(await app.currentUrl(), ATTACKS.pingLink);
+      const { server } = app.newsSite;
+      const contacted = new Set([...server.serverNames, ...server.requests.map((request) => request.host)]);
+      assert.deepEqual([...contacted].filter((host) => !isSiteHost(host)), []);
+      assert.equal(server.plainConnections, 0);
+    }));
+
+  test("a service worker's own redirect elsewhere, on a tap or on a step back into its pages, is refused and sends nothing there", () =>
+    withApp(async (app) => {
+      await app.tapLink(EXTRA_PAGES.hostile);
+      await app.tapLink(ATTACKS.page);
+      await app.tapLink(ATTACKS.swPage);
+      await app.waitFor(async () => (await evaluate<boolean | undefined>(await app.session(), 'window.swReady')) === true, 'the service worker');
+      await app.tapLink(ATTACKS.swAway);
+      assert.deepEqual(await app.takeMessageBars(), [`Blocking navigation to ${hostOf(ATTACKS.swAwayTarget)}`]);
+      // Passed through the first time; redirected by the worker on the way back.
+      await app.tapLink(ATTACKS.swChanging);
+      await app.tapLink(ATTACKS.swPage);
+      const history = await app.history();
+      await app.pressBack();
+      assert.deepEqual(await app.takeMessageBars(), [`Blocking navigation to ${hostOf(ATTACKS.swChangingTarget)}`]);
+      assert.deepEqual(await app.history(), history);
+      assert.equal(await app.pageAnswersTap(), true);
+      const { server } = app.newsSite;
+      for (const host of [hostOf(ATTACKS.swAwayTarget), hostOf(ATTACKS.swChangingTarget)]) {
+        assert.equal(server.serverNames.includes(host), false, `a TLS handshake naming ${host}`);
+        assert.equal(server.requests.filter((request) => request.host === host).length, 0, `a request to ${host}`);
+      }
+    }));
+
+  test("no Authorization header leaves, for a page, a frame or an image, with or without a name and password in the address, nor one a page's script sets", () =>
     withApp(async (app) => {
       await app.tapLink(EXTRA_PAGES.hostile);
       await app.tapLink(HOSTILE.credentialsLink);
-      for (const challenged of [HOSTILE.challengedFrame, HOSTILE.challengedImage, app.site.authPage]) {
+      const scripted = [`${HOSTILE.challengedImage}?header`, `${HOSTILE.challengedImage}?xhr`];
+      for (const challenged of [HOSTILE.challengedFrame, HOSTILE.challengedImage, app.site.authPage, ...scripted]) {
         assert.ok(app.newsSite.requestsFor(challenged) >= 1, challenged);
       }
       assert.deepEqual(

@@ -14,6 +14,7 @@ export interface FixtureSite {
   readonly lookalikePages: readonly string[];   // hosts that only contain the site domain
   readonly mailLink: string;          // mailto:
   readonly telLink: string;           // tel:
+  readonly blankLink: string;         // about:blank: a document no request brings, off the site
   readonly framePage: string;         // a page on the site with an iframe
   readonly frameLink: string;         // a link inside that iframe
   readonly downloadOnSite: string;    // a Content-Disposition attachment on the site

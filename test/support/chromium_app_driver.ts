@@ -164,10 +164,15 @@ export class ChromiumAppDriver implements AppDriver {
     return entries[currentIndex]?.url ?? '';
   }
 
+  /**
+   * The entries up to the current one: what back can reach. A refused about:blank that committed
+   * before it was stepped back from stays as a forward entry, which nothing here can reach and the
+   * next navigation drops.
+   */
   async history(): Promise<readonly string[]> {
     const session = await this.session();
-    const { entries } = await onActivePage(() => session.send('Page.getNavigationHistory'));
-    return entries.map((entry) => entry.url);
+    const { entries, currentIndex } = await onActivePage(() => session.send('Page.getNavigationHistory'));
+    return entries.slice(0, currentIndex + 1).map((entry) => entry.url);
   }
 
   async requestsFor(url: string): Promise<number> {

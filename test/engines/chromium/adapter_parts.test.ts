@@ -42,6 +42,7 @@ describe('navigation ledger', () => {
     networkId: 'loader-1',
     method: 'GET',
     isRedirect: false,
+    url: 'https://site.test/a',
     ...overrides,
   });
 
@@ -93,6 +94,21 @@ describe('navigation ledger', () => {
         name: "a step back's redirect hop",
         prepare: (ledger) => ledger.startedNavigating(MAIN, 'https://site.test/a', 'loader-1', 'historyDifferentDocument'),
         request: paused({ isRedirect: true }),
+        verdict: { action: 'query', isForMainFrame: true },
+      },
+      {
+        name: 'a step back whose request is for another address (a service worker answered with a redirect)',
+        prepare: (ledger) => ledger.startedNavigating(MAIN, 'https://site.test/a', 'loader-1', 'historyDifferentDocument'),
+        request: paused({ url: 'https://elsewhere.test/' }),
+        verdict: { action: 'query', isForMainFrame: true },
+      },
+      {
+        name: 'an own load whose request is for another address',
+        prepare: (ledger) => {
+          ledger.expectOwnLoad({ url: 'https://site.test/a', headers: {} });
+          ledger.startedNavigating(MAIN, 'https://site.test/a', 'loader-1', 'differentDocument');
+        },
+        request: paused({ url: 'https://elsewhere.test/' }),
         verdict: { action: 'query', isForMainFrame: true },
       },
       {
