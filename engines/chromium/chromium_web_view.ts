@@ -35,11 +35,9 @@ import { PageFrames } from './page_frames.ts';
 import { dropInitialBlank } from './initial_blank.ts';
 import { commandsMayGo } from './page_start.ts';
 import { RecentDocumentResponses } from './recent_document_responses.ts';
+import { RefusedLocalDocuments } from './refused_local_documents.ts';
 
 const MAX_TOUCH_POINTS = 5;
-/** How long a refused local document (about:blank) that committed is looked for in the history, which lags behind. */
-const LOCAL_DOCUMENT_CHECKS = 20;
-const LOCAL_DOCUMENT_CHECK_MS = 10;
 
 export class ChromiumWebView implements NativeWebView, WebViewPort {
   readonly view: NativeWebView = this;
@@ -58,9 +56,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   private readonly viewport = new PageViewport(() => this.closed);
   private readonly documentResponses = new RecentDocumentResponses();
   private session: CdpSession | undefined;
-  /** The main frame's last commit, and a refused document that no request brings, until something commits. */
-  private mainFrameUrl = '';
-  private refusedLocalDocument: string | undefined;
+  private readonly localDocuments = new RefusedLocalDocuments(this.queue, () => this.requireSession());
   private loads: MainFrameLoads | undefined;
   /** Settles once the page's set-up is confirmed; rejects if it failed. */
   setUpConfirmed: Promise<unknown> = new Promise(() => undefined);
@@ -128,7 +124,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       this.frames.track(session);
       session.on('Inspector.targetCrashed', () => this.lostRenderer());
       session.on('Page.frameNavigated', ({ frame }) => {
-        if (frame.parentId === undefined) this.mainFrameCommitted(frame.url);
+        if (frame.parentId === undefined) this.localDocuments.committed(frame.url);
       });
       // The window that the page opened is closed by the engine before it loads anything; the
       // web view that the client puts into the request's transport is offered its address instead.
@@ -258,36 +254,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   }
 
   undoLocalDocument(address: string): void {
-    // Chromium reports a commit's address without its fragment.
-    const url = address.split('#')[0] ?? address;
-    if (this.mainFrameUrl === url) this.stepBackFrom(url);
-    else this.refusedLocalDocument = url;
-  }
-
-  /** A main-frame commit: a refused local document that has now committed is stepped back from. */
-  private mainFrameCommitted(url: string): void {
-    this.mainFrameUrl = url;
-    const refused = this.refusedLocalDocument;
-    this.refusedLocalDocument = undefined;
-    if (refused === url) this.stepBackFrom(url);
-  }
-
-  private stepBackFrom(url: string): void {
-    this.queue
-      .add('navigation', async () => {
-        const session = this.requireSession();
-        // The browser's history can lag behind the commit.
-        for (let check = 0; check < LOCAL_DOCUMENT_CHECKS; check += 1) {
-          const { entries, currentIndex } = await onActivePage(() => session.send('Page.getNavigationHistory'));
-          const previous = entries[currentIndex - 1];
-          if (entries[currentIndex]?.url.split('#')[0] === url && previous) {
-            await onActivePage(() => session.send('Page.navigateToHistoryEntry', { entryId: previous.id }));
-            return;
-          }
-          await new Promise((resolve) => setTimeout(resolve, LOCAL_DOCUMENT_CHECK_MS));
-        }
-      })
-      .catch(() => undefined);
+    this.localDocuments.refuse(address);
   }
 
   documentResponded(details: DownloadDetails): void {

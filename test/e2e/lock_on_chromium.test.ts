@@ -42,6 +42,8 @@ describe('the lock on Chromium, as the server sees it', () => {
       ];
       for (const [what, act, refusedHost, staysOn] of cases) {
         await act();
+        // A page that acts once it has loaded (a refresh, a timer) may do so after the app was quiet.
+        await app.waitFor(() => app.surface.findAll('message-bar').length > 0, `the bar after ${what}`);
         assert.deepEqual(await app.takeMessageBars(), [`Blocking navigation to ${refusedHost}`], what);
         assert.equal(await app.currentUrl(), staysOn, what);
         assert.equal(await app.pageAnswersTap(), true, `a tap after ${what}`);
@@ -87,6 +89,8 @@ describe('the lock on Chromium, as the server sees it', () => {
       ];
       for (const [what, act, refusedHost, staysOn] of cases) {
         await act();
+        // A page that acts once it has loaded (a refresh, a timer) may do so after the app was quiet.
+        await app.waitFor(() => app.surface.findAll('message-bar').length > 0, `the bar after ${what}`);
         assert.deepEqual(await app.takeMessageBars(), [`Blocking navigation to ${refusedHost}`], what);
         assert.equal(await app.currentUrl(), staysOn, what);
         assert.equal(await app.pageAnswersTap(), true, `a tap after ${what}`);
