@@ -45,6 +45,9 @@ export class PageStream {
       page.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
       if (!this.running) return;
       const format = frame.data.startsWith(PNG_PREFIX) ? 'png' : 'jpeg';
+      // A JPEG frame after the switch to PNG was on its way before it: older, and lossy, where the
+      // still picture (which a screenshot waits for) follows.
+      if (this.format === 'png' && format === 'jpeg') return;
       onFrame({ format, data: frame.data, pageWidth: frame.metadata.deviceWidth ?? 0, pageHeight: frame.metadata.deviceHeight ?? 0 });
       this.framed(format);
     });

@@ -103,7 +103,7 @@ describe('the desktop surface', () => {
     engine.fire('Page.screencastFrame', { data: `${png}moved`, sessionId: 5, metadata: {} });
     assert.deepEqual(formats(), ['jpeg', 'png', 'jpeg']);
     const frames = window.received.flatMap((message) => (message.type === 'frame' ? [message.format] : []));
-    assert.deepEqual(frames, ['jpeg', 'jpeg', 'jpeg', 'png', 'png']);
+    assert.deepEqual(frames, ['jpeg', 'jpeg', 'png', 'png'], 'the JPEG frame that crossed the switch to PNG is dropped');
     surface.close();
   });
 
