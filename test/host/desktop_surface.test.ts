@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { DesktopSurface, type WindowChannel } from '../../host/desktop/desktop_surface.ts';
 import type { PreviewPage } from '../../host/desktop/preview_page.ts';
+import { startPageShown } from '../../host/desktop/start_page_shown.ts';
 import type { ShellMessage, WireNode } from '../../host/desktop/window/protocol.ts';
 import type { PlatformView, SurfaceInput } from '../../toolkit/index.ts';
 import { BUTTON_RECT, PAGE_RECT, phoneSemantics, phoneTree } from './phone_tree.ts';
@@ -108,6 +109,41 @@ describe('the desktop surface', () => {
     assert.deepEqual(formats(), ['png', 'jpeg', 'png', 'jpeg']);
     const frames = window.received.flatMap((message) => (message.type === 'frame' ? [message.format] : []));
     assert.deepEqual(frames, ['png', 'png', 'jpeg', 'jpeg', 'png', 'png'], 'the JPEG frame that crossed the switch to PNG is dropped');
+    surface.close();
+  });
+
+  test('the start page counts as shown once a window drew a lossless picture of it that no newer frame followed', async () => {
+    const { surface, input, view, engine } = setUp();
+    surface.attach(input);
+    const window = fakeWindow();
+    surface.connect(window.channel);
+    let shown = false;
+    const waiting = startPageShown(surface, 10_000).then(() => (shown = true));
+    const png = 'iVBORw0KGgo';
+    const frame = (data: string, sessionId: number): number => {
+      engine.fire('Page.screencastFrame', { data, sessionId, metadata: {} });
+      return surface.nextFrame - 1;
+    };
+    const painted = async (sequence: number): Promise<void> => {
+      window.say({ type: 'painted', sequence });
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    surface.paint(phoneTree(view, { progress: 0.5 }), []);
+    await painted(frame(png, 1));
+    assert.equal(shown, false, 'still loading');
+    surface.paint(phoneTree(view), []);
+    // The page moves on after its still picture: a second lossless frame, then lossy ones.
+    const older = frame(png, 2);
+    frame(`${png}moved`, 3);
+    const lossy = frame('/9j/moved', 4);
+    await painted(older);
+    await painted(lossy);
+    assert.equal(shown, false, 'a lossy frame, or one that a newer frame followed, is not the picture');
+    const starts = engine.sent.filter(({ method }) => method === 'Page.startScreencast').map(({ params }) => (params as { format: string }).format);
+    assert.equal(starts.at(-1), 'png', 'a fresh lossless picture is asked for');
+    await painted(frame(png, 5));
+    await waiting;
+    assert.equal(shown, true);
     surface.close();
   });
 
