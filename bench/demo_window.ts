@@ -4,8 +4,9 @@
  * started on the same demo page with the same window size and pixel ratio, writing its own picture
  * (`--screenshot`). exit_after_screenshot: from each picture to the command's exit, against bare
  * Chromium's own close after its picture. Runs alternate between the two; the figures are medians
- * of the per-round ratios. With no display, the preview's window is a headless browser, as bare
- * Chromium is.
+ * of the per-round ratios. For a picture the preview's window is a headless browser whatever the
+ * display, as bare Chromium is here; bare Chromium's profile stays behind until the round's folder
+ * is removed, where the command must remove its own before it exits.
  */
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../engines/chromium/find_chromium.ts';

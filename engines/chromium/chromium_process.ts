@@ -17,7 +17,7 @@ import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp_connection.ts';
 import { findChromium } from './find_chromium.ts';
 import { exitCleanup } from './exit_cleanup.ts';
-import { groupRunning } from './process_group.ts';
+import { groupMembers, groupRunning } from './process_group.ts';
 import { EMPTY_START_PAGE, NOWHERE_RULES, prepareQuietRun, QUIET_BROWSER_FLAGS } from './quiet_browser.ts';
 
 export interface ChromiumRunOptions {
@@ -167,17 +167,20 @@ export class ChromiumProcess {
   async close(): Promise<void> {
     this.killGroup();
     // Most of the folder goes while the processes die; what they still wrote goes after their exit.
-    if (!this.hasExited) this.earlyRemoval = rm(this.folder, FOLDER_REMOVAL).catch(() => undefined);
+    if (!this.hasExited) this.earlyRemoval = removeInOwnProcess(this.folder);
+    // The process table is read while they die (after any other browser closing alongside has been
+    // killed too), so that after the exit only these few members are looked at again.
+    const members = new Promise<number[] | undefined>((resolve) => setImmediate(() => resolve(this.pid === undefined ? undefined : groupMembers(this.pid))));
     await this.exited;
-    await this.groupGone();
+    await this.groupGone(await members);
   }
 
   /** Helper processes outlive the browser by a moment: waits (bounded) until the group is empty. */
-  private async groupGone(): Promise<void> {
+  private async groupGone(members: readonly number[] | undefined): Promise<void> {
     const pid = this.child.pid;
     if (pid === undefined) return;
     for (let waited = 0; waited < GROUP_GONE_MS; waited += GROUP_POLL_MS) {
-      if (!groupRunning(pid)) return;
+      if (!groupRunning(pid, members)) return;
       await new Promise((resolve) => setTimeout(resolve, GROUP_POLL_MS));
     }
   }
@@ -226,6 +229,20 @@ export class ChromiumProcess {
   private stderrSummary(): string {
     return this.recentStderr.length ? `; its last messages:\n${this.recentStderr.join('\n')}` : '';
   }
+}
+
+/**
+ * Removes a folder by `rm -rf` in a process of its own: deleting is slow on some disks, and done
+ * this way neither waits for this program's event loop nor shares its few I/O threads with the
+ * other browser's folder going at the same time. Settles however it ends; what is left is removed
+ * after the exit.
+ */
+function removeInOwnProcess(folder: string): Promise<void> {
+  return new Promise((resolve) => {
+    const remover = spawn('rm', ['-rf', '--', folder], { stdio: 'ignore' });
+    remover.once('exit', () => resolve());
+    remover.once('error', () => resolve());
+  });
 }
 
 /** Resolves once the stream has ended, or after `ms` (helper processes can hold it open). */

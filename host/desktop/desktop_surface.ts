@@ -124,6 +124,12 @@ export class DesktopSurface implements Surface {
     return this.nextFrameSequence;
   }
 
+  /** Whether the frame with this sequence number is lossless and still the newest of its page's stream. */
+  isNewestLossless(sequence: number): boolean {
+    for (const { lastFrame } of this.streams.values()) if (lastFrame?.sequence === sequence) return lastFrame.format === 'png';
+    return false;
+  }
+
   /** A page became available for a view already shown: stream it, and tell the windows where. */
   pagesChanged(): void {
     if (this.tree === undefined) return;

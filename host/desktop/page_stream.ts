@@ -1,10 +1,10 @@
 /**
  * One page's picture, streamed to the window: a screencast sized to the page's slot, every frame,
- * each one acknowledged as soon as it arrives (an unacknowledged frame holds back the next). While
- * the page moves the frames are JPEG, which keeps up; once it has been still for a moment the
- * screencast starts afresh as PNG, which sends the picture once more without loss, so text is
- * sharp; the next change goes back to JPEG. Frames while the slot is hidden are acknowledged and
- * dropped.
+ * each one acknowledged as soon as it arrives (an unacknowledged frame holds back the next). A page
+ * coming into view (or at a new size) is sent as PNG, without loss; while it moves the frames are
+ * JPEG, which keeps up; once it has been still for a moment the screencast starts afresh as PNG,
+ * which sends the picture once more without loss, so text is sharp; the next change goes back to
+ * JPEG. Frames while the slot is hidden are acknowledged and dropped.
  */
 import { onActivePage } from '../../engines/chromium/active_page_retry.ts';
 import type { Size } from '../../toolkit/index.ts';
@@ -45,6 +45,9 @@ export class PageStream {
       page.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
       if (!this.running) return;
       const format = frame.data.startsWith(PNG_PREFIX) ? 'png' : 'jpeg';
+      // A JPEG frame after the switch to PNG was on its way before it: older, and lossy, where the
+      // still picture (which a screenshot waits for) follows.
+      if (this.format === 'png' && format === 'jpeg') return;
       onFrame({ format, data: frame.data, pageWidth: frame.metadata.deviceWidth ?? 0, pageHeight: frame.metadata.deviceHeight ?? 0 });
       this.framed(format);
     });
@@ -53,7 +56,9 @@ export class PageStream {
   /** Streams at `size` device pixels, restarting when the slot's size changed. */
   show(size: Size): void {
     if (this.running && this.size?.width === size.width && this.size.height === size.height) return;
-    this.start(size, 'jpeg');
+    // A page that comes into view, or at a new size, is first sent without loss, so it is sharp at
+    // once (the screenshot waits for no second picture); once it moves the frames are JPEG.
+    this.start(size, 'png');
   }
 
   /** The page may be gone by now (a web view whose renderer died is replaced): then there is nothing to stop. */

@@ -71,8 +71,8 @@ async function build() {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    // Bundled but for these: esbuild runs its own binary, and a CommonJS package loads as it is.
-    external: ['esbuild', 'selfsigned'],
+    // Bundled but for esbuild, which runs its own binary.
+    external: ['esbuild'],
     outfile: BUNDLE,
     write: false,
     metafile: true,

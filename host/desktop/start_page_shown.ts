@@ -1,6 +1,8 @@
 /**
  * Resolves once the window shows the start page fully loaded: a page load has come and gone (the
- * progress bar was there and is gone), and a window has then drawn a fresh picture of the page.
+ * progress bar was there and is gone), and a window has then drawn a fresh, lossless picture of the
+ * page that no newer one has followed. A lossy frame drawn instead (the page's stream began only
+ * after the ask, or the page moved once more) asks for a fresh picture again.
  */
 import type { PaintNode } from '../../toolkit/index.ts';
 import type { DesktopSurface } from './desktop_surface.ts';
@@ -34,7 +36,13 @@ export function startPageShown(surface: DesktopSurface, timeoutMs: number): Prom
         surface.refreshStreams();
       }),
       surface.onWindowPainted((sequence) => {
-        if (firstFreshFrame !== undefined && sequence >= firstFreshFrame) finish();
+        if (firstFreshFrame === undefined || sequence < firstFreshFrame) return;
+        if (surface.isNewestLossless(sequence)) {
+          finish();
+          return;
+        }
+        firstFreshFrame = surface.nextFrame;
+        surface.refreshStreams();
       }),
     );
   });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { DesktopSurface, type WindowChannel } from '../../host/desktop/desktop_surface.ts';
 import type { PreviewPage } from '../../host/desktop/preview_page.ts';
+import { startPageShown } from '../../host/desktop/start_page_shown.ts';
 import type { ShellMessage, WireNode } from '../../host/desktop/window/protocol.ts';
 import type { PlatformView, SurfaceInput } from '../../toolkit/index.ts';
 import { BUTTON_RECT, PAGE_RECT, phoneSemantics, phoneTree } from './phone_tree.ts';
@@ -68,18 +69,18 @@ describe('the desktop surface', () => {
     surface.paint(phoneTree(view), []);
     assert.deepEqual(engine.sent.at(-1), {
       method: 'Page.startScreencast',
-      params: { format: 'jpeg', quality: 65, maxWidth: PAGE_RECT.width * 2, maxHeight: PAGE_RECT.height * 2, everyNthFrame: 1 },
+      params: { format: 'png', maxWidth: PAGE_RECT.width * 2, maxHeight: PAGE_RECT.height * 2, everyNthFrame: 1 },
     });
-    engine.fire('Page.screencastFrame', { data: 'AAAA', sessionId: 3, metadata: {} });
+    engine.fire('Page.screencastFrame', { data: 'iVBORAAAA', sessionId: 3, metadata: {} });
     assert.deepEqual(engine.sent.at(-1), { method: 'Page.screencastFrameAck', params: { sessionId: 3 } });
     const tree = window.received.find((message) => message.type === 'tree');
     const frame = window.received.at(-1);
     assert.ok(tree?.type === 'tree' && frame?.type === 'frame');
     assert.equal(frame.streamId, streamIdOf(tree.tree));
-    assert.deepEqual([frame.format, frame.data], ['jpeg', 'AAAA']);
+    assert.deepEqual([frame.format, frame.data], ['png', 'iVBORAAAA']);
   });
 
-  test('a page still for a moment is sent once more as PNG, and goes back to JPEG when it moves', (t) => {
+  test('a page is first sent as PNG, as JPEG while it moves, and once more as PNG when it has been still for a moment', (t) => {
     t.mock.timers.enable({ apis: ['setTimeout'] });
     const { surface, input, view, engine } = setUp();
     surface.attach(input);
@@ -89,21 +90,60 @@ describe('the desktop surface', () => {
     const formats = (): unknown[] =>
       engine.sent.filter(({ method }) => method === 'Page.startScreencast').map(({ params }) => (params as { format: string }).format);
     const png = 'iVBORw0KGgo';
-    engine.fire('Page.screencastFrame', { data: '/9j/A', sessionId: 1, metadata: {} });
+    assert.deepEqual(formats(), ['png'], 'sharp as it comes into view');
+    engine.fire('Page.screencastFrame', { data: png, sessionId: 1, metadata: {} });
+    engine.fire('Page.screencastFrame', { data: `${png}moved`, sessionId: 2, metadata: {} });
+    assert.deepEqual(formats(), ['png', 'jpeg']);
+    engine.fire('Page.screencastFrame', { data: '/9j/A', sessionId: 3, metadata: {} });
     t.mock.timers.tick(200);
-    engine.fire('Page.screencastFrame', { data: '/9j/B', sessionId: 2, metadata: {} });
+    engine.fire('Page.screencastFrame', { data: '/9j/B', sessionId: 4, metadata: {} });
     t.mock.timers.tick(200);
-    assert.deepEqual(formats(), ['jpeg'], 'still moving 200 ms ago');
+    assert.deepEqual(formats(), ['png', 'jpeg'], 'still moving 200 ms ago');
     t.mock.timers.tick(200);
-    assert.deepEqual(formats(), ['jpeg', 'png']);
-    engine.fire('Page.screencastFrame', { data: '/9j/late', sessionId: 3, metadata: {} });
-    engine.fire('Page.screencastFrame', { data: png, sessionId: 4, metadata: {} });
+    assert.deepEqual(formats(), ['png', 'jpeg', 'png']);
+    engine.fire('Page.screencastFrame', { data: '/9j/late', sessionId: 5, metadata: {} });
+    engine.fire('Page.screencastFrame', { data: png, sessionId: 6, metadata: {} });
     t.mock.timers.tick(10_000);
-    assert.deepEqual(formats(), ['jpeg', 'png'], 'the still picture is sent once');
-    engine.fire('Page.screencastFrame', { data: `${png}moved`, sessionId: 5, metadata: {} });
-    assert.deepEqual(formats(), ['jpeg', 'png', 'jpeg']);
+    assert.deepEqual(formats(), ['png', 'jpeg', 'png'], 'the still picture is sent once');
+    engine.fire('Page.screencastFrame', { data: `${png}moved`, sessionId: 7, metadata: {} });
+    assert.deepEqual(formats(), ['png', 'jpeg', 'png', 'jpeg']);
     const frames = window.received.flatMap((message) => (message.type === 'frame' ? [message.format] : []));
-    assert.deepEqual(frames, ['jpeg', 'jpeg', 'jpeg', 'png', 'png']);
+    assert.deepEqual(frames, ['png', 'png', 'jpeg', 'jpeg', 'png', 'png'], 'the JPEG frame that crossed the switch to PNG is dropped');
+    surface.close();
+  });
+
+  test('the start page counts as shown once a window drew a lossless picture of it that no newer frame followed', async () => {
+    const { surface, input, view, engine } = setUp();
+    surface.attach(input);
+    const window = fakeWindow();
+    surface.connect(window.channel);
+    let shown = false;
+    const waiting = startPageShown(surface, 10_000).then(() => (shown = true));
+    const png = 'iVBORw0KGgo';
+    const frame = (data: string, sessionId: number): number => {
+      engine.fire('Page.screencastFrame', { data, sessionId, metadata: {} });
+      return surface.nextFrame - 1;
+    };
+    const painted = async (sequence: number): Promise<void> => {
+      window.say({ type: 'painted', sequence });
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    surface.paint(phoneTree(view, { progress: 0.5 }), []);
+    await painted(frame(png, 1));
+    assert.equal(shown, false, 'still loading');
+    surface.paint(phoneTree(view), []);
+    // The page moves on after its still picture: a second lossless frame, then lossy ones.
+    const older = frame(png, 2);
+    frame(`${png}moved`, 3);
+    const lossy = frame('/9j/moved', 4);
+    await painted(older);
+    await painted(lossy);
+    assert.equal(shown, false, 'a lossy frame, or one that a newer frame followed, is not the picture');
+    const starts = engine.sent.filter(({ method }) => method === 'Page.startScreencast').map(({ params }) => (params as { format: string }).format);
+    assert.equal(starts.at(-1), 'png', 'a fresh lossless picture is asked for');
+    await painted(frame(png, 5));
+    await waiting;
+    assert.equal(shown, true);
     surface.close();
   });
 
@@ -123,7 +163,7 @@ describe('the desktop surface', () => {
     surface.setSystemBarStyle({ statusBarColor: 0xffffffff, statusBarIconBrightness: 'dark' });
     surface.setSystemBarStyle({ navigationBarColor: 0xff000000 });
     surface.paint(phoneTree(view), []);
-    engine.fire('Page.screencastFrame', { data: 'BBBB', sessionId: 1, metadata: {} });
+    engine.fire('Page.screencastFrame', { data: 'iVBORBBBB', sessionId: 1, metadata: {} });
     const window = fakeWindow();
     surface.connect(window.channel);
     assert.deepEqual(
