@@ -9,6 +9,25 @@ import { evaluate } from '../engines/chromium/support/page_elements.ts';
 const hostOf = (address: string): string => new URL(address).hostname;
 const isSiteHost = (host: string): boolean => host === SITE_DOMAIN || host.endsWith(`.${SITE_DOMAIN}`);
 
+/** What the reader does, the host the bar names, and the page the reader is then on. */
+type RefusalCase = [what: string, act: () => Promise<void>, refusedHost: string, staysOn: string];
+
+/**
+ * Each case shows exactly one bar naming its host and leaves the reader where it says, on a page
+ * that takes the next real tap; the reader then steps back to `from` where the page had changed.
+ */
+async function expectEachRefusedOnce(app: ChromiumAppDriver, cases: readonly RefusalCase[], from: string): Promise<void> {
+  for (const [what, act, refusedHost, staysOn] of cases) {
+    await act();
+    // A page that acts once it has loaded (a refresh, a timer) may do so after the app was quiet.
+    await app.waitFor(() => app.surface.findAll('message-bar').length > 0, `the bar after ${what}`);
+    assert.deepEqual(await app.takeMessageBars(), [`Blocking navigation to ${refusedHost}`], what);
+    assert.equal(await app.currentUrl(), staysOn, what);
+    assert.equal(await app.pageAnswersTap(), true, `a tap after ${what}`);
+    if (staysOn !== from) await app.pressBack();
+  }
+}
+
 /**
  * The paths off the page that the shared behaviours can't show, on Chromium, with the fixture
  * server as the witness: what it received, and the name of every TLS handshake begun with it.
@@ -24,14 +43,14 @@ describe('the lock on Chromium, as the server sees it', () => {
       const post = (action: string) => () => app.submitForm(action);
       // What the reader does on the hostile page, and the host the bar names. Where the page
       // changes (it loads, then acts), the reader steps back after.
-      const cases: [what: string, act: () => Promise<void>, refusedHost: string, staysOn: string][] = [
+      const cases: RefusalCase[] = [
         ['an http:// link elsewhere (no upgrade to https and back)', tap(HOSTILE.plainLink), hostOf(HOSTILE.plainLink), EXTRA_PAGES.hostile],
         ['a site address under speculation rules that redirects elsewhere', tap(HOSTILE.prerendered), hostOf(HOSTILE.prerenderTarget), EXTRA_PAGES.hostile],
         ['a download link on the site that redirects elsewhere', tap(HOSTILE.downloadAttribute), hostOf(HOSTILE.downloadTarget), EXTRA_PAGES.hostile],
         ['a site address that redirects to an intent: address with the site as host', tap(HOSTILE.toIntent), `www.${SITE_DOMAIN}`, EXTRA_PAGES.hostile],
         ['a script that sets the address to sms:', () => app.tap('#to-sms'), '', EXTRA_PAGES.hostile],
         ...HOSTILE.postRedirects.map(
-          ([status, action]): [string, () => Promise<void>, string, string] => [
+          ([status, action]): RefusalCase => [
             `a form posted on the site, answered ${status} elsewhere`,
             post(action),
             hostOf(HOSTILE.postRedirectTarget),
@@ -40,15 +59,7 @@ describe('the lock on Chromium, as the server sees it', () => {
         ),
         ['a page that posts a form elsewhere by script as it loads', tap(HOSTILE.postsAsItLoads), hostOf(HOSTILE.postTarget), HOSTILE.postsAsItLoads],
       ];
-      for (const [what, act, refusedHost, staysOn] of cases) {
-        await act();
-        // A page that acts once it has loaded (a refresh, a timer) may do so after the app was quiet.
-        await app.waitFor(() => app.surface.findAll('message-bar').length > 0, `the bar after ${what}`);
-        assert.deepEqual(await app.takeMessageBars(), [`Blocking navigation to ${refusedHost}`], what);
-        assert.equal(await app.currentUrl(), staysOn, what);
-        assert.equal(await app.pageAnswersTap(), true, `a tap after ${what}`);
-        if (staysOn !== EXTRA_PAGES.hostile) await app.pressBack();
-      }
+      await expectEachRefusedOnce(app, cases, EXTRA_PAGES.hostile);
       const { server } = app.newsSite;
       const refusedHosts = [...cases.map(([, , host]) => host).filter((host) => !isSiteHost(host)), 'preconnect.example.net'];
       for (const host of refusedHosts) {
@@ -70,7 +81,7 @@ describe('the lock on Chromium, as the server sees it', () => {
       const form = (action: string) => tap(`form[action="${action}"] button`);
       // What the reader does, the host the bar names, and where the reader then is (the reader
       // steps back to the attacks page from anywhere else).
-      const cases: [what: string, act: () => Promise<void>, refusedHost: string, staysOn: string][] = [
+      const cases: RefusalCase[] = [
         ['a meta refresh elsewhere', link(ATTACKS.metaRefresh), hostOf(ATTACKS.metaRefreshTarget), ATTACKS.metaRefresh],
         ['a Refresh header elsewhere', link(ATTACKS.refreshHeader), hostOf(ATTACKS.refreshHeaderTarget), ATTACKS.refreshHeader],
         ['an https:// link elsewhere', link(ATTACKS.foreignHttps), hostOf(ATTACKS.foreignHttps), ATTACKS.page],
@@ -87,15 +98,7 @@ describe('the lock on Chromium, as the server sees it', () => {
         ['the address set to about:blank', tap('#to-about-blank'), '', ATTACKS.page],
         ['a very long address elsewhere', tap('#long-url'), 'long.example.net', ATTACKS.page],
       ];
-      for (const [what, act, refusedHost, staysOn] of cases) {
-        await act();
-        // A page that acts once it has loaded (a refresh, a timer) may do so after the app was quiet.
-        await app.waitFor(() => app.surface.findAll('message-bar').length > 0, `the bar after ${what}`);
-        assert.deepEqual(await app.takeMessageBars(), [`Blocking navigation to ${refusedHost}`], what);
-        assert.equal(await app.currentUrl(), staysOn, what);
-        assert.equal(await app.pageAnswersTap(), true, `a tap after ${what}`);
-        if (staysOn !== ATTACKS.page) await app.pressBack();
-      }
+      await expectEachRefusedOnce(app, cases, ATTACKS.page);
       // A link with a ping goes where it leads, and the ping is never sent.
       await app.tapLink(ATTACKS.pingLink);
       assert.equal(await app.currentUrl(), ATTACKS.pingLink);
