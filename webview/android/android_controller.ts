@@ -156,6 +156,7 @@ export class AndroidController implements ControllerPlatform, ChromeClientOwner 
       const how = detail.didCrash ? 'crashed' : 'was ended by the system';
       reportError(new Error(`The web view's renderer ${how}; a new web view opens ${address ?? 'no page'} again`));
       view.destroy().catch(() => undefined);
+      // Should the new view fail to come into being, later commands fail instead of reaching the dead one.
       this.#webView = undefined;
       this.#settings = undefined;
       const fresh = this.#engine.createWebView();
