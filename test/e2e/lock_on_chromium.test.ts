@@ -122,6 +122,9 @@ describe('the lock on Chromium, as the server sees it', () => {
       const history = await app.history();
       await app.pressBack();
       assert.deepEqual(await app.takeMessageBars(), [`Blocking navigation to ${hostOf(ATTACKS.swChangingTarget)}`]);
+      // Chromium counts a history step that is still being cancelled as the current entry.
+      const sameHistory = async (): Promise<boolean> => JSON.stringify(await app.history()) === JSON.stringify(history);
+      await app.waitFor(sameHistory, 'the refused step back to be undone').catch(() => undefined);
       assert.deepEqual(await app.history(), history);
       assert.equal(await app.pageAnswersTap(), true);
       const { server } = app.newsSite;

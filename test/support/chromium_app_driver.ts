@@ -17,6 +17,8 @@ import { onActivePage } from '../../engines/chromium/active_page_retry.ts';
 
 const QUIET_TIMEOUT_MS = 20_000;
 const POLL_MS = 5;
+const FRAME_TAP_ATTEMPTS = 10;
+const FRAME_TAP_WAIT_MS = 2_000;
 /** How long a tap on a page that takes input may take to reach its script (far more than it needs). */
 const TAP_ANSWER_MS = 5_000;
 /** Checks in a row, each after the app's tasks have run, that find nothing under way. */
@@ -95,18 +97,37 @@ export class ChromiumAppDriver implements AppDriver {
   }
 
   async tapLink(href: string, options: { inFrame?: boolean } = {}): Promise<void> {
-    const selector = options.inFrame ? 'iframe' : `a[href="${href}"]`;
-    await this.tap(selector);
+    if (options.inFrame) await this.tapIntoFrame();
+    else await this.tap(`a[href="${href}"]`);
   }
 
   /** A real tap on the first element that matches, then waits until the app is quiet. */
   async tap(selector: string): Promise<void> {
-    const session = await this.session();
     const reportsBefore = this.view.reportCount;
-    const { x, y } = await centerOf(session, selector);
-    await tapAt(session, x, y);
+    await this.tapOn(selector);
     await this.waitFor(() => this.view.reportCount > reportsBefore, `the page to react to a tap on ${selector}`);
     await this.quiet();
+  }
+
+  /**
+   * A real tap into the page's frame, again until the page reacts: a frame from another host is
+   * drawn by a process of its own, which under load may not show its content yet when tapped.
+   */
+  private async tapIntoFrame(): Promise<void> {
+    const reportsBefore = this.view.reportCount;
+    for (let attempt = 0; attempt < FRAME_TAP_ATTEMPTS && this.view.reportCount === reportsBefore; attempt += 1) {
+      await this.tapOn('iframe');
+      const deadline = Date.now() + FRAME_TAP_WAIT_MS;
+      while (this.view.reportCount === reportsBefore && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+    await this.waitFor(() => this.view.reportCount > reportsBefore, 'the page to react to a tap into its frame');
+    await this.quiet();
+  }
+
+  private async tapOn(selector: string): Promise<void> {
+    const session = await this.session();
+    const { x, y } = await centerOf(session, selector);
+    await tapAt(session, x, y);
   }
 
   async submitForm(action: string): Promise<void> {
