@@ -23,14 +23,29 @@ export function isOnSite(host: string): boolean {
  */
 const isWebScheme = (protocol: string): boolean => protocol === 'https:' || protocol === 'http:';
 
+/** An address stays on the site, or is refused with the host that the reader is told of. */
+export type Verdict = { readonly allowed: true } | { readonly allowed: false; readonly host: string };
+
+/** One object for every allowed address, so that the common answer costs no allocation. */
+const ALLOWED: Verdict = { allowed: true };
+
 /**
- * Keeps the reader on the site. The host is taken with the WHATWG parser, the one the engine uses,
- * so the host judged here is the host that would be loaded. An address that can't be parsed throws,
- * and the error goes to the error log.
+ * The rule that keeps the reader on the site. The host is taken with the WHATWG parser, the one the
+ * engine uses, so the host judged here is the host that would be loaded. An address that can't be
+ * parsed throws a TypeError.
+ */
+export function judge(url: string): Verdict {
+  const { protocol, hostname: host } = new URL(url);
+  return isWebScheme(protocol) && isOnSite(host) ? ALLOWED : { allowed: false, host };
+}
+
+/**
+ * The navigation-request handler: the rule's verdict, and a message bar naming the host of each
+ * refusal. A throw from the rule goes on to the error log.
  */
 export function guardNavigation(request: NavigationRequest, context: ScreenContext): Decision {
-  const { protocol, hostname: host } = new URL(request.url);
-  if (isWebScheme(protocol) && isOnSite(host)) return Decision.allow;
-  Messenger.of(context).show(new MessageBar({ text: `Blocking navigation to ${host}` }));
+  const verdict = judge(request.url);
+  if (verdict.allowed) return Decision.allow;
+  Messenger.of(context).show(new MessageBar({ text: `Blocking navigation to ${verdict.host}` }));
   return Decision.prevent;
 }

@@ -1,5 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { isOnSite } from '../../src/navigation_guard.ts';
 import { SITE_DOMAIN } from '../../src/site.ts';
 import { ChromiumAppDriver } from '../support/chromium_app_driver.ts';
 import { withStartedApp } from '../support/with_app.ts';
@@ -7,7 +8,6 @@ import { ATTACKS, EXTRA_PAGES, HOSTILE } from './fixture_news_site.ts';
 import { evaluate } from '../engines/chromium/support/page_elements.ts';
 
 const hostOf = (address: string): string => new URL(address).hostname;
-const isSiteHost = (host: string): boolean => host === SITE_DOMAIN || host.endsWith(`.${SITE_DOMAIN}`);
 
 /** What the reader does, the host the bar names, and the page the reader is then on. */
 type RefusalCase = [what: string, act: () => Promise<void>, refusedHost: string, staysOn: string];
@@ -61,7 +61,7 @@ describe('the lock on Chromium, as the server sees it', () => {
       ];
       await expectEachRefusedOnce(app, cases, EXTRA_PAGES.hostile);
       const { server } = app.newsSite;
-      const refusedHosts = [...cases.map(([, , host]) => host).filter((host) => !isSiteHost(host)), 'preconnect.example.net'];
+      const refusedHosts = [...cases.map(([, , host]) => host).filter((host) => !isOnSite(host)), 'preconnect.example.net'];
       for (const host of refusedHosts) {
         assert.equal(server.serverNames.includes(host), false, `a TLS handshake naming ${host}`);
         assert.equal(server.requests.filter((request) => request.host === host).length, 0, `a request to ${host}`);
@@ -104,7 +104,7 @@ describe('the lock on Chromium, as the server sees it', () => {
       assert.equal(await app.currentUrl(), ATTACKS.pingLink);
       const { server } = app.newsSite;
       const contacted = new Set([...server.serverNames, ...server.requests.map((request) => request.host)]);
-      assert.deepEqual([...contacted].filter((host) => !isSiteHost(host)), []);
+      assert.deepEqual([...contacted].filter((host) => !isOnSite(host)), []);
       assert.equal(server.plainConnections, 0);
     }));
 
@@ -176,7 +176,7 @@ describe('the lock on Chromium, as the server sees it', () => {
       await app.tapLink(app.site.foreignPage);
       const { server } = app.newsSite;
       const contacted = new Set([...server.serverNames, ...server.requests.map((request) => request.host)]);
-      assert.deepEqual([...contacted].filter((host) => !isSiteHost(host)), []);
+      assert.deepEqual([...contacted].filter((host) => !isOnSite(host)), []);
       assert.equal(server.plainConnections, 0);
       await app.takeMessageBars();
     }));

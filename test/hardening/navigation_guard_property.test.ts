@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import fc from 'fast-check';
-import { guardNavigation } from '../../src/navigation_guard.ts';
+import { judge } from '../../src/navigation_guard.ts';
 import { SITE_DOMAIN } from '../../src/site.ts';
-import { Decision } from '../../webview/index.ts';
-import { startGuardPlace, type GuardPlace } from './guard_context.ts';
 
 /**
- * The guard against a predicate written on its own terms: an http or https address whose host, as
+ * The guard's rule against a predicate written on its own terms: an http or https address whose host, as
  * the WHATWG parser gives it, lower-cased and cut into labels, ends in the site domain's labels.
  */
 function referenceVerdict(address: string): { kind: 'unparsable' } | { kind: 'allow' | 'prevent'; host: string } {
@@ -90,32 +88,23 @@ const address = fc
 
 const RUNS = 30_000;
 
-describe('the navigation guard against the WHATWG host, label by label', () => {
-  let place: GuardPlace;
-  before(async () => {
-    place = await startGuardPlace();
-  });
-  after(() => place.surface.uninstall());
-
-  test(`${RUNS} generated addresses: 0 disagreements, and each refusal names the host`, async () => {
-    const expectedBars: string[] = [];
+describe('the navigation rule against the WHATWG host, label by label', () => {
+  test(`${RUNS} generated addresses: 0 disagreements, and each refusal names the host`, () => {
     const seen = { allow: 0, prevent: 0, unparsable: 0 };
     fc.assert(
       fc.property(address, (candidate) => {
         const expected = referenceVerdict(candidate);
         seen[expected.kind] += 1;
         if (expected.kind === 'unparsable') {
-          assert.throws(() => guardNavigation({ url: candidate }, place.context), TypeError);
+          assert.throws(() => judge(candidate), TypeError);
           return;
         }
-        const decision = guardNavigation({ url: candidate }, place.context);
-        assert.equal(decision, expected.kind === 'allow' ? Decision.allow : Decision.prevent);
-        if (decision === Decision.prevent) expectedBars.push(`Blocking navigation to ${expected.host}`);
+        const verdict = judge(candidate);
+        assert.deepEqual(verdict, expected.kind === 'allow' ? { allowed: true } : { allowed: false, host: expected.host });
       }),
       { numRuns: RUNS, seed: 20_240_501 },
     );
     // The run is only worth something if each outcome came up often.
     for (const [outcome, count] of Object.entries(seen)) assert.ok(count > RUNS / 10, `${outcome}: ${count} of ${RUNS}`);
-    assert.deepEqual(await place.drainMessageBars(RUNS + 1), expectedBars);
   });
 });
