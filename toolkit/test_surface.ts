@@ -13,14 +13,10 @@ import {
 import { installClock, type Clock } from './clock.ts';
 import { currentPlatform } from './platform.ts';
 import { FakeClock } from './fake_clock.ts';
+import { PHONE_METRICS } from './phone_metrics.ts';
 import { disposeRunningApplication, framePending } from './running_application.ts';
 
-const defaultMetrics: SurfaceMetrics = {
-  width: 412,
-  height: 892,
-  insets: { top: 24, right: 0, bottom: 48, left: 0 },
-  direction: 'ltr',
-};
+const defaultMetrics: SurfaceMetrics = { ...PHONE_METRICS, direction: 'ltr' };
 
 /** Bounds TestSurface.frame: frames that keep asking for more frames fail the test instead of hanging it. */
 const maxSettleTurns = 100;
@@ -45,7 +41,7 @@ export class TestSurface implements Surface {
   }
 
   /**
-   * Installs a new test surface (412×892, insets top 24 and bottom 48, ltr, unless told otherwise)
+   * Installs a new test surface (a phone's metrics, ltr, unless told otherwise)
    * with a fake clock. A test surface left installed by an earlier test is uninstalled first.
    */
   static install(metrics: Partial<SurfaceMetrics> = {}): TestSurface {

@@ -3,11 +3,11 @@
  * its custom view's, and a phone's until the toolkit gives the view its bounds. It is applied when
  * the page is set up and again whenever the size changes.
  */
+import { PHONE_METRICS } from '../../toolkit/phone_metrics.ts';
 import type { Rect } from '../../toolkit/platform_view.ts';
 import type { CdpSession } from './cdp_session.ts';
 
-/** A phone's viewport until the toolkit gives the view its bounds: logical pixels and density. */
-const PHONE_SIZE = { width: 412, height: 892 };
+/** A phone's pixel density, for its viewport until the toolkit gives the view its bounds. */
 const PHONE_DENSITY = 2.625;
 
 export class PageViewport {
@@ -53,6 +53,6 @@ export class PageViewport {
 
   private size(): { width: number; height: number } {
     const bounds = this.bounds;
-    return { width: Math.round(bounds?.width ?? PHONE_SIZE.width), height: Math.round(bounds?.height ?? PHONE_SIZE.height) };
+    return { width: Math.round(bounds?.width ?? PHONE_METRICS.width), height: Math.round(bounds?.height ?? PHONE_METRICS.height) };
   }
 }

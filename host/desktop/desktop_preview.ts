@@ -5,7 +5,7 @@
  */
 import { ChromiumEngine, type ChromiumRunOptions } from '../../engines/chromium/index.ts';
 import { SITE_DOMAIN } from '../../src/site.ts';
-import { platformErrorSink, realClock, reportError, type ErrorSink } from '../../toolkit/index.ts';
+import { PHONE_METRICS, platformErrorSink, realClock, reportError, type ErrorSink } from '../../toolkit/index.ts';
 import { startDemoSite, type DemoSite } from '../demo_site/demo_site_server.ts';
 import { startApp } from '../start_app.ts';
 import { chromiumPageLookup } from './chromium_pages.ts';
@@ -16,8 +16,8 @@ import type { PhoneMetrics } from './window/protocol.ts';
 import { loadWindowFiles } from './window_files.ts';
 import { nodePlatform } from './node_platform.ts';
 
-/** A mid-sized phone, in logical pixels, with a status bar and a three-button navigation bar. */
-export const PHONE: PhoneMetrics = { width: 412, height: 892, insets: { top: 24, right: 0, bottom: 48, left: 0 } };
+/** The phone the preview shows, and the size of its window. */
+export const PHONE: PhoneMetrics = PHONE_METRICS;
 
 export interface DesktopPreview {
   /** The window's address, token included. */
