@@ -2,6 +2,7 @@ import {
   CircleBorder,
   EdgeInsets,
   Icon,
+  MaterialIcons,
   MessageBar,
   Messenger,
   Padding,
@@ -11,9 +12,6 @@ import {
 import type { Screen, ScreenContext } from '../toolkit/index.ts';
 import type { BrowserController } from '../webview/index.ts';
 import { RED_800, WHITE } from './colors.ts';
-
-/** The rounded left chevron of the "MaterialIcons" font. */
-const BACK_CHEVRON = 0xf570;
 
 /** The small round red back button. */
 export class NavigationControls extends StatelessScreen {
@@ -31,7 +29,7 @@ export class NavigationControls extends StatelessScreen {
         backgroundColor: RED_800,
         foregroundColor: WHITE,
         semanticLabel: 'Back',
-        child: new Icon({ codePoint: BACK_CHEVRON, fontFamily: 'MaterialIcons', matchTextDirection: true }),
+        child: new Icon({ codePoint: MaterialIcons.arrowBackIosNew, fontFamily: 'MaterialIcons', matchTextDirection: true }),
       }),
     });
   }

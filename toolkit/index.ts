@@ -31,6 +31,7 @@ export type * from './paint_node.ts';
 export type { SemanticsAction, SemanticsNode, SemanticsProperties, SemanticsRole } from './semantics.ts';
 export { hitArea } from './hit_test.ts';
 export { PHONE_METRICS } from './phone_metrics.ts';
+export { MaterialIcons } from './material_icons.ts';
 export { installClock, realClock, type Clock } from './clock.ts';
 export { FakeClock } from './fake_clock.ts';
 export { TestSurface } from './test_surface.ts';

@@ -3,11 +3,12 @@
  * the Material Icons Round font, whose code points differ for the rounded glyphs, so those are
  * looked up here; any other code point is drawn as it is.
  */
+import { MaterialIcons } from '../../../toolkit/material_icons.ts';
+
 export const ICON_FONT_FAMILY = 'Material Icons Round';
 
 const ROUNDED_GLYPHS: Readonly<Record<string, Readonly<Record<number, number>>>> = {
-  // arrow_back_ios_new, rounded: the back control's chevron.
-  MaterialIcons: { 0xf570: 0xe2ea },
+  MaterialIcons: { [MaterialIcons.arrowBackIosNew]: 0xe2ea },
 };
 
 export function iconCharacter(fontFamily: string, codePoint: number): string {
