@@ -29,7 +29,7 @@ export { installPlatform, currentPlatform, type Platform } from './platform.ts';
 export { installSurface, uninstallSurface, type Insets, type PointerTarget, type Surface, type SurfaceInput, type SurfaceMetrics } from './surface.ts';
 export type * from './paint_node.ts';
 export type { SemanticsAction, SemanticsNode, SemanticsProperties, SemanticsRole } from './semantics.ts';
-export { hitArea } from './hit_test.ts';
+export { absorbingKinds, topmostClaim } from './hit_test.ts';
 export { PHONE_METRICS } from './phone_metrics.ts';
 export { MaterialIcons } from './material_icons.ts';
 export { installClock, realClock, type Clock } from './clock.ts';

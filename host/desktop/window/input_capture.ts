@@ -5,7 +5,7 @@
  * Keys go to the app, except Tab and Shift+Tab, which move the window's focus between the app's
  * controls and the page, and the keys a focused control takes itself (Enter and Space press a button).
  */
-import { rectContains } from './geometry.ts';
+import { rectContains } from '../../../toolkit/geometry.ts';
 import { MODIFIER, type PhoneMetrics, type WindowMessage } from './protocol.ts';
 import { navigationBackButtonRect, navigationBarRect, statusBarRect } from './system_bars.ts';
 
