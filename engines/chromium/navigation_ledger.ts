@@ -6,6 +6,8 @@
  * while a main-frame navigation is paused, many commands get no reply.
  */
 import type { HttpHeaders } from '../../webview/native_web_view.ts';
+import { setNewest } from './newest_entries.ts';
+import { withoutFragment } from './without_fragment.ts';
 
 /** Why a navigation's requests go ahead without a query. */
 type LoaderKind = 'own' | 'history' | 'post' | 'initialFrame' | 'queried';
@@ -145,16 +147,6 @@ export class NavigationLedger {
   }
 
   private remember(loaderId: string, entry: Loader): void {
-    this.loaders.delete(loaderId);
-    this.loaders.set(loaderId, entry);
-    if (this.loaders.size > LOADERS_KEPT) {
-      const oldest = this.loaders.keys().next();
-      if (!oldest.done) this.loaders.delete(oldest.value);
-    }
+    setNewest(this.loaders, loaderId, entry, LOADERS_KEPT);
   }
-}
-
-function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash === -1 ? url : url.slice(0, hash);
 }

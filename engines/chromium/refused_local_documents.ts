@@ -7,13 +7,11 @@
 import type { CdpSession } from './cdp_session.ts';
 import type { CommandQueue } from './command_queue.ts';
 import { onActivePage } from './active_page_retry.ts';
+import { withoutFragment } from './without_fragment.ts';
 
 /** How long a refused document that committed is looked for in the history, which lags behind. */
 const HISTORY_CHECKS = 20;
 const HISTORY_CHECK_MS = 10;
-
-/** Chromium reports a commit's address without its fragment. */
-const withoutFragment = (address: string): string => address.split('#')[0] ?? address;
 
 export class RefusedLocalDocuments {
   private mainFrameUrl = '';

@@ -8,6 +8,7 @@ import type { WebResourceRequest } from '../../webview/native_web_view.ts';
 import type { CdpSession } from './cdp_session.ts';
 import type { WebViewPort } from './web_view_port.ts';
 import { headersAsRecord } from './header_list.ts';
+import { setNewest } from './newest_entries.ts';
 
 /** Chromium's network errors as the platform's error codes (WebViewClient.ERROR_*). */
 const ERROR_CODES: readonly (readonly [RegExp, number])[] = [
@@ -40,12 +41,7 @@ export function reportResourceErrors(session: CdpSession, port: WebViewPort, inM
   });
 
   session.on('Network.requestWillBeSent', (sent) => {
-    requests.delete(sent.requestId);
-    requests.set(sent.requestId, describe(sent));
-    if (requests.size > REQUESTS_KEPT) {
-      const oldest = requests.keys().next();
-      if (!oldest.done) requests.delete(oldest.value);
-    }
+    setNewest(requests, sent.requestId, describe(sent), REQUESTS_KEPT);
   });
   session.on('Network.responseReceived', ({ requestId, response }) => {
     const request = requests.get(requestId);

@@ -1,0 +1,12 @@
+/**
+ * Sets `key` as the newest entry of `map` and forgets the oldest beyond `limit`: what is kept of
+ * Chromium's reports for later answers never grows with the length of a session.
+ */
+export function setNewest<K, V>(map: Map<K, V>, key: K, value: V, limit: number): void {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > limit) {
+    const oldest = map.keys().next();
+    if (!oldest.done) map.delete(oldest.value);
+  }
+}
