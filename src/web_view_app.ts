@@ -35,10 +35,15 @@ export class WebViewAppState extends ScreenState<WebViewApp> {
     return new SafeArea({
       child: new PageFrame({
         background: WHITE,
-        body: new WebViewStack(this.controller),
+        body: this.pageView(),
         floatingButton: new NavigationControls(this.controller),
         floatingButtonLocation: 'startFloat',
       }),
     });
+  }
+
+  /** The page frame's body; a benchmark's root gives a page view whose state it can reach. */
+  protected pageView(): Screen {
+    return new WebViewStack(this.controller);
   }
 }

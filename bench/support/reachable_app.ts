@@ -1,16 +1,12 @@
 /**
- * The tree the app's root screen builds (a safe area, a white page frame with the page view as its
- * body and the back control in its floating-button slot), with one difference: the page view's
- * state is handed out, so a benchmark can set its progress directly, as a bare set-state.
+ * The app's root screen with one difference: the page view's state is handed out, so a benchmark
+ * can set its progress directly, as a bare set-state.
  */
-import { WHITE } from '../../src/colors.ts';
 import { runSiteApplication } from '../../src/main.ts';
-import { NavigationControls } from '../../src/navigation_controls.ts';
-import { START_ADDRESS } from '../../src/site.ts';
+import { WebViewApp, WebViewAppState } from '../../src/web_view_app.ts';
 import { WebViewStack, WebViewStackState } from '../../src/web_view_stack.ts';
-import { PageFrame, SafeArea, ScreenState, StatefulScreen } from '../../toolkit/index.ts';
-import type { Screen, ScreenContext } from '../../toolkit/index.ts';
-import { BrowserController } from '../../webview/index.ts';
+import type { Screen } from '../../toolkit/index.ts';
+import type { BrowserController } from '../../webview/index.ts';
 
 export class ReachableWebViewStackState extends WebViewStackState {
   constructor(private readonly handOut: (state: ReachableWebViewStackState) => void) {
@@ -41,35 +37,23 @@ class ReachableWebViewStack extends WebViewStack {
   }
 }
 
-class ReachableRoot extends StatefulScreen {
-  constructor(readonly handOut: (state: ReachableWebViewStackState) => void) {
+class ReachableRoot extends WebViewApp {
+  constructor(private readonly handOut: (state: ReachableWebViewStackState) => void) {
     super();
   }
 
-  createState(): ReachableRootState {
-    return new ReachableRootState();
+  override createState(): ReachableRootState {
+    return new ReachableRootState(this.handOut);
   }
 }
 
-class ReachableRootState extends ScreenState<ReachableRoot> {
-  #controller: BrowserController | undefined;
-
-  override firstCreated(): void {
-    this.#controller = new BrowserController();
-    void this.#controller.loadRequest({ uri: START_ADDRESS, method: 'get', headers: {} });
+class ReachableRootState extends WebViewAppState {
+  constructor(private readonly handOut: (state: ReachableWebViewStackState) => void) {
+    super();
   }
 
-  build(_context: ScreenContext): Screen {
-    const controller = this.#controller;
-    if (controller === undefined) throw new Error('The root screen has no controller');
-    return new SafeArea({
-      child: new PageFrame({
-        background: WHITE,
-        body: new ReachableWebViewStack(controller, this.screen.handOut),
-        floatingButton: new NavigationControls(controller),
-        floatingButtonLocation: 'startFloat',
-      }),
-    });
+  protected override pageView(): Screen {
+    return new ReachableWebViewStack(this.controller, this.handOut);
   }
 }
 
