@@ -1,4 +1,4 @@
-import type { TestSurface } from '../../toolkit/index.ts';
+import { defaultMessageBarDuration, type TestSurface } from '../../toolkit/index.ts';
 
 /** Walks the messenger's queue: each bar shows for its duration, then the next; returns their texts. */
 export async function takeMessageBars(surface: TestSurface): Promise<readonly string[]> {
@@ -7,7 +7,7 @@ export async function takeMessageBars(surface: TestSurface): Promise<readonly st
     const bar = surface.findAll('message-bar')[0];
     if (bar === undefined) break;
     texts.push(bar.text);
-    surface.advance(4000);
+    surface.advance(defaultMessageBarDuration);
     await surface.frame();
   }
   return texts;
