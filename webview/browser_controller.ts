@@ -3,11 +3,11 @@ import type { Screen, ScreenContext } from '../toolkit/index.ts';
 import type { LoadRequest } from './load_request.ts';
 import type { NavigationHandlers } from './navigation_handlers.ts';
 import { activeImplementation } from './web_view_implementation.ts';
-import type { ControllerPlatform, ScriptMode } from './web_view_implementation.ts';
+import type { ControllerImplementation, ScriptMode } from './web_view_implementation.ts';
 
 /** Drives one web view. Every operation but creation and display answers later. */
 export class BrowserController {
-  readonly #platform: ControllerPlatform;
+  readonly #platform: ControllerImplementation;
 
   constructor() {
     this.#platform = activeImplementation().createController();

@@ -8,7 +8,7 @@ export enum ScriptMode {
 }
 
 /** The implementation's half of a browser controller. */
-export interface ControllerPlatform {
+export interface ControllerImplementation {
   loadRequest(request: LoadRequest): Promise<void>;
   setNavigationHandlers(handlers: NavigationHandlers): Promise<void>;
   setScriptMode(mode: ScriptMode): Promise<void>;
@@ -24,7 +24,7 @@ export type HandlersPlatform = object;
 /** A platform's implementation of the web view component. */
 export interface WebViewImplementation {
   readonly name: string;
-  createController(): ControllerPlatform;
+  createController(): ControllerImplementation;
   createNavigationHandlers(handlers: NavigationHandlers): HandlersPlatform;
 }
 

@@ -15,7 +15,7 @@ import type {
 import { NativeViewEmbedding } from '../native_view_embedding.ts';
 import type { NavigationHandlers } from '../navigation_handlers.ts';
 import { ScriptMode } from '../web_view_implementation.ts';
-import type { ControllerPlatform } from '../web_view_implementation.ts';
+import type { ControllerImplementation } from '../web_view_implementation.ts';
 import { AndroidNavigationHandlers } from './android_navigation_handlers.ts';
 import { AndroidWebViewDisplay } from './android_web_view_display.ts';
 import { FullScreenPages } from './full_screen_pages.ts';
@@ -40,7 +40,7 @@ const PROGRAM_SETTINGS: readonly ((settings: WebSettings) => Promise<void>)[] = 
  * already runs with all of them in place. Should the web view's renderer die, a new web view takes
  * its place, set up the same way, and opens the last address again.
  */
-export class AndroidController implements ControllerPlatform, ChromeClientOwner {
+export class AndroidController implements ControllerImplementation, ChromeClientOwner {
   readonly channel: CommandChannel;
   readonly embedding: NativeViewEmbedding;
   /** Also makes the web views that capture a new window's first navigation. */

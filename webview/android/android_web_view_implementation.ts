@@ -3,7 +3,7 @@ import type { NavigationHandlers } from '../navigation_handlers.ts';
 import { boundWebViewEngine } from '../platform_engine.ts';
 import type { WebViewEngine } from '../native_web_view.ts';
 import { setActiveImplementation } from '../web_view_implementation.ts';
-import type { ControllerPlatform, HandlersPlatform, WebViewImplementation } from '../web_view_implementation.ts';
+import type { ControllerImplementation, HandlersPlatform, WebViewImplementation } from '../web_view_implementation.ts';
 import { AndroidController } from './android_controller.ts';
 import { AndroidNavigationHandlers } from './android_navigation_handlers.ts';
 
@@ -25,7 +25,7 @@ export class AndroidWebViewImplementation implements WebViewImplementation {
     setActiveImplementation(new AndroidWebViewImplementation(engine));
   }
 
-  createController(): ControllerPlatform {
+  createController(): ControllerImplementation {
     return new AndroidController(this.#engine, this.#channel);
   }
 
