@@ -1,5 +1,5 @@
 import { activeImplementation } from './web_view_implementation.ts';
-import type { HandlersPlatform } from './web_view_implementation.ts';
+import type { HandlersImplementation } from './web_view_implementation.ts';
 
 export enum Decision {
   allow = 'allow',
@@ -25,7 +25,7 @@ export interface NavigationCallbacks {
 export class NavigationHandlers {
   readonly callbacks: NavigationCallbacks;
   /** @internal the implementation's half, bound to these callbacks */
-  readonly platform: HandlersPlatform;
+  readonly platform: HandlersImplementation;
 
   constructor(callbacks: NavigationCallbacks) {
     this.callbacks = callbacks;

@@ -19,13 +19,13 @@ export interface ControllerImplementation {
 }
 
 /** The implementation's half of a set of navigation handlers: opaque to everyone but its implementation. */
-export type HandlersPlatform = object;
+export type HandlersImplementation = object;
 
 /** A platform's implementation of the web view component. */
 export interface WebViewImplementation {
   readonly name: string;
   createController(): ControllerImplementation;
-  createNavigationHandlers(handlers: NavigationHandlers): HandlersPlatform;
+  createNavigationHandlers(handlers: NavigationHandlers): HandlersImplementation;
 }
 
 let active: WebViewImplementation | undefined;

@@ -3,7 +3,7 @@ import type { CommandChannel } from '../command_channel.ts';
 import type { HttpHeaders, NativeWebView, RenderProcessGoneDetail } from '../native_web_view.ts';
 import { Decision } from '../navigation_handlers.ts';
 import type { NavigationHandlers } from '../navigation_handlers.ts';
-import type { HandlersPlatform } from '../web_view_implementation.ts';
+import type { HandlersImplementation } from '../web_view_implementation.ts';
 import type { AndroidController } from './android_controller.ts';
 import { ProgramDownloadListener, ProgramWebViewClient } from './program_web_view_client.ts';
 
@@ -11,7 +11,7 @@ import { ProgramDownloadListener, ProgramWebViewClient } from './program_web_vie
  * The Android half of a set of navigation handlers: it owns their web view client and download
  * listener on the native side and turns the engine's reports into calls of the handlers.
  */
-export class AndroidNavigationHandlers implements HandlersPlatform {
+export class AndroidNavigationHandlers implements HandlersImplementation {
   readonly #handlers: WeakRef<NavigationHandlers>;
   #controller: WeakRef<AndroidController> | undefined;
   /** The download address last re-issued as a load: its next download report is not re-issued again. */

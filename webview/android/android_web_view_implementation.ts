@@ -3,7 +3,7 @@ import type { NavigationHandlers } from '../navigation_handlers.ts';
 import { boundWebViewEngine } from '../platform_engine.ts';
 import type { WebViewEngine } from '../native_web_view.ts';
 import { setActiveImplementation } from '../web_view_implementation.ts';
-import type { ControllerImplementation, HandlersPlatform, WebViewImplementation } from '../web_view_implementation.ts';
+import type { ControllerImplementation, HandlersImplementation, WebViewImplementation } from '../web_view_implementation.ts';
 import { AndroidController } from './android_controller.ts';
 import { AndroidNavigationHandlers } from './android_navigation_handlers.ts';
 
@@ -29,7 +29,7 @@ export class AndroidWebViewImplementation implements WebViewImplementation {
     return new AndroidController(this.#engine, this.#channel);
   }
 
-  createNavigationHandlers(handlers: NavigationHandlers): HandlersPlatform {
+  createNavigationHandlers(handlers: NavigationHandlers): HandlersImplementation {
     return new AndroidNavigationHandlers(handlers, this.#channel);
   }
 }
