@@ -7,35 +7,35 @@ import type { ControllerImplementation, ScriptMode } from './web_view_implementa
 
 /** Drives one web view. Every operation but creation and display answers later. */
 export class BrowserController {
-  readonly #platform: ControllerImplementation;
+  readonly #implementation: ControllerImplementation;
 
   constructor() {
-    this.#platform = activeImplementation().createController();
+    this.#implementation = activeImplementation().createController();
   }
 
   loadRequest(request: LoadRequest): Promise<void> {
-    return this.#platform.loadRequest(request);
+    return this.#implementation.loadRequest(request);
   }
 
   setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
-    return this.#platform.setNavigationHandlers(handlers);
+    return this.#implementation.setNavigationHandlers(handlers);
   }
 
   setScriptMode(mode: ScriptMode): Promise<void> {
-    return this.#platform.setScriptMode(mode);
+    return this.#implementation.setScriptMode(mode);
   }
 
   canGoBack(): Promise<boolean> {
-    return this.#platform.canGoBack();
+    return this.#implementation.canGoBack();
   }
 
   goBack(): Promise<void> {
-    return this.#platform.goBack();
+    return this.#implementation.goBack();
   }
 
   /** @internal the display of this controller's web view, for {@link WebViewDisplay} */
-  platformDisplay(): Screen {
-    return this.#platform.display();
+  implementationDisplay(): Screen {
+    return this.#implementation.display();
   }
 }
 
@@ -46,6 +46,6 @@ export class WebViewDisplay extends StatelessScreen {
   }
 
   build(_context: ScreenContext): Screen {
-    return this.controller.platformDisplay();
+    return this.controller.implementationDisplay();
   }
 }

@@ -25,10 +25,10 @@ export interface NavigationCallbacks {
 export class NavigationHandlers {
   readonly callbacks: NavigationCallbacks;
   /** @internal the implementation's half, bound to these callbacks */
-  readonly platform: HandlersImplementation;
+  readonly implementation: HandlersImplementation;
 
   constructor(callbacks: NavigationCallbacks) {
     this.callbacks = callbacks;
-    this.platform = activeImplementation().createNavigationHandlers(this);
+    this.implementation = activeImplementation().createNavigationHandlers(this);
   }
 }

@@ -47,7 +47,7 @@ export class AndroidController implements ControllerImplementation, ChromeClient
   readonly #engine: WebViewEngine;
   /** Held here, so that the handlers live as long as the controller that reports to them. */
   #handlers: NavigationHandlers | undefined;
-  #handlersPlatform: AndroidNavigationHandlers | undefined;
+  #handlersImplementation: AndroidNavigationHandlers | undefined;
   #fullScreen: FullScreenPages | undefined;
   readonly #chromeClient: ProgramChromeClient;
   #webView: NativeWebView | undefined;
@@ -81,19 +81,19 @@ export class AndroidController implements ControllerImplementation, ChromeClient
   }
 
   setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
-    const platform = handlers.platform;
-    if (!(platform instanceof AndroidNavigationHandlers)) {
+    const implementation = handlers.implementation;
+    if (!(implementation instanceof AndroidNavigationHandlers)) {
       return Promise.reject(new TypeError('These navigation handlers were made for another web view implementation'));
     }
     this.#handlers = handlers;
-    this.#handlersPlatform = platform;
-    platform.attachTo(this);
+    this.#handlersImplementation = implementation;
+    implementation.attachTo(this);
     void this.#command((view) => {
-      this.#webViewClient = present(platform.client, 'web view client');
+      this.#webViewClient = present(implementation.client, 'web view client');
       return view.setWebViewClient(this.#webViewClient);
     });
     return this.#command((view) => {
-      this.#downloadListener = platform.downloadListener ?? null;
+      this.#downloadListener = implementation.downloadListener ?? null;
       return view.setDownloadListener(this.#downloadListener);
     });
   }
@@ -131,7 +131,7 @@ export class AndroidController implements ControllerImplementation, ChromeClient
   }
 
   newWindowCapture(): NativeWebView | undefined {
-    const handlers = this.#handlersPlatform;
+    const handlers = this.#handlersImplementation;
     if (handlers === undefined) return undefined;
     const window = this.#engine.createWebView();
     window.setWebViewClient(new NewWindowCapture(handlers, window)).catch(() => undefined);
