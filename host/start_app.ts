@@ -4,7 +4,7 @@
  * - the platform (toolkit/platform.ts): next tasks, timers, the log, errors nothing caught;
  * - the error log's sink (toolkit/error_log.ts);
  * - the clock (toolkit/clock.ts): the platform's timers, or a test's fake one;
- * - the bound engine (webview/platform_engine.ts);
+ * - the bound engine (webview/bound_engine.ts);
  * - the active web view implementation (webview/web_view_implementation.ts), which
  *   registerPlugins() installs; it stays, as a registered plug-in does on a phone;
  * - the surface (toolkit/surface.ts);

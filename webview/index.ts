@@ -4,7 +4,7 @@ export type { LoadRequest } from './load_request.ts';
 export { Decision, NavigationHandlers } from './navigation_handlers.ts';
 export type { NavigationCallbacks, NavigationRequest } from './navigation_handlers.ts';
 export { NativeViewEmbedding } from './native_view_embedding.ts';
-export { bindWebViewEngine } from './platform_engine.ts';
+export { bindWebViewEngine } from './bound_engine.ts';
 export type { WebViewEngine } from './native_web_view.ts';
 export { registerPlugins } from './plugin_registrant.ts';
 export { ScriptMode } from './web_view_implementation.ts';

@@ -1,13 +1,13 @@
 import { CommandChannel } from '../command_channel.ts';
 import type { NavigationHandlers } from '../navigation_handlers.ts';
-import { boundWebViewEngine } from '../platform_engine.ts';
+import { boundWebViewEngine } from '../bound_engine.ts';
 import type { WebViewEngine } from '../native_web_view.ts';
 import { setActiveImplementation } from '../web_view_implementation.ts';
 import type { ControllerImplementation, HandlersImplementation, WebViewImplementation } from '../web_view_implementation.ts';
 import { AndroidController } from './android_controller.ts';
 import { AndroidNavigationHandlers } from './android_navigation_handlers.ts';
 
-/** The web view component on Android's web view, whichever engine the platform provides. */
+/** The web view component on Android's web view, whichever engine the host bound. */
 export class AndroidWebViewImplementation implements WebViewImplementation {
   static readonly pluginName = 'web_view_android';
   readonly name = AndroidWebViewImplementation.pluginName;
@@ -21,7 +21,7 @@ export class AndroidWebViewImplementation implements WebViewImplementation {
   /** Installs this implementation as the process-wide active one. */
   static registerWith(): void {
     const engine = boundWebViewEngine();
-    if (engine === undefined) throw new Error('this platform provides no web view engine');
+    if (engine === undefined) throw new Error('no web view engine is bound');
     setActiveImplementation(new AndroidWebViewImplementation(engine));
   }
 

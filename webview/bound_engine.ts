@@ -1,8 +1,8 @@
 import type { WebViewEngine } from './native_web_view.ts';
 
 /**
- * The platform's web view engine. On a phone the platform supplies it; here the host binds the
- * engine it runs on (the simulation in tests, Chromium in the preview) before registering plug-ins.
+ * The web view engine that the component drives. The host binds the engine it runs on (a phone's
+ * web view, the simulation in tests, Chromium in the preview) before registering plug-ins.
  */
 let bound: WebViewEngine | undefined;
 
