@@ -6,7 +6,7 @@
  * (or the topmost one); the back action and the actions of assistive technology are the toolkit's.
  */
 import type { PaintNode, SurfaceInput } from '../../toolkit/index.ts';
-import { PageTouches, sendKey, sendText, sendWheel, type Point } from './page_input.ts';
+import { PageTouches, sendKey, sendText, sendWheel, type Point } from './forwarded_input.ts';
 import { claimantAt, platformViewsOf } from './pointer_claimant.ts';
 import type { PageLookup, PreviewPage } from './preview_page.ts';
 import type { WindowMessage } from './window/protocol.ts';
