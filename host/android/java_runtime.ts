@@ -1,0 +1,51 @@
+/**
+ * The JavaScript runtime's own mechanisms, and the only file that relies on them. The runtime runs
+ * JavaScript on Android's main thread and calls Java synchronously; it gives every Java class a
+ * static `extend` that makes a Java subclass whose overridden methods are JavaScript functions
+ * (a name, when given, is the Java class name that the manifest refers to), and it calls one
+ * global function with every error that JavaScript threw into Java or left unhandled. Neither is
+ * in Android's declarations, so both are declared here. Java interfaces need nothing of this: the
+ * declarations already construct them from an object of their methods.
+ */
+
+/** A Java class as the runtime shows it to JavaScript. */
+interface Extendable<T> {
+  extend(methods: Partial<T> & ThisType<T>): unknown;
+  extend(javaName: string, methods: Partial<T> & ThisType<T>): unknown;
+}
+
+/** The global through which the runtime reports errors that nothing caught. */
+const UNCAUGHT_ERROR_HOOK = '__onUncaughtError';
+
+/**
+ * A Java subclass of `base` overriding `methods`, constructed as the base is with `Arguments`
+ * (name them: a Java class has several constructors, and the declarations check the choice).
+ */
+export function javaSubclass<T extends object, Arguments extends unknown[]>(
+  base: abstract new (...args: Arguments) => T,
+  methods: Partial<T> & ThisType<T>,
+): new (...args: Arguments) => T {
+  return (base as unknown as Extendable<T>).extend(methods) as new (...args: Arguments) => T;
+}
+
+/** Makes the class that Android instantiates under `javaName`, the name the manifest gives it. */
+export function registerJavaClass<T extends object>(base: abstract new (...args: never) => T, javaName: string, methods: Partial<T> & ThisType<T>): void {
+  (base as unknown as Extendable<T>).extend(javaName, methods);
+}
+
+/** Routes every error nothing caught to `listener` instead of the runtime's default (ending the app); returns the undo. */
+export function catchUncaughtErrors(listener: (error: unknown) => void): () => void {
+  const hooks = globalThis as Record<string, unknown>;
+  const previous = hooks[UNCAUGHT_ERROR_HOOK];
+  hooks[UNCAUGHT_ERROR_HOOK] = listener;
+  return () => {
+    hooks[UNCAUGHT_ERROR_HOOK] = previous;
+  };
+}
+
+/** A new Java array of `elementClass` (the class of `T`'s Java type) holding `values`, made with the runtime's array constructor. */
+export function javaArray<T>(elementClass: java.lang.Class<unknown>, values: readonly T[]): androidNative.Array<T> {
+  const array = Array.create(elementClass, values.length) as androidNative.Array<T>;
+  values.forEach((value, index) => (array[index] = value));
+  return array;
+}
