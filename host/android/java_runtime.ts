@@ -8,6 +8,8 @@
  * declarations already construct them from an object of their methods.
  */
 
+import type { HostActivity } from './host_activity.ts';
+
 /** A Java class as the runtime shows it to JavaScript. */
 interface Extendable<T> {
   extend(methods: Partial<T> & ThisType<T>): unknown;
@@ -28,9 +30,35 @@ export function javaSubclass<T extends object, Arguments extends unknown[]>(
   return (base as unknown as Extendable<T>).extend(methods) as new (...args: Arguments) => T;
 }
 
-/** Makes the class that Android instantiates under `javaName`, the name the manifest gives it. */
-export function registerJavaClass<T extends object>(base: abstract new (...args: never) => T, javaName: string, methods: Partial<T> & ThisType<T>): void {
-  (base as unknown as Extendable<T>).extend(javaName, methods);
+/** An object of a class made with `extend`, as the runtime shows it. */
+interface Extended<T> {
+  readonly super: T;
+}
+
+/** What the host does as Android creates and ends its activity. */
+export interface ActivityLifecycle {
+  created(activity: HostActivity): void;
+  destroyed(activity: HostActivity): void;
+}
+
+/**
+ * Makes the activity class that Android instantiates under `javaName`, the name the manifest
+ * gives it: androidx's ComponentActivity (for its back dispatcher), whose own onCreate and
+ * onDestroy run first and last, as Android requires.
+ */
+export function registerActivity(javaName: string, lifecycle: ActivityLifecycle): void {
+  type Activity = androidx.activity.ComponentActivity;
+  (androidx.activity.ComponentActivity as unknown as Extendable<Activity>).extend(javaName, {
+    onCreate(savedInstanceState: android.os.Bundle | null) {
+      // Android's own Activity types the state as nullable, as it is (androidx's declarations do not).
+      (this as unknown as Extended<android.app.Activity>).super.onCreate(savedInstanceState);
+      lifecycle.created(this);
+    },
+    onDestroy() {
+      lifecycle.destroyed(this);
+      (this as unknown as Extended<android.app.Activity>).super.onDestroy();
+    },
+  });
 }
 
 /** Routes every error nothing caught to `listener` instead of the runtime's default (ending the app); returns the undo. */
@@ -48,4 +76,9 @@ export function javaArray<T>(elementClass: java.lang.Class<unknown>, values: rea
   const array = Array.create(elementClass, values.length) as androidNative.Array<T>;
   values.forEach((value, index) => (array[index] = value));
   return array;
+}
+
+/** A new Java int[] of `length` zeros, for Android's out-parameters. */
+export function javaIntArray(length: number): androidNative.Array<number> {
+  return Array.create('int', length) as androidNative.Array<number>;
 }

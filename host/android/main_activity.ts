@@ -1,0 +1,43 @@
+/**
+ * The app's activity and its start-up. In onCreate, on the main thread, host/start_app.ts installs
+ * Android's platform and the error log, binds the web view engine, registers the component,
+ * installs the Canvas surface and runs main(); from then on the main looper drives everything.
+ * onDestroy stops it all in the reverse order.
+ */
+import { platformErrorSink, realClock } from '../../toolkit/index.ts';
+import { startApp, type StartedApp } from '../start_app.ts';
+import { androidPlatform } from './android_platform.ts';
+import { AndroidWebViewEngine } from './android_web_view_engine.ts';
+import { CanvasSurface } from './canvas_surface.ts';
+import { contextOf, type HostActivity } from './host_activity.ts';
+import { registerActivity } from './java_runtime.ts';
+
+/** The class name that AndroidManifest.xml gives the activity. */
+export const ACTIVITY_CLASS = 'app.siteapp.MainActivity';
+/** Material Icons Round, the icon font the toolkit's code points are drawn with, in the app's assets. */
+export const ICON_FONT_ASSET = 'fonts/MaterialIconsRound-Regular.otf';
+
+export function startOnActivity(activity: HostActivity): StartedApp {
+  const platform = androidPlatform();
+  const context = contextOf(activity);
+  const surface = new CanvasSurface(activity, {
+    text: android.graphics.Typeface.DEFAULT,
+    icons: android.graphics.Typeface.createFromAsset(context.getAssets(), ICON_FONT_ASSET),
+  });
+  activity.setContentView(surface.root);
+  return startApp({ platform, errorSink: platformErrorSink, clock: realClock, engine: new AndroidWebViewEngine(context, surface.layer), surface });
+}
+
+/** Registers the activity; the runtime's entry module calls this once. */
+export function registerMainActivity(): void {
+  const running = new WeakMap<HostActivity, StartedApp>();
+  registerActivity(ACTIVITY_CLASS, {
+    created: (activity) => running.set(activity, startOnActivity(activity)),
+    destroyed: (activity) => {
+      const app = running.get(activity);
+      running.delete(activity);
+      // Logged directly: once stopped, the error log is no longer installed.
+      app?.stop().catch((error: unknown) => androidPlatform().logError(error));
+    },
+  });
+}
