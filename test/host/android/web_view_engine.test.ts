@@ -7,11 +7,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { AndroidWebViewEngine } from '../../../host/android/android_web_view_engine.ts';
 import { ViewLayer } from '../../../host/android/view_layer.ts';
-import type { NativeWebView, WebResourceRequest as SeamRequest, WebResourceResponse, WebViewClient } from '../../../webview/native_web_view.ts';
+import type { NativeWebView, WebChromeClient, WebResourceRequest as SeamRequest, WebResourceResponse, WebViewClient } from '../../../webview/native_web_view.ts';
 import { Activity, createStandIns, FrameLayout, installStandIns, WebResourceRequest, WebView } from './android_stand_ins.ts';
 import { asAndroid } from './java_stand_ins.ts';
 
 interface Adapter {
+  readonly engine: AndroidWebViewEngine;
   readonly view: NativeWebView;
   readonly webView: WebView;
   readonly layout: FrameLayout;
@@ -27,7 +28,7 @@ function withAdapter(density: number, run: (adapter: Adapter) => Promise<void>):
       const view = engine.createWebView();
       const webView = WebView.created.at(-1);
       assert.ok(webView !== undefined);
-      await run({ view, webView, layout });
+      await run({ engine, view, webView, layout });
     } finally {
       uninstall();
     }
@@ -117,4 +118,25 @@ test('a destroyed web view leaves the layout first, then reports nothing and tak
   assert.deepEqual(seen, []);
   await assert.rejects(view.loadUrl('https://www.reuters.com/', {}), /destroyed/);
   await assert.rejects(view.getSettings().setJavaScriptEnabled(true), /destroyed/);
+}));
+
+test("a window request's transport gets the Android web view behind the program's wrapper, and the message is sent", withAdapter(2, async ({ engine, view, webView }) => {
+  const capture = engine.createWebView();
+  const captureView = WebView.created.at(-1);
+  // Only the window request is made here; nothing else reaches the client.
+  const chrome: Pick<WebChromeClient, 'onCreateWindow'> = {
+    onCreateWindow: (_view, _isDialog, _isUserGesture, message) => {
+      message.obj.setWebView(capture);
+      message.sendToTarget();
+      return true;
+    },
+  };
+  await view.setWebChromeClient(chrome as WebChromeClient);
+  const transport = { webView: undefined as unknown, setWebView: (set: unknown) => void (transport.webView = set) };
+  let sent = 0;
+  const message = asAndroid<android.os.Message>({ obj: transport, sendToTarget: () => void sent++ });
+  assert.equal(webView.chromeClient?.onCreateWindow(asAndroid(webView), false, true, message), true);
+  assert.equal(transport.webView, captureView);
+  assert.equal(sent, 1);
+  assert.equal(captureView?.parent, null, 'the transport view is never put on screen');
 }));
