@@ -22,15 +22,12 @@ export function androidPlatform(): Platform {
     log(line) {
       android.util.Log.i(LOG_TAG, line);
     },
-    logError(error) {
-      android.util.Log.e(LOG_TAG, describeError(error));
-    },
+    logError: logAndroidError,
     catchUncaught: catchUncaughtErrors,
   };
 }
 
-/** An error as the log shows it: its stack when it has one (which names it), else its text. */
-function describeError(error: unknown): string {
-  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
-  return String(error);
+/** An error in Android's log: its stack when it has one (which names it), else its text. */
+export function logAndroidError(error: unknown): void {
+  android.util.Log.e(LOG_TAG, error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error));
 }

@@ -6,7 +6,7 @@
  */
 import { platformErrorSink, realClock } from '../../toolkit/index.ts';
 import { startApp, type StartedApp } from '../start_app.ts';
-import { androidPlatform } from './android_platform.ts';
+import { androidPlatform, logAndroidError } from './android_platform.ts';
 import { AndroidWebViewEngine } from './android_web_view_engine.ts';
 import { CanvasSurface } from './canvas_surface.ts';
 import { contextOf, type HostActivity } from './host_activity.ts';
@@ -37,7 +37,7 @@ export function registerMainActivity(): void {
       const app = running.get(activity);
       running.delete(activity);
       // Logged directly: once stopped, the error log is no longer installed.
-      app?.stop().catch((error: unknown) => androidPlatform().logError(error));
+      app?.stop().catch(logAndroidError);
     },
   });
 }

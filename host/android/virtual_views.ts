@@ -6,17 +6,20 @@
  * is announced.
  */
 import { rectContains, rectsEqual } from '../../toolkit/geometry.ts';
-import { hitArea, type PaintNode, type Rect, type SemanticsNode, type SurfaceInput } from '../../toolkit/index.ts';
+import { hitArea, type PaintNode, type Rect, type SemanticsNode, type SemanticsRole, type SurfaceInput } from '../../toolkit/index.ts';
 import * as A from './android_constants.ts';
 import { javaIntArray, javaSubclass } from './java_runtime.ts';
 
+/** A node that is a virtual view: anything but the web area. */
+type VirtualNode = SemanticsNode & { readonly role: Exclude<SemanticsRole, 'web-area'> };
+
 interface Entry {
-  readonly node: SemanticsNode;
+  readonly node: VirtualNode;
   readonly parent: number;
   readonly children: readonly number[];
 }
 
-const CLASS_NAMES: Readonly<Record<Exclude<SemanticsNode['role'], 'web-area'>, string>> = {
+const CLASS_NAMES: Readonly<Record<VirtualNode['role'], string>> = {
   button: 'android.widget.Button',
   'progress-indicator': 'android.widget.ProgressBar',
   status: 'android.widget.TextView',
@@ -110,7 +113,6 @@ export class VirtualViews {
     const focused = this.#focused === id;
     info.setAccessibilityFocused(focused);
     info.addAction(focused ? android.view.accessibility.AccessibilityNodeInfo.AccessibilityAction.ACTION_CLEAR_ACCESSIBILITY_FOCUS : android.view.accessibility.AccessibilityNodeInfo.AccessibilityAction.ACTION_ACCESSIBILITY_FOCUS);
-    if (node.role === 'web-area') return info;
     info.setClassName(CLASS_NAMES[node.role]);
     switch (node.role) {
       case 'button':
@@ -163,7 +165,7 @@ export class VirtualViews {
   /** Flattens the tree into entries, with the web area's children (it has none today) lifted to its parent. */
   #collect(nodes: readonly SemanticsNode[], parent: number): number[] {
     return nodes.flatMap((node) => {
-      if (node.role === 'web-area') return this.#collect(node.children, parent);
+      if (!isVirtual(node)) return this.#collect(node.children, parent);
       this.#entries.set(node.id, { node, parent, children: this.#collect(node.children, node.id) });
       return [node.id];
     });
@@ -193,11 +195,15 @@ export class VirtualViews {
     else {
       event.setSource(host, id);
       const node = this.#entries.get(id)?.node;
-      if (node !== undefined && node.role !== 'web-area') event.setClassName(CLASS_NAMES[node.role]);
+      if (node !== undefined) event.setClassName(CLASS_NAMES[node.role]);
     }
     if (type === A.TYPE_WINDOW_CONTENT_CHANGED) event.setContentChangeTypes(changes);
     parent.requestSendAccessibilityEvent(host, event);
   }
+}
+
+function isVirtual(node: SemanticsNode): node is VirtualNode {
+  return node.role !== 'web-area';
 }
 
 function rectKey(rect: Rect): string {
