@@ -21,6 +21,8 @@ import { javaWebViewClient, type ReportingView } from './web_view_client_bridge.
 export class AndroidWebViewEngine implements WebViewEngine {
   readonly name = 'android.webkit';
   readonly #views = new WeakMap<NativeWebView, android.webkit.WebView>();
+  /** The views not yet destroyed, which the engine's end destroys: Android frees a web view only then. */
+  readonly #alive = new Set<NativeWebView>();
 
   constructor(
     private readonly context: android.content.Context,
@@ -29,9 +31,15 @@ export class AndroidWebViewEngine implements WebViewEngine {
 
   createWebView(): NativeWebView {
     const webView = new android.webkit.WebView(this.context);
-    const view = new AndroidNativeWebView(webView, this.layer, (made) => this.#views.get(made));
+    const view = new AndroidNativeWebView(webView, this.layer, (made) => this.#views.get(made), () => this.#alive.delete(view));
     this.#views.set(view, webView);
+    this.#alive.add(view);
     return view;
+  }
+
+  /** Destroys every web view still alive, as the activity ends. */
+  async end(): Promise<void> {
+    await Promise.all([...this.#alive].map((view) => view.destroy()));
   }
 }
 
@@ -43,6 +51,7 @@ class AndroidNativeWebView implements NativeWebView, ReportingView {
     private readonly webView: android.webkit.WebView,
     private readonly layer: ViewLayer,
     private readonly androidViewOf: (view: NativeWebView) => android.webkit.WebView | undefined,
+    private readonly destroyed: () => void,
   ) {
     this.#settings = settingsOf(webView.getSettings(), () => this.#command());
     // The place for the renderer's health: a WebViewRenderProcessClient (API 29) is set on
@@ -102,6 +111,7 @@ class AndroidNativeWebView implements NativeWebView, ReportingView {
   destroy(): Promise<void> {
     return this.#run(() => {
       this.#destroyed = true;
+      this.destroyed();
       // Out of the layout first: Android's destroy() expects a view that is no longer attached.
       this.layer.remove(this.webView);
       this.webView.destroy();

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import vm from 'node:vm';
 import { buildSync } from 'esbuild';
-import type { StartedApp } from '../../host/start_app.ts';
+import type { RunningApp } from '../../host/android/main_activity.ts';
 import type { HostActivity } from '../../host/android/host_activity.ts';
 import { Activity, Canvas, createStandIns, WebView, type FrameLayout } from '../host/android/android_stand_ins.ts';
 import { asAndroid, installArrayCreate } from '../host/android/java_stand_ins.ts';
@@ -17,7 +17,7 @@ import { asAndroid, installArrayCreate } from '../host/android/java_stand_ins.ts
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
 interface AndroidHost {
-  startOnActivity(activity: HostActivity): StartedApp;
+  startOnActivity(activity: HostActivity): RunningApp;
 }
 
 function loadAndroidHostBare(namespaces: Readonly<Record<string, object>>): AndroidHost {

@@ -1,6 +1,5 @@
 /** The app started by the Android host's own start-up (host/android/main_activity.ts) on the stand-ins. */
-import type { StartedApp } from '../../../host/start_app.ts';
-import { startOnActivity } from '../../../host/android/main_activity.ts';
+import { startOnActivity, type RunningApp } from '../../../host/android/main_activity.ts';
 import { Activity, Canvas, createStandIns, FrameLayout, installStandIns, View, WebView, type CanvasOperation, type StandIns } from './android_stand_ins.ts';
 import { asAndroid } from './java_stand_ins.ts';
 
@@ -35,7 +34,7 @@ export async function startAndroidApp(options: { sdk?: number } = {}): Promise<A
   const uninstall = installStandIns(standIns);
   WebView.created.length = 0;
   const activity = new Activity(DENSITY, Math.round(PHONE.width * DENSITY), Math.round(PHONE.height * DENSITY));
-  let app: StartedApp;
+  let app: RunningApp;
   try {
     app = startOnActivity(asAndroid(activity));
   } catch (error) {

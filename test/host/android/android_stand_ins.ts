@@ -531,6 +531,8 @@ export type WindowCall = readonly [name: string, value: number | boolean];
 
 export class Activity extends JavaObject {
   readonly dispatcher = new OnBackPressedDispatcher();
+  /** The lifecycle calls that reached androidx's own ComponentActivity. */
+  readonly baseLifecycle: string[] = [];
   readonly windowCalls: WindowCall[] = [];
   readonly decorView = { kind: 'decor view' };
   contentView: FrameLayout | undefined;
@@ -539,6 +541,12 @@ export class Activity extends JavaObject {
 
   constructor(readonly density: number, readonly widthPixels: number, readonly heightPixels: number) {
     super();
+  }
+  onCreate(state: android.os.Bundle | null): void {
+    this.baseLifecycle.push(`onCreate(${String(state)})`);
+  }
+  onDestroy(): void {
+    this.baseLifecycle.push('onDestroy');
   }
   getOnBackPressedDispatcher(): OnBackPressedDispatcher {
     return this.dispatcher;
