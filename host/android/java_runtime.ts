@@ -1,11 +1,12 @@
 /**
  * The JavaScript runtime's own mechanisms, and the only file that relies on them. The runtime runs
- * JavaScript on Android's main thread and calls Java synchronously; it gives every Java class a
- * static `extend` that makes a Java subclass whose overridden methods are JavaScript functions
- * (a name, when given, is the Java class name that the manifest refers to), and it calls one
- * global function with every error that JavaScript threw into Java or left unhandled. Neither is
- * in Android's declarations, so both are declared here. Java interfaces need nothing of this: the
- * declarations already construct them from an object of their methods.
+ * JavaScript on Android's main thread and calls Java synchronously. It gives every Java class a
+ * static `extend` that makes a Java subclass whose overridden methods are JavaScript functions (a
+ * name, when given, is the Java class name that the manifest refers to); an object of such a class
+ * reaches its Java base as `super`; `Array.create` makes a Java array; and it calls one global
+ * function with every error that JavaScript threw into Java or left unhandled. Android's
+ * declarations have none of these (`Array.create` only untyped), so they are declared here. Java
+ * interfaces need nothing of this: the declarations construct them from an object of their methods.
  */
 
 import type { HostActivity } from './host_activity.ts';
