@@ -5,8 +5,8 @@
  * is not a virtual view: the real WebView speaks for its page. After each frame only what changed
  * is announced.
  */
-import { rectContains, rectsEqual } from '../../toolkit/geometry.ts';
-import { hitArea, type PaintNode, type Rect, type SemanticsNode, type SemanticsRole, type SurfaceInput } from '../../toolkit/index.ts';
+import { rectsEqual } from '../../toolkit/geometry.ts';
+import { topmostClaim, type PaintNode, type Rect, type SemanticsNode, type SemanticsRole, type SurfaceInput } from '../../toolkit/index.ts';
 import * as A from './android_constants.ts';
 import { javaIntArray, javaSubclass } from './java_runtime.ts';
 
@@ -71,17 +71,9 @@ export class VirtualViews {
     if (this.#tree === undefined) return undefined;
     const byRect = new Map<string, number>();
     for (const [id, { node }] of this.#entries) byRect.set(rectKey(node.rect), id);
-    const find = (node: PaintNode): number | undefined => {
-      for (let index = node.children.length - 1; index >= 0; index--) {
-        const child = node.children[index];
-        const found = child === undefined ? undefined : find(child);
-        if (found !== undefined) return found;
-      }
-      return rectContains(hitArea(node), x, y) ? byRect.get(rectKey(node.rect)) : undefined;
-    };
     const pages = this.#tree.children;
     const top = pages[pages.length - 1];
-    return top === undefined ? undefined : find(top);
+    return top === undefined ? undefined : topmostClaim(top, x, y, (node) => byRect.get(rectKey(node.rect)));
   }
 
   /** Explore by touch: a hover over a node announces it. */
