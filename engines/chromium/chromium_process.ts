@@ -30,8 +30,6 @@ export interface ChromiumRunOptions {
 const FIXED_FLAGS = [
   '--headless',
   '--disable-gpu',
-  '--no-first-run',
-  ...QUIET_BROWSER_FLAGS,
   '--use-fake-ui-for-media-stream=deny',
   // A phone has a camera and a microphone: with none, a page's request fails as "not found"
   // before any permission is asked, where on the phone it is refused.
@@ -109,17 +107,18 @@ export class ChromiumProcess {
   /** The engine's browser: headless, with the options of this run. */
   static start(options: ChromiumRunOptions = {}): ChromiumProcess {
     const flags = [...FIXED_FLAGS];
-    const rules = options.hostResolverRules ? `${NOWHERE_RULES}, ${options.hostResolverRules}` : NOWHERE_RULES;
-    flags.push(`--host-resolver-rules=${rules}`);
     if (options.trustedSpkiHashes?.length) {
       flags.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHashes.join(',')}`);
     }
     // Its first tab, which the engine's first web view takes over: its renderer starts with the browser.
-    return ChromiumProcess.launch([...flags, EMPTY_START_PAGE]);
+    return ChromiumProcess.launch([...flags, EMPTY_START_PAGE], options.hostResolverRules);
   }
 
-  /** Any browser this program runs: `flags` plus the pipe, a fresh profile and HOME, and the guard. */
-  static launch(flags: readonly string[]): ChromiumProcess {
+  /**
+   * Any browser this program runs: the quiet set, `hostResolverRules` after its own, `flags`, the
+   * pipe, a fresh profile and HOME, and the guard.
+   */
+  static launch(flags: readonly string[], hostResolverRules?: string): ChromiumProcess {
     const executable = findChromium();
     const folder = mkdtempSync(join(tmpdir(), 'chromium-run-'));
     const profile = join(folder, 'profile');
@@ -131,6 +130,7 @@ export class ChromiumProcess {
     const path = prepareQuietRun(profile, folder, process.env.PATH);
     const args = ['--remote-debugging-pipe', `--user-data-dir=${profile}`];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
+    args.push(...QUIET_BROWSER_FLAGS, `--host-resolver-rules=${hostResolverRules ? `${NOWHERE_RULES}, ${hostResolverRules}` : NOWHERE_RULES}`);
     // The run's flags last, so that a first tab's address ends the command line.
     args.push(...flags);
     const child = spawn(executable, args, {

@@ -1,9 +1,12 @@
 /**
- * What keeps Chromium from contacting anybody or handing anything to another program by itself,
- * as a phone's web view never does: no start page, search, account, update, safe-browsing or
- * metrics traffic; nothing fetched, prerendered or connected to ahead of a navigation (so a host
- * that the guard refuses never sees even a TLS handshake); no automatic upgrade of http:// to
- * https:// (one link, one navigation, one answer); and no external protocol handler.
+ * What keeps every Chromium this program starts from contacting anybody or handing anything to
+ * another program by itself, as a phone's web view never does: no start page, search, account,
+ * update, time, model, dictionary, safe-browsing or metrics traffic, and no secure-DNS server of
+ * its own choosing; nothing fetched, prerendered or connected to ahead of a navigation (so a host
+ * that the guard refuses never sees even a TLS handshake); no page loaded again that nobody asked
+ * for; no automatic upgrade of http:// to https:// (one link, one navigation, one answer); and no
+ * external protocol handler. Debian's launcher hands the browser its API keys, so every service
+ * that takes one would be live: each is turned off here, by a public switch or a preference.
  */
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +17,7 @@ const NOWHERE = 'invalid';
 /** Host-resolver rules that come before any of a run's own: the browser's own services go nowhere, at once. */
 export const NOWHERE_RULES = `MAP *.${NOWHERE} ~NOTFOUND`;
 
+/** Chromium reads one `--disable-features` only, the last: every feature turned off is listed here. */
 const FEATURES_OFF = [
   // Speculation rules, <link rel=prerender|prefetch>, and the preconnects that go with them.
   'Prerender2',
@@ -38,6 +42,7 @@ const FEATURES_OFF = [
 ];
 
 export const QUIET_BROWSER_FLAGS: readonly string[] = [
+  '--no-first-run',
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -52,6 +57,8 @@ export const QUIET_BROWSER_FLAGS: readonly string[] = [
   // As in a phone's web view, a step through the history loads the page again: its server is asked,
   // and a redirect it now answers is judged like any other.
   '--disable-back-forward-cache',
+  // A page that failed to load is tried again only when the reader asks, as on a phone.
+  '--disable-auto-reload',
   // Component extensions check for updates by themselves; a phone's web view has none either (a
   // PDF, say, is then a download there and here).
   '--disable-extensions',
@@ -71,7 +78,10 @@ export const EMPTY_START_PAGE = 'about:blank';
 /**
  * The profile's own settings, read at start: no preloading of any kind (the setting that also
  * stops the loading predictor's preconnects), no safe-browsing lookups, no search suggestions,
- * no navigation corrections fetched for error pages, no translation.
+ * no navigation corrections fetched for error pages, no translation, no spell-checking (which
+ * downloads a dictionary as soon as the reader types into a field) and no dictionary to check
+ * with: neither the list nor the older single one, which defaults to the locale's and is
+ * downloaded even with spell-checking off.
  */
 const PREFERENCES = {
   net: { network_prediction_options: 2 },
@@ -80,6 +90,18 @@ const PREFERENCES = {
   alternate_error_pages: { enabled: false },
   translate: { enabled: false },
   signin: { allowed: false, allowed_on_next_startup: false },
+  browser: { enable_spellchecking: false },
+  spellcheck: { dictionary: '', dictionaries: [], use_spelling_service: false },
+};
+
+/**
+ * The browser's own settings, beside the profile's: names resolved as the system does, never by
+ * a secure-DNS server that Chromium would pick itself; no network time queries; no component updates.
+ */
+const LOCAL_STATE = {
+  dns_over_https: { mode: 'off' },
+  network_time: { network_time_queries_enabled: false },
+  component_updates: { component_updates_enabled: false },
 };
 
 /**
@@ -99,6 +121,7 @@ export function prepareQuietRun(profile: string, folder: string, path: string | 
   const defaultProfile = join(profile, 'Default');
   mkdirSync(defaultProfile, { recursive: true });
   writeFileSync(join(defaultProfile, 'Preferences'), JSON.stringify(PREFERENCES));
+  writeFileSync(join(profile, 'Local State'), JSON.stringify(LOCAL_STATE));
   const bin = join(folder, 'bin');
   mkdirSync(bin);
   for (const [name, script] of Object.entries(HANDLER_STAND_INS)) {

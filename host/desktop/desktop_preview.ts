@@ -43,6 +43,8 @@ export interface DesktopPreviewOptions {
   readonly onAddress?: (address: string) => void;
   /** Where the program's uncaught errors go: the platform's log (standard error), unless a test collects them. */
   readonly errorSink?: ErrorSink;
+  /** The engine's host names and trusted keys, in place of the demo's: a test sends names to its own servers. */
+  readonly runOptions?: ChromiumRunOptions;
 }
 
 export async function startDesktopPreview(options: DesktopPreviewOptions): Promise<DesktopPreview> {
@@ -58,7 +60,7 @@ export async function startDesktopPreview(options: DesktopPreviewOptions): Promi
     return started;
   });
   const demoStarting = options.demo ? startDemoSite(SITE_DOMAIN) : Promise.resolve(undefined);
-  const launching = demoStarting.then((demo) => ChromiumEngine.launch(demo === undefined ? {} : demoRunOptions(demo)));
+  const launching = demoStarting.then((demo) => ChromiumEngine.launch(options.runOptions ?? (demo === undefined ? {} : demoRunOptions(demo))));
   const [shellStarted, demoStarted, launched] = await Promise.allSettled([shellStarting, demoStarting, launching]);
   if (shellStarted.status === 'rejected' || demoStarted.status === 'rejected' || launched.status === 'rejected') {
     shown.close();

@@ -9,14 +9,8 @@ import { BROWSER_SESSION } from '../../engines/chromium/cdp_connection.ts';
 import { CdpSession } from '../../engines/chromium/cdp_session.ts';
 import { ChromiumProcess } from '../../engines/chromium/chromium_process.ts';
 
-const COMMON_FLAGS = [
-  '--no-first-run',
-  '--no-default-browser-check',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-extensions',
-];
+/** The window shows only the preview's own page, on 127.0.0.1: no other name resolves. */
+const LOOPBACK_ONLY = 'MAP * ~NOTFOUND, EXCLUDE 127.0.0.1';
 
 export interface WindowSize {
   readonly width: number;
@@ -41,7 +35,7 @@ export class WindowBrowser {
    * Chromium's own words when it can't open one (a display with no server behind it, above all).
    */
   static async openApp(address: string, size: WindowSize): Promise<WindowBrowser> {
-    const browser = WindowBrowser.start([`--app=${address}`, `--window-size=${size.width},${size.height}`]);
+    const browser = WindowBrowser.start([`--app=${address}`, `--window-size=${size.width},${size.height}`], LOOPBACK_ONLY);
     try {
       // Chromium gives up on a display it can't open before it answers anything.
       await new CdpSession(browser.process.connection, BROWSER_SESSION).send('Browser.getVersion');
@@ -57,8 +51,9 @@ export class WindowBrowser {
    * that Chromium opens as it starts, whose renderer is running by then (the address never goes on
    * the command line, where other users could read its token).
    */
-  static async openHeadless(address: string, size: WindowSize, pixelRatio: number): Promise<HeadlessWindow> {
-    const browser = WindowBrowser.start(['--headless', '--disable-gpu', '--hide-scrollbars', `--window-size=${size.width},${size.height}`, 'about:blank']);
+  static async openHeadless(address: string, size: WindowSize, pixelRatio: number, hostResolverRules = LOOPBACK_ONLY): Promise<HeadlessWindow> {
+    const flags = ['--headless', '--disable-gpu', '--hide-scrollbars', `--window-size=${size.width},${size.height}`, 'about:blank'];
+    const browser = WindowBrowser.start(flags, hostResolverRules);
     try {
       const root = new CdpSession(browser.process.connection, BROWSER_SESSION);
       const { targetInfos } = await root.send('Target.getTargets');
@@ -78,10 +73,10 @@ export class WindowBrowser {
     }
   }
 
-  private static start(flags: readonly string[]): WindowBrowser {
+  private static start(flags: readonly string[], hostResolverRules: string): WindowBrowser {
     // As root Chromium runs without its sandbox; --test-type spares the window the warning bar that brings.
     const asRoot = process.getuid?.() === 0 ? ['--test-type'] : [];
-    return new WindowBrowser(ChromiumProcess.launch([...COMMON_FLAGS, ...asRoot, ...flags]));
+    return new WindowBrowser(ChromiumProcess.launch([...asRoot, ...flags], hostResolverRules));
   }
 
   /** Asks the window's browser to quit, then makes sure: kills what is left and removes its profile. */
