@@ -12,6 +12,7 @@ import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { DesktopPreview } from './desktop_preview.ts';
 import type { HeadlessWindow, WindowBrowser } from './window_browser.ts';
+import { screenshotProblem } from './screenshot_target.ts';
 
 const USAGE = `Usage: npm start [-- --screenshot FILE]
        npm run demo [-- --screenshot FILE]
@@ -47,7 +48,13 @@ function parse(): Options | number {
   }
   // npm runs scripts from the project's folder; a relative name means the folder the user was in.
   const from = process.env.INIT_CWD ?? process.cwd();
-  return { demo: values.demo, screenshot: values.screenshot === undefined ? undefined : resolve(from, values.screenshot) };
+  const screenshot = values.screenshot === undefined ? undefined : resolve(from, values.screenshot);
+  const problem = screenshot === undefined ? undefined : screenshotProblem(screenshot);
+  if (problem !== undefined) {
+    console.error(`The screenshot can't be written to ${screenshot}: ${problem}.`);
+    return 2;
+  }
+  return { demo: values.demo, screenshot };
 }
 
 async function writeScreenshot(
