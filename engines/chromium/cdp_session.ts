@@ -36,10 +36,13 @@ export class CdpSession {
     return this.connection.send(this.sessionId, method, ...params);
   }
 
-  on<E extends EventName>(event: E, handler: (payload: EventPayload<E>) => void): void {
+  /** Listens to one event; returns the function that removes the listener. */
+  on<E extends EventName>(event: E, handler: (payload: EventPayload<E>) => void): () => void {
     let set = this.handlers.get(event);
     if (!set) this.handlers.set(event, (set = new Set()));
-    set.add(handler as (payload: never) => void);
+    const listener = handler as (payload: never) => void;
+    set.add(listener);
+    return () => set.delete(listener);
   }
 
   /** Stops all event delivery to this session's handlers (the target went away). */

@@ -38,6 +38,9 @@ export class ChromiumEngine implements WebViewEngine {
   private closing = false;
   /** Until then a failure is the launch's own, thrown to its caller. */
   private launched = false;
+  /** The session of the first web view's page, from its attachment on, and who waits to hear of it. */
+  private firstPageSession: CdpSession | undefined;
+  private readonly firstPageListeners = new Set<(session: CdpSession) => void>();
   /** Sent at launch and not awaited there: what each page's first navigation waits for. */
   private permissionsDenied: Promise<void> = Promise.resolve();
 
@@ -137,6 +140,20 @@ export class ChromiumEngine implements WebViewEngine {
     }
   }
 
+  /**
+   * Hears of the first web view's page (the program's own) as it is attached, before the view
+   * sends anything to it, or at once if that has happened: whoever listens from the launch on
+   * sees every event of the page's first navigation.
+   */
+  onFirstPage(listener: (session: CdpSession) => void): () => void {
+    if (this.firstPageSession !== undefined) {
+      listener(this.firstPageSession);
+      return () => undefined;
+    }
+    this.firstPageListeners.add(listener);
+    return () => this.firstPageListeners.delete(listener);
+  }
+
   /** The Chromium page behind a view that this engine made (a web view or its full-screen view). */
   pageOf(view: NativeView): ChromiumPage | undefined {
     for (const candidate of this.views) if (candidate === view || candidate.customView === view) return candidate;
@@ -158,14 +175,12 @@ export class ChromiumEngine implements WebViewEngine {
     }
     // The attachment can come before the reply that names our own new target.
     await Promise.allSettled([...this.creations]);
-    const session = this.browser.attached(sessionId);
     const view = this.viewsByTarget.get(targetInfo.targetId);
     if (view) {
-      this.viewsBySession.set(sessionId, view);
-      await view.attach(session, targetInfo.targetId, this.permissionsDenied, true);
+      await this.attachView(view, sessionId, targetInfo.targetId, true);
       return;
     }
-    await this.closePopUp(session, targetInfo.targetId);
+    await this.closePopUp(this.browser.attached(sessionId), targetInfo.targetId);
   }
 
   /**
@@ -177,8 +192,18 @@ export class ChromiumEngine implements WebViewEngine {
     this.firstView = view;
     this.views.add(view);
     this.viewsByTarget.set(targetId, view);
+    void this.attachView(view, sessionId, targetId, false);
+  }
+
+  private attachView(view: ChromiumWebView, sessionId: string, targetId: string, paused: boolean): Promise<void> {
+    const session = this.browser.attached(sessionId);
     this.viewsBySession.set(sessionId, view);
-    void view.attach(this.browser.attached(sessionId), targetId, this.permissionsDenied, false);
+    if (this.firstPageSession === undefined) {
+      this.firstPageSession = session;
+      for (const listener of this.firstPageListeners) listener(session);
+      this.firstPageListeners.clear();
+    }
+    return view.attach(session, targetId, this.permissionsDenied, paused);
   }
 
   /**

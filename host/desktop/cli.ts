@@ -57,17 +57,18 @@ function parse(): Options | number {
   return { demo: values.demo, screenshot };
 }
 
+/** `shown` is watched from the moment the preview is up: a start page that loads at once is still seen. */
 async function writeScreenshot(
   preview: DesktopPreview,
-  window: Promise<HeadlessWindow>,
+  window: Promise<HeadlessWindow> | undefined,
   file: string,
-  startPageFailed: Promise<string>,
+  shown: Promise<void>,
 ): Promise<void> {
-  const { startPageShown } = await import('./start_page_shown.ts');
-  const failed = startPageFailed.then((reason) => Promise.reject(new Error(`The start page could not be loaded: ${reason}`)));
-  const ready = Promise.race([startPageShown(preview.surface, START_PAGE_TIMEOUT_MS), failed]);
+  const failed = preview.startPage.failed.then((reason) => Promise.reject(new Error(`The start page could not be loaded: ${reason}`)));
+  const ready = Promise.race([shown, failed]);
   // Awaited only once the window is open, and not at all when it can't be.
   ready.catch(() => undefined);
+  if (window === undefined) throw new Error('The window was not opened');
   const { page } = await window;
   await ready;
   const { data } = await page.send('Page.captureScreenshot', { format: 'png' });
@@ -90,9 +91,9 @@ async function run(): Promise<void> {
     process.exitCode = options;
     return;
   }
-  const [{ PHONE, startDesktopPreview }, { watchStartPage }, { WindowBrowser }] = await Promise.all([
+  const [{ PHONE, startDesktopPreview }, { startPageShown }, { WindowBrowser }] = await Promise.all([
     import('./desktop_preview.ts'),
-    import('./start_page_failure.ts'),
+    import('./start_page_shown.ts'),
     import('./window_browser.ts'),
   ]);
   const display = displayName();
@@ -123,13 +124,11 @@ async function run(): Promise<void> {
     await closeWindows();
     throw error;
   }
-  const startPage = watchStartPage(preview.surface, preview.engine);
   let stopping: Promise<void> | undefined;
   const stop = (): Promise<void> =>
     (stopping ??= (async () => {
       process.off('SIGINT', onSignal);
       process.off('SIGTERM', onSignal);
-      startPage.stop();
       await Promise.all([closeWindows(), preview.close()]);
     })());
   const onSignal = (signal: NodeJS.Signals): void => {
@@ -153,9 +152,9 @@ async function run(): Promise<void> {
   }
 
   if (options.screenshot !== undefined) {
+    const shown = startPageShown(preview.surface, START_PAGE_TIMEOUT_MS);
     try {
-      if (screenshotWindow === undefined) throw new Error('The window was not opened');
-      await writeScreenshot(preview, screenshotWindow, options.screenshot, startPage.failed);
+      await writeScreenshot(preview, screenshotWindow, options.screenshot, shown);
     } catch (error) {
       process.exitCode = 1;
       console.error((error as Error).message);
@@ -164,7 +163,7 @@ async function run(): Promise<void> {
     }
     return;
   }
-  void startPage.failed.then((reason) => {
+  void preview.startPage.failed.then((reason) => {
     if (stopping === undefined) console.error(`The start page could not be loaded: ${reason}`);
   });
   if (appWindow === undefined) {
