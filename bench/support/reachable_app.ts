@@ -8,7 +8,7 @@ import { runSiteApplication } from '../../src/main.ts';
 import { NavigationControls } from '../../src/navigation_controls.ts';
 import { START_ADDRESS } from '../../src/site.ts';
 import { WebViewStack, WebViewStackState } from '../../src/web_view_stack.ts';
-import { PageFrame, SafeArea, ScreenState, StatefulScreen } from '../../toolkit/index.ts';
+import { PageFrame, SafeArea, ScreenState, StatefulScreen, unawaited } from '../../toolkit/index.ts';
 import type { Screen, ScreenContext } from '../../toolkit/index.ts';
 import { BrowserController } from '../../webview/index.ts';
 
@@ -56,7 +56,7 @@ class ReachableRootState extends ScreenState<ReachableRoot> {
 
   override firstCreated(): void {
     this.#controller = new BrowserController();
-    void this.#controller.loadRequest({ uri: START_ADDRESS, method: 'get', headers: {} });
+    unawaited(this.#controller.loadRequest({ uri: START_ADDRESS, method: 'get', headers: {} }));
   }
 
   build(_context: ScreenContext): Screen {

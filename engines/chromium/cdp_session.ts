@@ -11,6 +11,7 @@ import type {
 export class CdpSession {
   private readonly handlers = new Map<string, Set<(payload: never) => void>>();
   private readonly stopListening: () => void;
+  private disposed = false;
 
   constructor(
     private readonly connection: CdpConnection,
@@ -28,8 +29,9 @@ export class CdpSession {
     return new CdpSession(this.connection, sessionId);
   }
 
+  /** Its target went away (the session was disposed), or the whole connection did. */
   get closed(): boolean {
-    return this.connection.closed;
+    return this.disposed || this.connection.closed;
   }
 
   send<M extends CommandName>(method: M, ...params: CommandParams<M>): Promise<CommandResult<M>> {
@@ -47,6 +49,7 @@ export class CdpSession {
 
   /** Stops all event delivery to this session's handlers (the target went away). */
   dispose(): void {
+    this.disposed = true;
     this.stopListening();
     this.handlers.clear();
     this.connection.forgetSession(this.sessionId);

@@ -5,6 +5,7 @@
  */
 import type { Rect } from '../../toolkit/platform_view.ts';
 import type { CdpSession } from './cdp_session.ts';
+import { reportUnlessHarmless } from './harmless_errors.ts';
 
 /** A phone's viewport until the toolkit gives the view its bounds: logical pixels and density. */
 const PHONE_SIZE = { width: 412, height: 892 };
@@ -48,7 +49,7 @@ export class PageViewport {
   private refresh(): void {
     const size = this.size();
     const changed = size.width !== this.appliedSize?.width || size.height !== this.appliedSize?.height;
-    if (changed && this.session && !this.closed()) this.apply(this.session).catch(() => undefined);
+    if (changed && this.session && !this.closed()) this.apply(this.session).catch(reportUnlessHarmless);
   }
 
   private size(): { width: number; height: number } {

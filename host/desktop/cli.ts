@@ -13,6 +13,7 @@ import { parseArgs } from 'node:util';
 import type { DesktopPreview } from './desktop_preview.ts';
 import type { HeadlessWindow, WindowBrowser } from './window_browser.ts';
 import { screenshotProblem } from './screenshot_target.ts';
+import { awaitedLater, unawaited } from '../../toolkit/error_log.ts';
 
 const USAGE = `Usage: npm start [-- --screenshot FILE]
        npm run demo [-- --screenshot FILE]
@@ -65,9 +66,8 @@ async function writeScreenshot(
   shown: Promise<void>,
 ): Promise<void> {
   const failed = preview.startPage.failed.then((reason) => Promise.reject(new Error(`The start page could not be loaded: ${reason}`)));
-  const ready = Promise.race([shown, failed]);
   // Awaited only once the window is open, and not at all when it can't be.
-  ready.catch(() => undefined);
+  const ready = awaitedLater(Promise.race([shown, failed]));
   if (window === undefined) throw new Error('The window was not opened');
   const { page } = await window;
   await ready;
@@ -76,6 +76,9 @@ async function writeScreenshot(
   writeFileSync(file, Buffer.from(data, 'base64'));
   console.log(`Wrote ${file}`);
 }
+
+/** A window that failed to open has nothing to close; its failure is told where it is awaited. */
+function nothingToClose(): void {}
 
 function displayName(): string | undefined {
   return process.env.WAYLAND_DISPLAY || process.env.DISPLAY || undefined;
@@ -102,8 +105,8 @@ async function run(): Promise<void> {
   let appWindow: Promise<WindowBrowser> | undefined;
   const closeWindows = (): Promise<unknown> =>
     Promise.all([
-      appWindow?.then((window) => window.close(), () => undefined),
-      screenshotWindow?.then(({ browser }) => browser.close(), () => undefined),
+      appWindow?.then((window) => window.close(), nothingToClose),
+      screenshotWindow?.then(({ browser }) => browser.close(), nothingToClose),
     ]);
   let preview: DesktopPreview;
   try {
@@ -112,11 +115,9 @@ async function run(): Promise<void> {
       onAddress: (address) => {
         // Each is awaited once the preview is up.
         if (options.screenshot !== undefined) {
-          screenshotWindow = WindowBrowser.openHeadless(`${address}?clock=${SCREENSHOT_CLOCK}`, PHONE, SCREENSHOT_PIXEL_RATIO);
-          screenshotWindow.catch(() => undefined);
+          screenshotWindow = awaitedLater(WindowBrowser.openHeadless(`${address}?clock=${SCREENSHOT_CLOCK}`, PHONE, SCREENSHOT_PIXEL_RATIO));
         } else if (display !== undefined) {
-          appWindow = WindowBrowser.openApp(address, PHONE);
-          appWindow.catch(() => undefined);
+          appWindow = awaitedLater(WindowBrowser.openApp(address, PHONE));
         }
       },
     });
@@ -163,9 +164,11 @@ async function run(): Promise<void> {
     }
     return;
   }
-  void preview.startPage.failed.then((reason) => {
-    if (stopping === undefined) console.error(`The start page could not be loaded: ${reason}`);
-  });
+  unawaited(
+    preview.startPage.failed.then((reason) => {
+      if (stopping === undefined) console.error(`The start page could not be loaded: ${reason}`);
+    }),
+  );
   if (appWindow === undefined) {
     printAddress(preview.address, 'No display found.');
     return;
