@@ -8,6 +8,7 @@ import type { AppDriver, NewWindowWay } from './app_driver.ts';
 import { ErrorCollector } from './error_collector.ts';
 import { FIXTURE_SITE } from './fixture_pages.ts';
 import { settle } from './settle.ts';
+import { CountingPlatform } from './counting_platform.ts';
 import { takeMessageBars } from './message_bars.ts';
 import { startFixtureNewsSite, type FixtureNewsSite } from '../e2e/fixture_news_site.ts';
 import { centerOf, evaluate } from '../engines/chromium/support/page_elements.ts';
@@ -19,13 +20,11 @@ const QUIET_TIMEOUT_MS = 20_000;
 const POLL_MS = 5;
 const FRAME_TAP_ATTEMPTS = 10;
 const FRAME_TAP_WAIT_MS = 2_000;
-/** Checks in a row, each after the app's tasks have run, that find nothing under way. */
-const CALM_CHECKS = 3;
 
 /**
  * The whole app on Chromium and the test surface, against the fixture news site on loopback. Taps
  * are real touch events at the element's place on the page. "Quiet" means: the page reacted to
- * the tap (a report was made), then the app's tasks ran and the engine had nothing under way.
+ * the tap (a report was made), then the app had no task queued and the engine nothing under way.
  */
 export class ChromiumAppDriver implements AppDriver {
   readonly site = FIXTURE_SITE;
@@ -36,6 +35,7 @@ export class ChromiumAppDriver implements AppDriver {
   #engine: ChromiumEngine | undefined;
   readonly #allViews: ChromiumWebView[] = [];
   #surface: TestSurface | undefined;
+  readonly #platform = new CountingPlatform(nodePlatform);
   #log: ErrorCollector | undefined;
   #app: StartedApp | undefined;
 
@@ -102,7 +102,7 @@ export class ChromiumAppDriver implements AppDriver {
     surface.onPaint(() => {
       if (barShown()) waitingForBar.splice(0).forEach((answer) => answer());
     });
-    this.#app = startApp({ platform: nodePlatform, errorSink: log.sink, clock: surface.clock, engine: watched, surface });
+    this.#app = startApp({ platform: this.#platform, errorSink: log.sink, clock: surface.clock, engine: watched, surface });
     await this.waitFor(() => this.#allViews.length > 0, 'the app to create its web view');
     await this.quiet();
   }
@@ -244,14 +244,9 @@ export class ChromiumAppDriver implements AppDriver {
     await (this.#app === undefined ? release() : this.#app.stop(release));
   }
 
-  /** The app's tasks have run and no web view (a new window's included) has anything under way, several checks in a row. */
+  /** Neither the program (its tasks queued) nor any web view (a new window's included) has work outstanding. */
   async quiet(): Promise<void> {
-    let calm = 0;
-    await this.waitFor(async () => {
-      await settle(20);
-      calm = this.#allViews.some((view) => view.busy) ? 0 : calm + 1;
-      return calm >= CALM_CHECKS;
-    }, 'the app to come to rest');
+    await this.waitFor(() => this.#platform.outstanding === 0 && !this.#allViews.some((view) => view.busy), 'the app to come to rest');
   }
 
   /** Polls a condition until it holds, failing after a bounded time. */
