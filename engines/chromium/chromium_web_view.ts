@@ -60,9 +60,9 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   private session: CdpSession | undefined;
   private readonly localDocuments = new RefusedLocalDocuments(this.queue, () => this.requireSession());
   private loads: MainFrameLoads | undefined;
-  private readonly setUp = new Outcome<unknown>();
+  private readonly setUpOutcome = new Outcome<unknown>();
   /** Settles once the page's set-up is confirmed; rejects if it failed, or the view was lost first. */
-  readonly setUpConfirmed: Promise<unknown> = this.setUp.promise;
+  readonly setUpConfirmed: Promise<unknown> = this.setUpOutcome.promise;
   /** Settles once Chromium's initial about:blank is out of the history, when that is under way. */
   private historyCleared: Promise<void> = Promise.resolve();
   /** Reports scheduled and not yet run, history steps asked for and not yet answered, history clean-ups. */
@@ -71,12 +71,12 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   private closed = false;
   /** Set once the page's renderer died: the view takes no more commands and reports nothing more. */
   private rendererLost = false;
-  private readonly settledSession = new Outcome<CdpSession>();
+  private readonly sessionOutcome = new Outcome<CdpSession>();
   /**
    * The page's DevTools session, once its target is attached and set up (for hosts: screencast
    * and input); rejects if the set-up failed or the view was lost first.
    */
-  readonly pageSession: Promise<CdpSession> = this.settledSession.promise;
+  readonly pageSession: Promise<CdpSession> = this.sessionOutcome.promise;
 
   /** `closeTarget` ends the page's target for good (the engine's part of destroying the view). */
   constructor(private readonly closeTarget: (view: ChromiumWebView) => Promise<void>) {}
@@ -152,7 +152,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
         keepWindowOpen(session),
         settled,
       ]);
-      setUp.then(this.setUp.resolve, this.setUp.reject);
+      setUp.then(this.setUpOutcome.resolve, this.setUpOutcome.reject);
       await commandsMayGo(session, frame, setUp, paused);
       this.queue.start();
       await setUp;
@@ -160,7 +160,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       this.lose(new Error(`The web view's page could not be set up: ${(error as Error).message}`));
       return;
     }
-    this.settledSession.resolve(session);
+    this.sessionOutcome.resolve(session);
   }
 
   /** The page went away (closed by itself, by the engine, or with Chromium): nothing more is reported. */
@@ -169,8 +169,8 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     this.closed = true;
     const gone = new PageGoneError(reason);
     this.queue.fail(gone);
-    this.setUp.reject(gone);
-    this.settledSession.reject(gone);
+    this.setUpOutcome.reject(gone);
+    this.sessionOutcome.reject(gone);
   }
 
   /** The page's window went away without the engine closing it: reported, then it is gone. */
