@@ -7,6 +7,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { BROWSER_SESSION } from '../engines/chromium/cdp_connection.ts';
 import { CdpSession } from '../engines/chromium/cdp_session.ts';
@@ -17,6 +18,12 @@ const ON_CHROMIUM = ['test/e2e/', 'test/engines/chromium/', 'test/hardening/chro
 /** Per test: a fault that loops fails the test it is in, by name, instead of hanging the run. */
 const TEST_TIMEOUT_MS = 120_000;
 const ANSWER_TIMEOUT_MS = 30_000;
+/**
+ * Test files run at once: a file on Chromium keeps a browser, its renderer and its GPU process
+ * busy, about two cores' worth, so the files share the machine's cores by twos (the runner's own
+ * default, one file per core, ran nine Chromiums at once on fifteen cores and starved them).
+ */
+const CONCURRENT_FILES = Math.max(1, Math.floor(availableParallelism() / 2));
 const SUITES = ['unit', 'e2e', 'all'] as const;
 type Suite = (typeof SUITES)[number];
 
@@ -70,7 +77,7 @@ async function run(): Promise<number> {
       return 1;
     }
   }
-  const flags = ['--expose-gc', '--import', 'tsx', '--import', './host/desktop/install_node_platform.ts', '--test', `--test-timeout=${TEST_TIMEOUT_MS}`];
+  const flags = ['--expose-gc', '--import', 'tsx', '--import', './host/desktop/install_node_platform.ts', '--test', `--test-timeout=${TEST_TIMEOUT_MS}`, `--test-concurrency=${CONCURRENT_FILES}`];
   const { status, signal } = spawnSync(process.execPath, [...flags, ...files], { stdio: 'inherit' });
   return status ?? (signal === null ? 1 : 128);
 }

@@ -19,6 +19,26 @@ export function reportError(error: unknown): void {
 }
 
 /**
+ * Lets a promise run on that nothing waits for: should it fail, the failure goes to the error log.
+ * Every promise left so goes through here, not through the process-wide handler of unhandled
+ * rejections, which a host may not have.
+ */
+export function unawaited(promise: Promise<unknown>): void {
+  promise.catch(reportError);
+}
+
+/**
+ * A promise that is awaited later, where its failure is dealt with: until then (or when the wait
+ * never comes, because what would await it ended first) its failure is no unhandled rejection.
+ */
+export function awaitedLater<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(dealtWithByItsAwait);
+  return promise;
+}
+
+function dealtWithByItsAwait(): void {}
+
+/**
  * Makes `sink` the current sink and the platform's only handler of errors that nothing caught, so
  * an asynchronous failure is logged and the program goes on. Returns a restore function that puts
  * back the previous sink and handlers; calling it again does nothing.

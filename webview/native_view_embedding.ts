@@ -1,4 +1,4 @@
-import type { PlatformView, Rect } from '../toolkit/index.ts';
+import { unawaited, type PlatformView, type Rect } from '../toolkit/index.ts';
 import type { CommandChannel } from './command_channel.ts';
 import type { NativeView } from './native_web_view.ts';
 
@@ -27,9 +27,11 @@ export class NativeViewEmbedding implements PlatformView {
   }
 
   setBounds(bounds: Rect): void {
-    void this.#channel.send(() => {
-      this.#delivered = bounds;
-      this.#resolve()?.setBounds(bounds);
-    });
+    unawaited(
+      this.#channel.send(() => {
+        this.#delivered = bounds;
+        this.#resolve()?.setBounds(bounds);
+      }),
+    );
   }
 }

@@ -4,6 +4,7 @@
  * does. What the engine itself keeps per navigation (its call log, its server's request record, its
  * history) is then all that grows.
  */
+import { unawaited } from '../../toolkit/index.ts';
 import { SimEngine } from '../../engines/sim/index.ts';
 import type { SimWeb, SimWebView } from '../../engines/sim/index.ts';
 import type { NativeWebView, WebResourceRequest, WebViewClient } from '../../webview/native_web_view.ts';
@@ -11,7 +12,7 @@ import type { NativeWebView, WebResourceRequest, WebViewClient } from '../../web
 class ReissuingClient implements WebViewClient {
   shouldOverrideUrlLoading(view: NativeWebView, request: WebResourceRequest | string): boolean {
     const [url, headers] = typeof request === 'string' ? [request, {}] : [request.url, request.requestHeaders];
-    setImmediate(() => void view.loadUrl(url, headers));
+    setImmediate(() => unawaited(view.loadUrl(url, headers)));
     return true;
   }
 

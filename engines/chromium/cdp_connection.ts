@@ -24,6 +24,14 @@ export class CdpError extends Error {
   }
 }
 
+/** A command that could not be answered because the connection is closed (Chromium closed or ended). */
+export class ConnectionClosedError extends Error {
+  constructor(method: string, reason: Error) {
+    super(`${method}: ${reason.message}`, { cause: reason });
+    this.name = 'ConnectionClosedError';
+  }
+}
+
 interface IncomingMessage {
   readonly id?: number;
   readonly method?: string;
@@ -76,7 +84,7 @@ export class CdpConnection {
     method: M,
     ...params: CommandParams<M>
   ): Promise<CommandResult<M>> {
-    if (this.closedBy) return Promise.reject(new Error(`${method}: ${this.closedBy.message}`));
+    if (this.closedBy) return Promise.reject(new ConnectionClosedError(method, this.closedBy));
     const id = this.nextId++;
     const message: Record<string, unknown> = { id, method, params: params[0] ?? {} };
     if (sessionId !== BROWSER_SESSION) message.sessionId = sessionId;
@@ -106,7 +114,7 @@ export class CdpConnection {
   close(reason: Error): void {
     if (this.closedBy) return;
     this.closedBy = reason;
-    for (const command of this.pending.values()) command.reject(new Error(`${command.method}: ${reason.message}`));
+    for (const command of this.pending.values()) command.reject(new ConnectionClosedError(command.method, reason));
     this.pending.clear();
     this.listeners.clear();
     for (const listener of this.closeListeners) listener(reason);

@@ -11,6 +11,7 @@ import type {
 export class CdpSession {
   private readonly handlers = new Map<string, Set<(payload: never) => void>>();
   private readonly stopListening: () => void;
+  private disposed = false;
 
   constructor(
     private readonly connection: CdpConnection,
@@ -28,22 +29,27 @@ export class CdpSession {
     return new CdpSession(this.connection, sessionId);
   }
 
+  /** Its target went away (the session was disposed), or the whole connection did. */
   get closed(): boolean {
-    return this.connection.closed;
+    return this.disposed || this.connection.closed;
   }
 
   send<M extends CommandName>(method: M, ...params: CommandParams<M>): Promise<CommandResult<M>> {
     return this.connection.send(this.sessionId, method, ...params);
   }
 
-  on<E extends EventName>(event: E, handler: (payload: EventPayload<E>) => void): void {
+  /** Listens to one event; returns the function that removes the listener. */
+  on<E extends EventName>(event: E, handler: (payload: EventPayload<E>) => void): () => void {
     let set = this.handlers.get(event);
     if (!set) this.handlers.set(event, (set = new Set()));
-    set.add(handler as (payload: never) => void);
+    const listener = handler as (payload: never) => void;
+    set.add(listener);
+    return () => set.delete(listener);
   }
 
   /** Stops all event delivery to this session's handlers (the target went away). */
   dispose(): void {
+    this.disposed = true;
     this.stopListening();
     this.handlers.clear();
     this.connection.forgetSession(this.sessionId);

@@ -9,13 +9,15 @@
  */
 import type { Protocol } from 'devtools-protocol';
 import type { Rect } from '../../toolkit/platform_view.ts';
-import { reportError } from '../../toolkit/index.ts';
+import { reportError, unawaited } from '../../toolkit/index.ts';
 import type { NativeView, WebViewEngine } from '../../webview/native_web_view.ts';
 import { CdpSession } from './cdp_session.ts';
 import { BROWSER_SESSION } from './cdp_connection.ts';
 import { ChromiumProcess, type ChromiumRunOptions } from './chromium_process.ts';
 import { ChromiumWebView } from './chromium_web_view.ts';
 import { denyEveryPermission } from './permissions.ts';
+import { reportUnlessHarmless } from './harmless_errors.ts';
+import { Outcome } from './outcome.ts';
 
 /** What a host needs of a web view's page to show it and pass input to it. */
 export interface ChromiumPage {
@@ -29,7 +31,7 @@ export class ChromiumEngine implements WebViewEngine {
   readonly name = 'chromium';
   private readonly views = new Set<ChromiumWebView>();
   private readonly viewsByTarget = new Map<string, ChromiumWebView>();
-  private readonly viewsBySession = new Map<string, ChromiumWebView>();
+  private readonly viewsBySession = new Map<string, { readonly view: ChromiumWebView; readonly session: CdpSession }>();
   private readonly creations = new Set<Promise<unknown>>();
   /** The web view on Chromium's own first tab, set up as the tab is attached, until it is handed out. */
   private firstView: ChromiumWebView | 'handedOut' | undefined;
@@ -38,18 +40,27 @@ export class ChromiumEngine implements WebViewEngine {
   private closing = false;
   /** Until then a failure is the launch's own, thrown to its caller. */
   private launched = false;
-  /** Sent at launch and not awaited there: what each page's first navigation waits for. */
-  private permissionsDenied: Promise<void> = Promise.resolve();
+  /** The session of the first web view's page, from its attachment on, and who waits to hear of it. */
+  private firstPageSession: CdpSession | undefined;
+  private readonly firstPageListeners = new Set<(session: CdpSession) => void>();
+  /**
+   * Sent at launch and not awaited there: what each page's set-up waits for before its first
+   * navigation. A failure is the set-ups' to tell, each losing its view.
+   */
+  private readonly permissionsDenied = new Outcome<void>();
 
   private constructor(
     private readonly process: ChromiumProcess,
     private readonly browser: CdpSession,
   ) {
-    browser.on('Target.attachedToTarget', (attached) => void this.targetAttached(attached));
+    browser.on('Target.attachedToTarget', (attached) => unawaited(this.targetAttached(attached)));
     browser.on('Target.detachedFromTarget', ({ sessionId }) => {
-      const view = this.viewsBySession.get(sessionId);
+      const attached = this.viewsBySession.get(sessionId);
+      if (attached === undefined) return;
       this.viewsBySession.delete(sessionId);
-      if (view && !this.closing) view.closedByPage();
+      // Nothing more comes from a detached session: its listeners go with it.
+      attached.session.dispose();
+      if (!this.closing) attached.view.closedByPage();
     });
     // A window opened with an opener can start its first request before the Fetch set-up in its
     // own session takes hold; at browser level, interception is in place before any window opens.
@@ -57,7 +68,7 @@ export class ChromiumEngine implements WebViewEngine {
       const send = this.popUps.has(frameId)
         ? browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
         : browser.send('Fetch.continueRequest', { requestId });
-      send.catch(() => undefined);
+      send.catch(reportUnlessHarmless);
     });
     browser.on('Browser.downloadWillBegin', ({ frameId, url }) => {
       for (const view of this.views) if (view.ownsFrame(frameId)) view.downloadBegan(url);
@@ -87,9 +98,7 @@ export class ChromiumEngine implements WebViewEngine {
         browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
         browser.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }] }),
       ]);
-      engine.permissionsDenied = denyEveryPermission(browser);
-      // A failure reaches the web views' set-up; it must not surface as unhandled when there is none.
-      engine.permissionsDenied.catch(() => undefined);
+      denyEveryPermission(browser).then(engine.permissionsDenied.resolve, engine.permissionsDenied.reject);
       await settingUp;
       engine.launched = true;
     } catch (error) {
@@ -119,7 +128,7 @@ export class ChromiumEngine implements WebViewEngine {
       .then(({ targetId }) => {
         this.viewsByTarget.set(targetId, view);
         // Destroyed before its page existed: the page goes at once.
-        if (!this.views.has(view)) void this.destroyView(view);
+        if (!this.views.has(view)) unawaited(this.destroyView(view));
       })
       .catch((error: Error) => view.lose(new Error(`The web view's page could not be created: ${error.message}`)))
       .finally(() => this.creations.delete(creation));
@@ -133,8 +142,22 @@ export class ChromiumEngine implements WebViewEngine {
     for (const [targetId, candidate] of this.viewsByTarget) {
       if (candidate !== view) continue;
       this.viewsByTarget.delete(targetId);
-      await this.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
+      await this.browser.send('Target.closeTarget', { targetId }).catch(reportUnlessHarmless);
     }
+  }
+
+  /**
+   * Hears of the first web view's page (the program's own) as it is attached, before the view
+   * sends anything to it, or at once if that has happened: whoever listens from the launch on
+   * sees every event of the page's first navigation.
+   */
+  onFirstPage(listener: (session: CdpSession) => void): () => void {
+    if (this.firstPageSession !== undefined) {
+      listener(this.firstPageSession);
+      return () => undefined;
+    }
+    this.firstPageListeners.add(listener);
+    return () => this.firstPageListeners.delete(listener);
   }
 
   /** The Chromium page behind a view that this engine made (a web view or its full-screen view). */
@@ -158,14 +181,12 @@ export class ChromiumEngine implements WebViewEngine {
     }
     // The attachment can come before the reply that names our own new target.
     await Promise.allSettled([...this.creations]);
-    const session = this.browser.attached(sessionId);
     const view = this.viewsByTarget.get(targetInfo.targetId);
     if (view) {
-      this.viewsBySession.set(sessionId, view);
-      await view.attach(session, targetInfo.targetId, this.permissionsDenied, true);
+      await this.attachView(view, sessionId, targetInfo.targetId, true);
       return;
     }
-    await this.closePopUp(session, targetInfo.targetId);
+    await this.closePopUp(this.browser.attached(sessionId), targetInfo.targetId);
   }
 
   /**
@@ -177,8 +198,18 @@ export class ChromiumEngine implements WebViewEngine {
     this.firstView = view;
     this.views.add(view);
     this.viewsByTarget.set(targetId, view);
-    this.viewsBySession.set(sessionId, view);
-    void view.attach(this.browser.attached(sessionId), targetId, this.permissionsDenied, false);
+    unawaited(this.attachView(view, sessionId, targetId, false));
+  }
+
+  private attachView(view: ChromiumWebView, sessionId: string, targetId: string, paused: boolean): Promise<void> {
+    const session = this.browser.attached(sessionId);
+    this.viewsBySession.set(sessionId, { view, session });
+    if (this.firstPageSession === undefined) {
+      this.firstPageSession = session;
+      for (const listener of this.firstPageListeners) listener(session);
+      this.firstPageListeners.clear();
+    }
+    return view.attach(session, targetId, this.permissionsDenied.promise, paused);
   }
 
   /**
@@ -189,7 +220,7 @@ export class ChromiumEngine implements WebViewEngine {
   private async closePopUp(session: CdpSession, targetId: string): Promise<void> {
     this.popUps.add(targetId);
     session.on('Fetch.requestPaused', ({ requestId }) => {
-      session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+      session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(reportUnlessHarmless);
     });
     try {
       await session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });

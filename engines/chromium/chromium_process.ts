@@ -14,6 +14,7 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { unawaited } from '../../toolkit/index.ts';
 import { CdpConnection } from './cdp_connection.ts';
 import { findChromium } from './find_chromium.ts';
 import { exitCleanup } from './exit_cleanup.ts';
@@ -83,17 +84,16 @@ export class ChromiumProcess {
         this.stopGuard();
         // Removed without blocking, so that browsers closing together don't wait for each other;
         // should the program end first, its clean-up removes the folder there and then.
-        void this.earlyRemoval
+        // Once it is removed the program's end has nothing left to do; should the removal fail,
+        // the folder stays in the exit's clean-up, which removes it there and then.
+        this.earlyRemoval
           .then(() => rm(this.folder, FOLDER_REMOVAL))
-          .catch(() => undefined)
-          .finally(() => {
-            exitCleanup.forget(this.cleanUpNow);
-            resolve();
-          });
+          .finally(resolve)
+          .then(() => exitCleanup.forget(this.cleanUpNow), keptForTheExit);
       };
       child.once('exit', (code, signal) => {
         const how = code !== null ? `with code ${code}` : `on signal ${signal}`;
-        void drained(stderr, STDERR_DRAIN_MS).then(() => finish(new Error(`${executable} exited ${how}${this.stderrSummary()}`)));
+        unawaited(drained(stderr, STDERR_DRAIN_MS).then(() => finish(new Error(`${executable} exited ${how}${this.stderrSummary()}`))));
       });
       child.once('error', (error) => finish(new Error(`${executable} could not be run: ${error.message}`)));
     });
@@ -260,3 +260,6 @@ function drained(stream: Readable, ms: number): Promise<void> {
     stream.once('close', done);
   });
 }
+
+/** A folder that could not be removed yet is left to the exit's clean-up, which tries again. */
+function keptForTheExit(): void {}

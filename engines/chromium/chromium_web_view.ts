@@ -5,7 +5,7 @@
  * answer comes from its clients or is the platform's default.
  */
 import type { Protocol } from 'devtools-protocol';
-import { reportError } from '../../toolkit/index.ts';
+import { reportError, unawaited } from '../../toolkit/index.ts';
 import type { Rect } from '../../toolkit/platform_view.ts';
 import type {
   DownloadListener,
@@ -36,6 +36,8 @@ import { dropInitialBlank } from './initial_blank.ts';
 import { commandsMayGo } from './page_start.ts';
 import { RecentDocumentResponses } from './recent_document_responses.ts';
 import { RefusedLocalDocuments } from './refused_local_documents.ts';
+import { PageGoneError, reportUnlessHarmless } from './harmless_errors.ts';
+import { Outcome } from './outcome.ts';
 
 const MAX_TOUCH_POINTS = 5;
 
@@ -58,8 +60,9 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   private session: CdpSession | undefined;
   private readonly localDocuments = new RefusedLocalDocuments(this.queue, () => this.requireSession());
   private loads: MainFrameLoads | undefined;
-  /** Settles once the page's set-up is confirmed; rejects if it failed. */
-  setUpConfirmed: Promise<unknown> = new Promise(() => undefined);
+  private readonly setUpOutcome = new Outcome<unknown>();
+  /** Settles once the page's set-up is confirmed; rejects if it failed, or the view was lost first. */
+  readonly setUpConfirmed: Promise<unknown> = this.setUpOutcome.promise;
   /** Settles once Chromium's initial about:blank is out of the history, when that is under way. */
   private historyCleared: Promise<void> = Promise.resolve();
   /** Reports scheduled and not yet run, history steps asked for and not yet answered, history clean-ups. */
@@ -68,9 +71,12 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   private closed = false;
   /** Set once the page's renderer died: the view takes no more commands and reports nothing more. */
   private rendererLost = false;
-  private resolveSession!: (session: CdpSession) => void;
-  /** The page's DevTools session, once its target is attached (for hosts: screencast and input). */
-  readonly pageSession = new Promise<CdpSession>((resolve) => (this.resolveSession = resolve));
+  private readonly sessionOutcome = new Outcome<CdpSession>();
+  /**
+   * The page's DevTools session, once its target is attached and set up (for hosts: screencast
+   * and input); rejects if the set-up failed or the view was lost first.
+   */
+  readonly pageSession: Promise<CdpSession> = this.sessionOutcome.promise;
 
   /** `closeTarget` ends the page's target for good (the engine's part of destroying the view). */
   constructor(private readonly closeTarget: (view: ChromiumWebView) => Promise<void>) {}
@@ -111,7 +117,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     this.ledger.mainFrameId = targetId;
     if (this.closed) {
       // Destroyed before its page came: the page goes at once.
-      await this.closeTarget(this).catch(() => undefined);
+      await this.closeTarget(this);
       return;
     }
     this.session = session;
@@ -146,9 +152,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
         keepWindowOpen(session),
         settled,
       ]);
-      this.setUpConfirmed = setUp;
-      // Awaited below; its failure must not count as unhandled while the interception is awaited first.
-      setUp.catch(() => undefined);
+      setUp.then(this.setUpOutcome.resolve, this.setUpOutcome.reject);
       await commandsMayGo(session, frame, setUp, paused);
       this.queue.start();
       await setUp;
@@ -156,14 +160,17 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       this.lose(new Error(`The web view's page could not be set up: ${(error as Error).message}`));
       return;
     }
-    this.resolveSession(session);
+    this.sessionOutcome.resolve(session);
   }
 
   /** The page went away (closed by itself, by the engine, or with Chromium): nothing more is reported. */
   lose(reason: Error): void {
     if (this.closed) return;
     this.closed = true;
-    this.queue.fail(reason);
+    const gone = new PageGoneError(reason);
+    this.queue.fail(gone);
+    this.setUpOutcome.reject(gone);
+    this.sessionOutcome.reject(gone);
   }
 
   /** The page's window went away without the engine closing it: reported, then it is gone. */
@@ -185,15 +192,14 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   openedAs(opened: string, hasGesture: boolean): void {
     const url = opened === '' ? 'about:blank' : opened;
     // A view destroyed meanwhile has nothing to load.
-    const gone = (): undefined => undefined;
     this.queue
       .add('other', async () => {
         this.report(() => {
           const request = { url, isForMainFrame: true, isRedirect: false, hasGesture, method: 'GET', requestHeaders: {} };
-          if (this.webViewClient?.shouldOverrideUrlLoading(this, request) !== true) this.loadUrl(url, {}).catch(gone);
+          if (this.webViewClient?.shouldOverrideUrlLoading(this, request) !== true) this.loadUrl(url, {}).catch(reportUnlessHarmless);
         });
       })
-      .catch(gone);
+      .catch(reportUnlessHarmless);
   }
 
   /** Chromium turned a response into a download by itself (it was not an attachment). */
@@ -219,7 +225,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   private lostRenderer(): void {
     if (this.closed || this.rendererLost) return;
     this.rendererLost = true;
-    this.queue.fail(new Error("The web view's renderer is gone"));
+    this.queue.fail(new PageGoneError(new Error("The web view's renderer is gone")));
     const client = this.webViewClient;
     this.schedule(() => {
       if (this.closed) return;
@@ -297,7 +303,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       // The reply comes only once the response headers are in (or never, for a paused request):
       // nothing waits on it. A load that fails is reported through the clients.
       onActivePage(() => session.send('Page.navigate', params))
-        .catch(() => undefined)
+        .catch(reportUnlessHarmless)
         .finally(() => this.ledger.forgetOwnLoad(load));
     });
   }
@@ -344,16 +350,16 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       const previous = history.entries[history.currentIndex - 1];
       if (!previous) return;
       const step = onActivePage(() => session.send('Page.navigateToHistoryEntry', { entryId: previous.id }));
-      void this.tracked(step.then(() => undefined));
+      unawaited(this.tracked(step.then(() => undefined)));
     });
   }
 
   // Inner workings.
 
-  /** Counts the work as pending until it settles; never rejects. */
+  /** Counts the work as pending until it settles; never rejects (a failure not harmless is logged). */
   private tracked(work: Promise<void>): Promise<void> {
     this.pendingWork++;
-    return work.catch(() => undefined).finally(() => this.pendingWork--);
+    return work.catch(reportUnlessHarmless).finally(() => this.pendingWork--);
   }
 
   private requireSession(): CdpSession {

@@ -5,6 +5,8 @@
  * just after `loadUrl` applies to the page that load commits; in Chromium a setting that reaches
  * the renderer after the navigation started applies only to the next document.
  */
+import { unawaited } from '../../toolkit/index.ts';
+
 export type CommandKind = 'setting' | 'navigation' | 'other';
 
 interface QueuedCommand {
@@ -27,7 +29,7 @@ export class CommandQueue {
   /** Commands queue up until the target is ready. */
   start(): void {
     this.ready = true;
-    void this.drain();
+    unawaited(this.drain());
   }
 
   /** Every queued and later command fails with this error (the page is gone). */
@@ -40,7 +42,7 @@ export class CommandQueue {
     if (this.failure) return Promise.reject(this.failure);
     return new Promise<T>((resolve, reject) => {
       this.waiting.push({ kind, run: async () => resolve(await run()), fail: reject });
-      void this.drain();
+      unawaited(this.drain());
     });
   }
 

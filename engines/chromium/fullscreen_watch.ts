@@ -8,6 +8,7 @@
 import type { CustomViewCallback, NativeView } from '../../webview/native_web_view.ts';
 import type { CdpSession } from './cdp_session.ts';
 import type { WebViewPort } from './web_view_port.ts';
+import { reportUnlessHarmless } from './harmless_errors.ts';
 
 const WORLD = 'web-view-fullscreen-watch';
 const BINDING = 'fullscreenChanged';
@@ -29,7 +30,7 @@ export async function watchFullScreen(session: CdpSession, port: WebViewPort, cu
       onCustomViewHidden: () => {
         session
           .send('Runtime.evaluate', { expression: 'document.fullscreenElement && document.exitFullscreen()', contextId: executionContextId })
-          .catch(() => undefined);
+          .catch(reportUnlessHarmless);
       },
     };
     port.report(() => {

@@ -38,6 +38,11 @@ export class MainFrameLoads {
   private load: ActiveLoad | undefined;
   /** A document navigation of the main frame that waits for the adapter's decision. */
   private undecided: string | undefined;
+  /**
+   * A refused history step that Chromium has not let go of yet: until its frame stops loading, the
+   * history still counts it as the current entry (and would answer "can go back" for it).
+   */
+  private unwinding = false;
   private url = 'about:blank';
   private firstPage: 'none' | 'committed' | 'settled' = 'none';
 
@@ -97,7 +102,7 @@ export class MainFrameLoads {
 
   /** A load is under way, or a navigation waits for the adapter's decision. */
   get busy(): boolean {
-    return this.load !== undefined || this.undecided !== undefined;
+    return this.load !== undefined || this.undecided !== undefined || this.unwinding;
   }
 
   /** The main frame's document request went ahead. */
@@ -112,6 +117,7 @@ export class MainFrameLoads {
     const load = this.load;
     if (load?.loaderId !== networkId || load.committed) return;
     this.load = undefined;
+    this.unwinding = load.isHistoryStep;
     this.progress(load.progress.stopped());
   }
 
@@ -143,6 +149,7 @@ export class MainFrameLoads {
   }
 
   private committed(url: string): void {
+    this.unwinding = false;
     this.url = url;
     const load = this.load ?? this.beginUnseen();
     load.committed = true;
@@ -160,6 +167,7 @@ export class MainFrameLoads {
   }
 
   private stopped(): void {
+    this.unwinding = false;
     const load = this.load;
     if (!load) return;
     if (load.committed || load.loaderId === undefined) this.finish();

@@ -10,6 +10,7 @@ import type { Protocol } from 'devtools-protocol';
 import { FileChooserMode } from '../../webview/native_web_view.ts';
 import type { JsPromptResult, JsResult, WebChromeClient } from '../../webview/native_web_view.ts';
 import type { CdpSession } from './cdp_session.ts';
+import { reportUnlessHarmless } from './harmless_errors.ts';
 import type { WebViewPort } from './web_view_port.ts';
 
 export function answerDialogs(session: CdpSession, port: WebViewPort): void {
@@ -20,7 +21,7 @@ export function answerDialogs(session: CdpSession, port: WebViewPort): void {
       answered = true;
       const params: Protocol.Page.HandleJavaScriptDialogRequest = { accept };
       if (promptText !== undefined) params.promptText = promptText;
-      session.send('Page.handleJavaScriptDialog', params).catch(() => undefined);
+      session.send('Page.handleJavaScriptDialog', params).catch(reportUnlessHarmless);
     };
     const result: JsPromptResult = {
       confirm: (text?: string) => answer(true, dialog.type === 'prompt' ? (text ?? dialog.defaultPrompt ?? '') : undefined),

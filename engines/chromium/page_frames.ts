@@ -8,6 +8,7 @@ import type { WebViewPort } from './web_view_port.ts';
 import type { PageSettings } from './page_settings.ts';
 import { reportResourceErrors } from './resource_errors.ts';
 import { setUpFrameSession, type FrameSessionHooks } from './frame_session.ts';
+import { reportUnlessHarmless } from './harmless_errors.ts';
 
 export class PageFrames {
   private readonly frameIds = new Set<string>();
@@ -50,9 +51,7 @@ export class PageFrames {
           this.settings.applyScriptModeTo(child),
         ]);
         // A frame that waits for the debugger waits for ever: resume it whatever happened.
-        setUp
-          .catch(() => undefined)
-          .finally(() => child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined));
+        setUp.catch(reportUnlessHarmless).finally(() => child.send('Runtime.runIfWaitingForDebugger').catch(reportUnlessHarmless));
       },
       childDetached: (sessionId) => {
         if (parent.closed) return;

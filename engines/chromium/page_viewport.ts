@@ -6,6 +6,7 @@
 import { PHONE_METRICS } from '../../toolkit/phone_metrics.ts';
 import type { Rect } from '../../toolkit/platform_view.ts';
 import type { CdpSession } from './cdp_session.ts';
+import { reportUnlessHarmless } from './harmless_errors.ts';
 
 /** A phone's pixel density, for its viewport until the toolkit gives the view its bounds. */
 const PHONE_DENSITY = 2.625;
@@ -48,7 +49,7 @@ export class PageViewport {
   private refresh(): void {
     const size = this.size();
     const changed = size.width !== this.appliedSize?.width || size.height !== this.appliedSize?.height;
-    if (changed && this.session && !this.closed()) this.apply(this.session).catch(() => undefined);
+    if (changed && this.session && !this.closed()) this.apply(this.session).catch(reportUnlessHarmless);
   }
 
   private size(): { width: number; height: number } {

@@ -7,6 +7,7 @@
 import type { CdpSession } from './cdp_session.ts';
 import type { CommandQueue } from './command_queue.ts';
 import { onActivePage } from './active_page_retry.ts';
+import { reportUnlessHarmless } from './harmless_errors.ts';
 import { withoutFragment } from './without_fragment.ts';
 
 /** How long a refused document that committed is looked for in the history, which lags behind. */
@@ -52,6 +53,6 @@ export class RefusedLocalDocuments {
           await new Promise((resolve) => setTimeout(resolve, HISTORY_CHECK_MS));
         }
       })
-      .catch(() => undefined);
+      .catch(reportUnlessHarmless);
   }
 }

@@ -53,6 +53,11 @@ export class SimEngine implements WebViewEngine {
     this.#services.commands.failNext(method, error);
   }
 
+  /** The engine's own work still to do: tasks scheduled and not yet run. */
+  get outstanding(): number {
+    return this.#services.tasks.outstanding;
+  }
+
   /** Resolves once the engine has nothing left to do and the program has stopped calling it. */
   idle(): Promise<void> {
     return this.#services.tasks.idle();

@@ -38,6 +38,11 @@ export class SimTasks {
     });
   }
 
+  /** The engine's tasks scheduled and not yet run (the network's pending answers included). */
+  get outstanding(): number {
+    return this.#pending;
+  }
+
   /** Nothing more runs, not even what was scheduled: an engine that loops can't outlive its test. */
   halt(): void {
     this.#halted = true;

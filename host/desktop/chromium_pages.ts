@@ -4,7 +4,7 @@
  * session comes once its target is set up. Until then a view has no page, and `ready` is told
  * when one arrives, so that it is shown then (later paints, as the page loads, ask again too).
  */
-import type { ChromiumEngine, ChromiumPage, CdpSession } from '../../engines/chromium/index.ts';
+import { isHarmless, type ChromiumEngine, type ChromiumPage, type CdpSession } from '../../engines/chromium/index.ts';
 import type { PlatformView } from '../../toolkit/index.ts';
 import { NativeViewEmbedding } from '../../webview/native_view_embedding.ts';
 import type { PageLookup } from './preview_page.ts';
@@ -23,10 +23,16 @@ export function chromiumPageLookup(engine: ChromiumEngine, ready: () => void, on
     const session = sessions.get(page);
     if (session === undefined && !waiting.has(page)) {
       waiting.add(page);
-      page.pageSession.then((arrived) => {
-        sessions.set(page, arrived);
-        ready();
-      }, onError);
+      page.pageSession.then(
+        (arrived) => {
+          sessions.set(page, arrived);
+          ready();
+        },
+        // A view lost before its page was set up has nothing to show.
+        (error: unknown) => {
+          if (!isHarmless(error)) onError(error);
+        },
+      );
     }
     return session;
   };

@@ -12,6 +12,8 @@ import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { DesktopPreview } from './desktop_preview.ts';
 import type { HeadlessWindow, WindowBrowser } from './window_browser.ts';
+import { screenshotProblem } from './screenshot_target.ts';
+import { awaitedLater, unawaited } from '../../toolkit/error_log.ts';
 
 const USAGE = `Usage: npm start [-- --screenshot FILE]
        npm run demo [-- --screenshot FILE]
@@ -47,20 +49,26 @@ function parse(): Options | number {
   }
   // npm runs scripts from the project's folder; a relative name means the folder the user was in.
   const from = process.env.INIT_CWD ?? process.cwd();
-  return { demo: values.demo, screenshot: values.screenshot === undefined ? undefined : resolve(from, values.screenshot) };
+  const screenshot = values.screenshot === undefined ? undefined : resolve(from, values.screenshot);
+  const problem = screenshot === undefined ? undefined : screenshotProblem(screenshot);
+  if (problem !== undefined) {
+    console.error(`The screenshot can't be written to ${screenshot}: ${problem}.`);
+    return 2;
+  }
+  return { demo: values.demo, screenshot };
 }
 
+/** `shown` is watched from the moment the preview is up: a start page that loads at once is still seen. */
 async function writeScreenshot(
   preview: DesktopPreview,
-  window: Promise<HeadlessWindow>,
+  window: Promise<HeadlessWindow> | undefined,
   file: string,
-  startPageFailed: Promise<string>,
+  shown: Promise<void>,
 ): Promise<void> {
-  const { startPageShown } = await import('./start_page_shown.ts');
-  const failed = startPageFailed.then((reason) => Promise.reject(new Error(`The start page could not be loaded: ${reason}`)));
-  const ready = Promise.race([startPageShown(preview.surface, START_PAGE_TIMEOUT_MS), failed]);
+  const failed = preview.startPage.failed.then((reason) => Promise.reject(new Error(`The start page could not be loaded: ${reason}`)));
   // Awaited only once the window is open, and not at all when it can't be.
-  ready.catch(() => undefined);
+  const ready = awaitedLater(Promise.race([shown, failed]));
+  if (window === undefined) throw new Error('The window was not opened');
   const { page } = await window;
   await ready;
   const { data } = await page.send('Page.captureScreenshot', { format: 'png' });
@@ -68,6 +76,9 @@ async function writeScreenshot(
   writeFileSync(file, Buffer.from(data, 'base64'));
   console.log(`Wrote ${file}`);
 }
+
+/** A window that failed to open has nothing to close; its failure is told where it is awaited. */
+function nothingToClose(): void {}
 
 function displayName(): string | undefined {
   return process.env.WAYLAND_DISPLAY || process.env.DISPLAY || undefined;
@@ -83,9 +94,9 @@ async function run(): Promise<void> {
     process.exitCode = options;
     return;
   }
-  const [{ PHONE, startDesktopPreview }, { watchStartPage }, { WindowBrowser }] = await Promise.all([
+  const [{ PHONE, startDesktopPreview }, { startPageShown }, { WindowBrowser }] = await Promise.all([
     import('./desktop_preview.ts'),
-    import('./start_page_failure.ts'),
+    import('./start_page_shown.ts'),
     import('./window_browser.ts'),
   ]);
   const display = displayName();
@@ -94,8 +105,8 @@ async function run(): Promise<void> {
   let appWindow: Promise<WindowBrowser> | undefined;
   const closeWindows = (): Promise<unknown> =>
     Promise.all([
-      appWindow?.then((window) => window.close(), () => undefined),
-      screenshotWindow?.then(({ browser }) => browser.close(), () => undefined),
+      appWindow?.then((window) => window.close(), nothingToClose),
+      screenshotWindow?.then(({ browser }) => browser.close(), nothingToClose),
     ]);
   let preview: DesktopPreview;
   try {
@@ -104,11 +115,9 @@ async function run(): Promise<void> {
       onAddress: (address) => {
         // Each is awaited once the preview is up.
         if (options.screenshot !== undefined) {
-          screenshotWindow = WindowBrowser.openHeadless(`${address}?clock=${SCREENSHOT_CLOCK}`, PHONE, SCREENSHOT_PIXEL_RATIO);
-          screenshotWindow.catch(() => undefined);
+          screenshotWindow = awaitedLater(WindowBrowser.openHeadless(`${address}?clock=${SCREENSHOT_CLOCK}`, PHONE, SCREENSHOT_PIXEL_RATIO));
         } else if (display !== undefined) {
-          appWindow = WindowBrowser.openApp(address, PHONE);
-          appWindow.catch(() => undefined);
+          appWindow = awaitedLater(WindowBrowser.openApp(address, PHONE));
         }
       },
     });
@@ -116,13 +125,11 @@ async function run(): Promise<void> {
     await closeWindows();
     throw error;
   }
-  const startPage = watchStartPage(preview.surface, preview.engine);
   let stopping: Promise<void> | undefined;
   const stop = (): Promise<void> =>
     (stopping ??= (async () => {
       process.off('SIGINT', onSignal);
       process.off('SIGTERM', onSignal);
-      startPage.stop();
       await Promise.all([closeWindows(), preview.close()]);
     })());
   const onSignal = (signal: NodeJS.Signals): void => {
@@ -146,9 +153,9 @@ async function run(): Promise<void> {
   }
 
   if (options.screenshot !== undefined) {
+    const shown = startPageShown(preview.surface, START_PAGE_TIMEOUT_MS);
     try {
-      if (screenshotWindow === undefined) throw new Error('The window was not opened');
-      await writeScreenshot(preview, screenshotWindow, options.screenshot, startPage.failed);
+      await writeScreenshot(preview, screenshotWindow, options.screenshot, shown);
     } catch (error) {
       process.exitCode = 1;
       console.error((error as Error).message);
@@ -157,9 +164,11 @@ async function run(): Promise<void> {
     }
     return;
   }
-  void startPage.failed.then((reason) => {
-    if (stopping === undefined) console.error(`The start page could not be loaded: ${reason}`);
-  });
+  unawaited(
+    preview.startPage.failed.then((reason) => {
+      if (stopping === undefined) console.error(`The start page could not be loaded: ${reason}`);
+    }),
+  );
   if (appWindow === undefined) {
     printAddress(preview.address, 'No display found.');
     return;

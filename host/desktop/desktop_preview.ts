@@ -12,6 +12,7 @@ import { chromiumPageLookup } from './chromium_pages.ts';
 import { DesktopSurface } from './desktop_surface.ts';
 import type { PageLookup } from './preview_page.ts';
 import { startShellServer } from './shell_server.ts';
+import { watchStartPage, type StartPageWatch } from './start_page_failure.ts';
 import type { PhoneMetrics } from './window/protocol.ts';
 import { loadWindowFiles } from './window_files.ts';
 import { nodePlatform } from './node_platform.ts';
@@ -25,6 +26,8 @@ export interface DesktopPreview {
   readonly surface: DesktopSurface;
   readonly engine: ChromiumEngine;
   readonly demo: DemoSite | undefined;
+  /** Whether the start page could not be loaded, watched from before the program's first navigation. */
+  readonly startPage: StartPageWatch;
   /** Stops the program, the window's channel, the engine and the demo site. */
   close(): Promise<void>;
 }
@@ -72,6 +75,7 @@ export async function startDesktopPreview(options: DesktopPreviewOptions): Promi
   const demo = demoStarted.value;
   const engine = launched.value;
   pageLookup = chromiumPageLookup(engine, () => shown.pagesChanged(), reportError);
+  const startPage = watchStartPage(engine);
 
   const errorSink = options.errorSink ?? platformErrorSink;
   let ending = false;
@@ -87,9 +91,11 @@ export async function startDesktopPreview(options: DesktopPreviewOptions): Promi
     surface: shown,
     engine,
     demo,
+    startPage,
     close: () =>
       (closing ??= (() => {
         ending = true;
+        startPage.stop();
         return app.stop(async () => {
           shown.close();
           await Promise.all([server.close(), engine.close(), demo?.close()]);

@@ -7,6 +7,7 @@
  * JPEG. Frames while the slot is hidden are acknowledged and dropped.
  */
 import { onActivePage } from '../../engines/chromium/active_page_retry.ts';
+import { reportUnlessHarmless } from '../../engines/chromium/harmless_errors.ts';
 import type { Size } from '../../toolkit/index.ts';
 import type { PreviewPage } from './preview_page.ts';
 
@@ -42,7 +43,7 @@ export class PageStream {
     // sending frames; a fresh one follows the page at its new size.
     page.on('Page.frameResized', () => this.refresh());
     page.on('Page.screencastFrame', (frame) => {
-      page.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
+      page.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(reportUnlessHarmless);
       if (!this.running) return;
       const format = frame.data.startsWith(PNG_PREFIX) ? 'png' : 'jpeg';
       // A JPEG frame after the switch to PNG was on its way before it: older, and lossy, where the
@@ -65,14 +66,14 @@ export class PageStream {
   hide(): void {
     if (!this.running) return;
     this.halt();
-    this.stopScreencast().catch(() => undefined);
+    this.stopScreencast().catch(reportUnlessHarmless);
   }
 
   /** The preview is closing: the page may already be gone with its browser, so failures don't matter. */
   end(): void {
     if (!this.running) return;
     this.halt();
-    this.stopScreencast().catch(() => undefined);
+    this.stopScreencast().catch(reportUnlessHarmless);
   }
 
   /** Starts the screencast afresh, which makes the page send its current picture again, lossless. */

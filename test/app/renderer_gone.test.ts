@@ -4,13 +4,12 @@ import { settle } from '../support/settle.ts';
 import { SimAppDriver } from '../support/sim_app_driver.ts';
 import type { WebViewClient } from '../../webview/native_web_view.ts';
 
-/** Everything the program told one web view, by method, without the objects' identities. */
+/** Everything the program told one web view, in order, by method, without the objects' identities. */
 function setUpOf(app: SimAppDriver, target: string): string[] {
   const settings = target.replace('webview', 'settings');
   return app.engine.log
     .filter((call) => (call.target === target || call.target === settings) && call.method.startsWith('set'))
-    .map((call) => `${call.method}(${call.args.map((arg) => (typeof arg === 'object' && arg !== null && !('width' in arg) ? 'client' : JSON.stringify(arg))).join(', ')})`)
-    .sort();
+    .map((call) => `${call.method}(${call.args.map((arg) => (typeof arg === 'object' && arg !== null && !('width' in arg) ? 'client' : JSON.stringify(arg))).join(', ')})`);
 }
 
 describe('a renderer that dies is survived', () => {

@@ -4,10 +4,12 @@
  */
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
+import { START_ADDRESS } from '../../src/site.ts';
 
 const RUN_TIMEOUT_MS = 90_000;
 
@@ -53,8 +55,8 @@ function runCli(args: readonly string[], env: NodeJS.ProcessEnv, temporary: stri
   return { output: () => ({ stdout, stderr }), ended, interrupt: () => child.kill('SIGINT'), kill };
 }
 
-async function until(what: string, run: Run, condition: (stdout: string) => boolean): Promise<void> {
-  for (let waited = 0; !condition(run.output().stdout); waited += 50) {
+async function until(what: string, run: Run, condition: (stdout: string, stderr: string) => boolean): Promise<void> {
+  for (let waited = 0; !condition(run.output().stdout, run.output().stderr); waited += 50) {
     if (waited > RUN_TIMEOUT_MS) throw new Error(`Timed out waiting for ${what}: ${JSON.stringify(run.output())}`);
     const exited = await Promise.race([run.ended.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 50))]);
     if (exited) throw new Error(`The preview ended before ${what}: ${JSON.stringify(run.output())}`);
@@ -94,5 +96,41 @@ describe('the preview from its command line', () => {
     assert.equal(await run.ended, 0, JSON.stringify(run.output()));
     assert.deepEqual([...readFileSync(join(user, 'shots', 'home.png')).subarray(1, 4)], [...Buffer.from('PNG')]);
     assert.deepEqual(readdirSync(temporary), []);
+  });
+
+  /**
+   * The real start address through a proxy that can't be reached: Chromium's error page is what
+   * the reader sees, offline or when a site refuses the connection, and nothing leaves loopback.
+   */
+  describe('a start page that cannot be loaded is said, with a window and without one', async () => {
+    const closedPort = await new Promise<number>((resolve) => {
+      const server = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = server.address() as { port: number };
+        server.close(() => resolve(port));
+      });
+    });
+    const failures = [
+      { name: 'offline (no name resolves)', proxy: 'http://proxy.invalid:8080' },
+      { name: 'the connection refused', proxy: `http://127.0.0.1:${closedPort}` },
+    ];
+    const said = new RegExp(`^The start page could not be loaded: ${START_ADDRESS.replace(/[.]/g, '\\.')}: net::ERR_[A-Z_]+$`, 'm');
+    for (const { name, proxy } of failures) {
+      const env = { DISPLAY: '', WAYLAND_DISPLAY: '', https_proxy: proxy, http_proxy: proxy };
+
+      test(`${name}: --screenshot exits 1 with the reason and writes nothing`, async () => {
+        const user = freshFolder();
+        const run = runCli(['--screenshot', 'shot.png'], { ...env, INIT_CWD: user }, freshFolder());
+        assert.equal(await run.ended, 1, JSON.stringify(run.output()));
+        assert.match(run.output().stderr, said);
+        assert.equal(existsSync(join(user, 'shot.png')), false);
+      });
+
+      test(`${name}: without a window the terminal says why`, async () => {
+        const run = runCli([], env, freshFolder());
+        await until('the failure', run, (_, stderr) => said.test(stderr));
+        run.interrupt();
+        assert.equal(await run.ended, 130);
+      });
+    }
   });
 });

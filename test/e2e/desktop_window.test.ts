@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
-import type { CdpSession } from '../../engines/chromium/index.ts';
+import { isHarmless, type CdpSession } from '../../engines/chromium/index.ts';
 import { PHONE, startDesktopPreview, type DesktopPreview } from '../../host/desktop/desktop_preview.ts';
 import { platformViewsOf } from '../../host/desktop/pointer_claimant.ts';
 import type { PreviewPage } from '../../host/desktop/preview_page.ts';
@@ -25,10 +25,16 @@ let window: { browser: WindowBrowser; page: CdpSession };
 let tree: PaintNode | undefined;
 const errors: unknown[] = [];
 
+/** Probes until the probe finds something; a probe of a page that was navigating meanwhile finds nothing yet. */
 async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined): Promise<T> {
   const deadline = Date.now() + WAIT_MS;
   for (let attempt = 0; Date.now() < deadline && attempt < WAIT_MS / POLL_MS; attempt++) {
-    const value = await probe();
+    const value = await Promise.resolve()
+      .then(probe)
+      .catch((error: unknown) => {
+        if (isHarmless(error)) return undefined;
+        throw error;
+      });
     if (value !== undefined) return value;
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }

@@ -188,6 +188,8 @@ function links(addresses: readonly string[]): string {
   return addresses.map((address) => `<a ${BLOCK} href="${address}">${address}</a>`).join('\n');
 }
 
+const ARTICLE_IMAGE = '/world/harbour.svg';
+
 function key(address: string): string {
   const url = new URL(address);
   return `${url.hostname}${url.pathname}`;
@@ -227,8 +229,17 @@ const POP_UPS_BODY = `<a id="blank" ${BLOCK} href="${EXTRA_PAGES.popUpTarget}?vi
 
 const FILE_BODY = `<input id="file" type="file" ${BLOCK} oncancel="this.dataset.cancelled = 'yes'">`;
 
-/** `home` answers the start address in place of the usual home page. */
-export async function startFixtureNewsSite(options: { readonly home?: Route } = {}): Promise<FixtureNewsSite> {
+export interface FixtureNewsSiteOptions {
+  /** Answers the start address in place of the usual home page. */
+  readonly home?: Route;
+  /**
+   * Told of each request for the article's image, with the function that answers it: until then
+   * the article is still loading. Without it the image is answered at once.
+   */
+  readonly articleImage?: (answer: () => void) => void;
+}
+
+export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {}): Promise<FixtureNewsSite> {
   let released = false;
   const heldResponses: ServerResponse[] = [];
   const answer = (response: ServerResponse): void => {
@@ -250,7 +261,11 @@ export async function startFixtureNewsSite(options: { readonly home?: Route } = 
       ${forms(homeForms(site))}
       <script>document.documentElement.dataset.scripts = 'ran';</script>`,
     ),
-    [key(site.article)]: page('Harbour reopens', links([site.home, site.foreignPage])),
+    [key(site.article)]: page('Harbour reopens', `${links([site.home, site.foreignPage])}<img src="${ARTICLE_IMAGE}">`),
+    [`www.${SITE_DOMAIN}${ARTICLE_IMAGE}`]: (_request, response) => {
+      if (options.articleImage === undefined) answer(response);
+      else options.articleImage(() => answer(response));
+    },
     [key(site.apexPage)]: page('About', ''),
     [key(site.subdomainPage)]: page('Markets today', ''),
     [key(site.foreignPage)]: page('Another site', ''),

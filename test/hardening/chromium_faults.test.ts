@@ -20,13 +20,13 @@ function theAppsChromium(): number {
 }
 
 /** The next call of `method` on this session fails as Chromium fails a command; later calls go through. */
-function failNextCommand(session: CdpSession, method: string): void {
+function failNextCommand(session: CdpSession, method: string, message = 'Injected failure'): void {
   const send = session.send.bind(session);
   let failed = false;
   session.send = ((name: string, ...params: unknown[]) => {
     if (name === method && !failed) {
       failed = true;
-      return Promise.reject(new CdpError(method, -32000, 'Injected failure'));
+      return Promise.reject(new CdpError(method, -32000, message));
     }
     return (send as (name: string, ...params: unknown[]) => Promise<unknown>)(name, ...params);
   }) as CdpSession['send'];
@@ -128,4 +128,26 @@ describe('faults of the real engine', () => {
       await app.stop();
     }
   });
+
+  const engineOwnCommands = [
+    { failure: 'Injected failure', logged: ['CdpError: Page.navigateToHistoryEntry: Injected failure (-32000)'] },
+    // The page went away meanwhile: nothing is left undone, so nothing is logged.
+    { failure: 'Inspected target navigated or closed', logged: [] },
+  ];
+  for (const { failure, logged } of engineOwnCommands) {
+    test(`a command the engine sends on its own that fails with "${failure}": ${logged.length > 0 ? 'in the error log' : 'dropped as harmless'}`, async () => {
+      const app = new ChromiumAppDriver();
+      try {
+        await app.start();
+        await app.tapLink(app.site.article);
+        failNextCommand(await app.session(), 'Page.navigateToHistoryEntry', failure);
+        await app.pressBack();
+        await app.quiet();
+        assert.equal(await app.currentUrl(), app.site.article);
+        assert.deepEqual(app.errors.map(String), logged);
+      } finally {
+        await app.stop();
+      }
+    });
+  }
 });

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { describe, test } from 'node:test';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
 
 const CLI = 'host/desktop/cli.ts';
 
@@ -28,5 +31,22 @@ describe('the command line', () => {
       assert.deepEqual([status, stdout], [2, ''], args.join(' '));
       assert.match(stderr, /^.*'--(bogus|screenshot)[ <>a-z]*'.*\n\nUsage: npm start/, args.join(' '));
     }
+  });
+
+  test('a screenshot path that cannot be written is refused in one line that says why, before anything starts', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'screenshot-target-'));
+    after(() => rmSync(folder, { recursive: true, force: true }));
+    writeFileSync(join(folder, 'a-file'), '');
+    mkdirSync(join(folder, 'a-folder'));
+    const cases = [
+      { path: join(folder, 'a-file', 'shot.png'), why: `${join(folder, 'a-file')} is not a folder` },
+      { path: join(folder, 'a-folder'), why: `${join(folder, 'a-folder')} is a folder` },
+      { path: '/proc/shot.png', why: 'no such file or directory' },
+    ];
+    for (const { path, why } of cases) {
+      const { status, stdout, stderr } = cli(['--screenshot', path]);
+      assert.deepEqual([status, stdout, stderr], [2, '', `The screenshot can't be written to ${path}: ${why}.\n`], path);
+    }
+    assert.deepEqual(readdirSync(folder).sort(), ['a-file', 'a-folder'], 'the check leaves nothing behind');
   });
 });

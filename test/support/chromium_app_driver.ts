@@ -8,6 +8,7 @@ import type { AppDriver, NewWindowWay } from './app_driver.ts';
 import { ErrorCollector } from './error_collector.ts';
 import { FIXTURE_SITE } from './fixture_pages.ts';
 import { settle } from './settle.ts';
+import { CountingPlatform } from './counting_platform.ts';
 import { takeMessageBars } from './message_bars.ts';
 import { startFixtureNewsSite, type FixtureNewsSite } from '../e2e/fixture_news_site.ts';
 import { centerOf, evaluate } from '../engines/chromium/support/page_elements.ts';
@@ -19,15 +20,11 @@ const QUIET_TIMEOUT_MS = 20_000;
 const POLL_MS = 5;
 const FRAME_TAP_ATTEMPTS = 10;
 const FRAME_TAP_WAIT_MS = 2_000;
-/** How long a tap on a page that takes input may take to reach its script (far more than it needs). */
-const TAP_ANSWER_MS = 5_000;
-/** Checks in a row, each after the app's tasks have run, that find nothing under way. */
-const CALM_CHECKS = 3;
 
 /**
  * The whole app on Chromium and the test surface, against the fixture news site on loopback. Taps
  * are real touch events at the element's place on the page. "Quiet" means: the page reacted to
- * the tap (a report was made), then the app's tasks ran and the engine had nothing under way.
+ * the tap (a report was made), then the app had no task queued and the engine nothing under way.
  */
 export class ChromiumAppDriver implements AppDriver {
   readonly site = FIXTURE_SITE;
@@ -38,6 +35,7 @@ export class ChromiumAppDriver implements AppDriver {
   #engine: ChromiumEngine | undefined;
   readonly #allViews: ChromiumWebView[] = [];
   #surface: TestSurface | undefined;
+  readonly #platform = new CountingPlatform(nodePlatform);
   #log: ErrorCollector | undefined;
   #app: StartedApp | undefined;
 
@@ -75,7 +73,17 @@ export class ChromiumAppDriver implements AppDriver {
   }
 
   async start(): Promise<void> {
-    this.#newsSite = await startFixtureNewsSite(this.options);
+    // The article finishes loading only once the reader has seen its bar: otherwise, on a loaded
+    // machine, its whole load can fall between two frames, and the bar's behaviours go unseen.
+    const waitingForBar: (() => void)[] = [];
+    const barShown = (): boolean => (this.#surface?.findAll('progress-bar').length ?? 0) > 0;
+    this.#newsSite = await startFixtureNewsSite({
+      ...this.options,
+      articleImage: (answer) => {
+        if (barShown()) answer();
+        else waitingForBar.push(answer);
+      },
+    });
     this.#engine = await ChromiumEngine.launch(this.#newsSite.server.runOptions);
     const engine = this.#engine;
     // Keeps hold of every web view the app makes.
@@ -91,7 +99,10 @@ export class ChromiumAppDriver implements AppDriver {
     const surface = TestSurface.create();
     this.#log = log;
     this.#surface = surface;
-    this.#app = startApp({ platform: nodePlatform, errorSink: log.sink, clock: surface.clock, engine: watched, surface });
+    surface.onPaint(() => {
+      if (barShown()) waitingForBar.splice(0).forEach((answer) => answer());
+    });
+    this.#app = startApp({ platform: this.#platform, errorSink: log.sink, clock: surface.clock, engine: watched, surface });
     await this.waitFor(() => this.#allViews.length > 0, 'the app to create its web view');
     await this.quiet();
   }
@@ -151,15 +162,24 @@ export class ChromiumAppDriver implements AppDriver {
     await this.quiet();
   }
 
-  /** A real tap on the page's tap target: a page whose input is blocked never gets it (nor answers the tap). */
+  /**
+   * A real tap on the page's tap target: a page whose input is blocked never gets it (nor answers
+   * the tap). Waited for as long as the app may take to come to rest: under load a tap that
+   * follows a refused navigation can take seconds to reach the page's script.
+   */
   async pageAnswersTap(): Promise<boolean> {
     const session = await this.session();
     const before = (await evaluate<number | undefined>(session, 'window.tapsSeen')) ?? 0;
     const { x, y } = await centerOf(session, '#tap-target');
     const tapped = tapAt(session, x, y).then(() => true);
-    const gaveUp = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), TAP_ANSWER_MS).unref());
-    if (!(await Promise.race([tapped, gaveUp]))) return false;
-    for (let check = 0; check < TAP_ANSWER_MS / POLL_MS; check += 1) {
+    let timer: NodeJS.Timeout | undefined;
+    const gaveUp = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), QUIET_TIMEOUT_MS)));
+    try {
+      if (!(await Promise.race([tapped, gaveUp]))) return false;
+    } finally {
+      clearTimeout(timer);
+    }
+    for (const deadline = Date.now() + QUIET_TIMEOUT_MS; Date.now() < deadline; ) {
       if (((await evaluate<number | undefined>(session, 'window.tapsSeen')) ?? 0) > before) return true;
       await new Promise((resolve) => setTimeout(resolve, POLL_MS));
     }
@@ -224,14 +244,9 @@ export class ChromiumAppDriver implements AppDriver {
     await (this.#app === undefined ? release() : this.#app.stop(release));
   }
 
-  /** The app's tasks have run and no web view (a new window's included) has anything under way, several checks in a row. */
+  /** Neither the program (its tasks queued) nor any web view (a new window's included) has work outstanding. */
   async quiet(): Promise<void> {
-    let calm = 0;
-    await this.waitFor(async () => {
-      await settle(20);
-      calm = this.#allViews.some((view) => view.busy) ? 0 : calm + 1;
-      return calm >= CALM_CHECKS;
-    }, 'the app to come to rest');
+    await this.waitFor(() => this.#platform.outstanding === 0 && !this.#allViews.some((view) => view.busy), 'the app to come to rest');
   }
 
   /** Polls a condition until it holds, failing after a bounded time. */

@@ -7,7 +7,7 @@ import { startApp, type StartedApp } from '../../host/start_app.ts';
 import type { AppDriver, FixtureSite, NewWindowWay } from './app_driver.ts';
 import { ErrorCollector } from './error_collector.ts';
 import { FIXTURE_SITE, homeLinks, REDIRECT_TARGET } from './fixture_pages.ts';
-import { settle } from './settle.ts';
+import { CountingPlatform, untilAtRest } from './counting_platform.ts';
 import { takeMessageBars } from './message_bars.ts';
 
 const attachment = (name: string) => ({
@@ -57,6 +57,7 @@ export class SimAppDriver implements AppDriver {
   #surface: TestSurface | undefined;
   #log: ErrorCollector | undefined;
   #app: StartedApp | undefined;
+  readonly #platform = new CountingPlatform(nodePlatform);
 
   constructor(engine: SimEngine = new SimEngine(fixtureWeb())) {
     this.engine = engine;
@@ -84,7 +85,12 @@ export class SimAppDriver implements AppDriver {
 
   async start(): Promise<void> {
     this.launch();
-    await settle();
+    await this.atRest();
+  }
+
+  /** Neither the program nor the engine has a task left to run. */
+  atRest(): Promise<void> {
+    return untilAtRest(() => this.#platform.outstanding === 0 && this.engine.outstanding === 0, 'the app on the simulation');
   }
 
   /** Runs `main` without waiting for anything: the first frame comes on a later task. */
@@ -93,34 +99,34 @@ export class SimAppDriver implements AppDriver {
     const surface = TestSurface.create();
     this.#log = log;
     this.#surface = surface;
-    this.#app = startApp({ platform: nodePlatform, errorSink: log.sink, clock: surface.clock, engine: this.engine, surface });
+    this.#app = startApp({ platform: this.#platform, errorSink: log.sink, clock: surface.clock, engine: this.engine, surface });
   }
 
   async tapLink(href: string, options: { inFrame?: boolean } = {}): Promise<void> {
     const frame = options.inFrame === true ? 'widget' : undefined;
     this.view.tapLink(href, frame === undefined ? {} : { frame });
-    await settle();
+    await this.atRest();
     // The permission page's script asks for everything as soon as it runs.
     if (this.view.url === this.site.permissionPage) {
       this.view.requestPermission(Object.keys(PERMISSION_NAMES));
       this.view.requestGeolocation();
-      await settle();
+      await this.atRest();
     }
   }
 
   async submitForm(action: string): Promise<void> {
     this.view.submitPost(action);
-    await settle();
+    await this.atRest();
   }
 
   async openNewWindow(url: string, way: NewWindowWay): Promise<void> {
     this.view.openWindow(url, { userGesture: way !== 'scriptWithoutTap' });
-    await settle();
+    await this.atRest();
   }
 
   async reloadPage(): Promise<void> {
     this.view.reload();
-    await settle();
+    await this.atRest();
   }
 
   /** The simulation has nothing that could stop a page's input. */
@@ -130,7 +136,7 @@ export class SimAppDriver implements AppDriver {
 
   async pressBack(): Promise<void> {
     this.surface.tap(this.surface.find('floating-button'));
-    await settle();
+    await this.atRest();
   }
 
   takeMessageBars(): Promise<readonly string[]> {

@@ -1,17 +1,10 @@
-import { reportError } from '../../toolkit/index.ts';
+import { reportError, unawaited } from '../../toolkit/index.ts';
 import type { PageStack, Screen } from '../../toolkit/index.ts';
 import { postReport } from '../command_channel.ts';
 import type { CommandChannel } from '../command_channel.ts';
 import { checkLoadRequest } from '../load_request.ts';
 import type { LoadRequest } from '../load_request.ts';
-import type {
-  DownloadListener,
-  NativeWebView,
-  RenderProcessGoneDetail,
-  WebSettings,
-  WebViewClient,
-  WebViewEngine,
-} from '../native_web_view.ts';
+import type { NativeWebView, RenderProcessGoneDetail, WebSettings, WebViewEngine } from '../native_web_view.ts';
 import { NativeViewEmbedding } from '../native_view_embedding.ts';
 import type { NavigationHandlers } from '../navigation_handlers.ts';
 import { ScriptMode } from '../web_view_implementation.ts';
@@ -22,17 +15,7 @@ import { FullScreenPages } from './full_screen_pages.ts';
 import { NewWindowCapture } from './new_window_capture.ts';
 import { ProgramChromeClient } from './program_chrome_client.ts';
 import type { ChromeClientOwner } from './program_chrome_client.ts';
-
-/** The seven settings that every web view of the program gets, in this order. */
-const PROGRAM_SETTINGS: readonly ((settings: WebSettings) => Promise<void>)[] = [
-  (s) => s.setDomStorageEnabled(true),
-  (s) => s.setJavaScriptCanOpenWindowsAutomatically(true),
-  (s) => s.setSupportMultipleWindows(true),
-  (s) => s.setLoadWithOverviewMode(true),
-  (s) => s.setUseWideViewPort(true),
-  (s) => s.setDisplayZoomControls(false),
-  (s) => s.setBuiltInZoomControls(true),
-];
+import { AppliedSetUp, type SetUpPart, type WebViewSetUp } from './web_view_set_up.ts';
 
 /**
  * The Android half of a browser controller. Creating it sends, in order: the creation of the native
@@ -52,10 +35,8 @@ export class AndroidController implements ControllerImplementation, ChromeClient
   readonly #chromeClient: ProgramChromeClient;
   #webView: NativeWebView | undefined;
   #settings: WebSettings | undefined;
-  // What the native side last gave the web view, for the one that replaces it.
-  #webViewClient: WebViewClient | undefined;
-  #downloadListener: DownloadListener | null = null;
-  #javaScriptEnabled: boolean | undefined;
+  /** What the native side has given the web view, for the one that replaces it. */
+  readonly #applied = new AppliedSetUp();
   /** The page the reader is on, or the program's load on its way to it: whichever came last. */
   #lastAddress: string | undefined;
 
@@ -63,13 +44,15 @@ export class AndroidController implements ControllerImplementation, ChromeClient
     this.channel = channel;
     this.#engine = engine;
     this.embedding = new NativeViewEmbedding(channel, () => this.#webView);
-    void channel.send(() => {
-      this.#webView = engine.createWebView();
-      this.#settings = this.#webView.getSettings();
-    });
-    for (const apply of PROGRAM_SETTINGS) void this.#setting(apply);
+    unawaited(
+      channel.send(() => {
+        this.#webView = engine.createWebView();
+        this.#settings = this.#webView.getSettings();
+      }),
+    );
+    unawaited(this.#setUp('programSettings', () => true));
     this.#chromeClient = new ProgramChromeClient(this);
-    void this.#command((view) => view.setWebChromeClient(this.#chromeClient));
+    unawaited(this.#setUp('chromeClient', () => this.#chromeClient));
   }
 
   async loadRequest(request: LoadRequest): Promise<void> {
@@ -88,21 +71,13 @@ export class AndroidController implements ControllerImplementation, ChromeClient
     this.#handlers = handlers;
     this.#handlersImplementation = implementation;
     implementation.attachTo(this);
-    void this.#command((view) => {
-      this.#webViewClient = present(implementation.client, 'web view client');
-      return view.setWebViewClient(this.#webViewClient);
-    });
-    return this.#command((view) => {
-      this.#downloadListener = implementation.downloadListener ?? null;
-      return view.setDownloadListener(this.#downloadListener);
-    });
+    // The handlers' client and listener are made on the native side, in order before these.
+    unawaited(this.#setUp('webViewClient', () => present(implementation.client, 'web view client')));
+    return this.#setUp('downloadListener', () => implementation.downloadListener ?? null);
   }
 
   setScriptMode(mode: ScriptMode): Promise<void> {
-    return this.#setting((s) => {
-      this.#javaScriptEnabled = mode === ScriptMode.unrestricted;
-      return s.setJavaScriptEnabled(this.#javaScriptEnabled);
-    });
+    return this.#setUp('javaScriptEnabled', () => mode === ScriptMode.unrestricted);
   }
 
   canGoBack(): Promise<boolean> {
@@ -134,7 +109,7 @@ export class AndroidController implements ControllerImplementation, ChromeClient
     const handlers = this.#handlersImplementation;
     if (handlers === undefined) return undefined;
     const window = this.#engine.createWebView();
-    window.setWebViewClient(new NewWindowCapture(handlers, window)).catch(() => undefined);
+    unawaited(window.setWebViewClient(new NewWindowCapture(handlers, window)));
     return window;
   }
 
@@ -150,40 +125,41 @@ export class AndroidController implements ControllerImplementation, ChromeClient
    * it was and opens the last address. Reports about a view already replaced change nothing.
    */
   renderProcessGone(view: NativeWebView, detail: RenderProcessGoneDetail): void {
-    void this.channel.send(() => {
-      if (view !== this.#webView) return;
-      const address = this.#lastAddress;
-      const how = detail.didCrash ? 'crashed' : 'was ended by the system';
-      reportError(new Error(`The web view's renderer ${how}; a new web view opens ${address ?? 'no page'} again`));
-      view.destroy().catch(() => undefined);
-      // Should the new view fail to come into being, later commands fail instead of reaching the dead one.
-      this.#webView = undefined;
-      this.#settings = undefined;
-      const fresh = this.#engine.createWebView();
-      const settings = fresh.getSettings();
-      this.#webView = fresh;
-      this.#settings = settings;
-      const commands = PROGRAM_SETTINGS.map((apply) => apply(settings));
-      commands.push(fresh.setWebChromeClient(this.#chromeClient));
-      if (this.#webViewClient !== undefined) commands.push(fresh.setWebViewClient(this.#webViewClient));
-      commands.push(fresh.setDownloadListener(this.#downloadListener));
-      if (this.#javaScriptEnabled !== undefined) commands.push(settings.setJavaScriptEnabled(this.#javaScriptEnabled));
-      const bounds = this.embedding.deliveredBounds;
-      if (bounds !== undefined) fresh.setBounds(bounds);
-      if (address !== undefined) commands.push(fresh.loadUrl(address, {}));
-      // As with any command, a failure reaches only the error log.
-      for (const command of commands) command.catch(reportError);
-      // A custom view shown full screen died with the page.
-      postReport(() => this.#fullScreen?.hide());
-    });
+    unawaited(
+      this.channel.send(() => {
+        if (view !== this.#webView) return;
+        const address = this.#lastAddress;
+        const how = detail.didCrash ? 'crashed' : 'was ended by the system';
+        reportError(new Error(`The web view's renderer ${how}; a new web view opens ${address ?? 'no page'} again`));
+        unawaited(view.destroy());
+        // Should the new view fail to come into being, later commands fail instead of reaching the dead one.
+        this.#webView = undefined;
+        this.#settings = undefined;
+        const fresh = this.#engine.createWebView();
+        const settings = fresh.getSettings();
+        this.#webView = fresh;
+        this.#settings = settings;
+        const commands = this.#applied.applyAllTo(fresh, settings);
+        const bounds = this.embedding.deliveredBounds;
+        if (bounds !== undefined) fresh.setBounds(bounds);
+        if (address !== undefined) commands.push(fresh.loadUrl(address, {}));
+        // As with any command, a failure reaches only the error log.
+        commands.forEach(unawaited);
+        // A custom view shown full screen died with the page.
+        postReport(() => this.#fullScreen?.hide());
+      }),
+    );
   }
 
   #command<T>(run: (view: NativeWebView) => T | Promise<T>): Promise<T> {
     return this.channel.send(() => run(present(this.#webView, 'web view')));
   }
 
-  #setting(run: (settings: WebSettings) => Promise<void>): Promise<void> {
-    return this.channel.send(() => run(present(this.#settings, 'web view settings')));
+  /** One part of the set-up, its value taken on the native side, applied and recorded there. */
+  #setUp<P extends SetUpPart>(part: P, value: () => WebViewSetUp[P]): Promise<void> {
+    return this.channel.send(() =>
+      this.#applied.apply(present(this.#webView, 'web view'), present(this.#settings, 'web view settings'), part, value()),
+    );
   }
 }
 

@@ -1,3 +1,4 @@
+import { unawaited } from '../../toolkit/index.ts';
 import { postReport } from '../command_channel.ts';
 import type { CommandChannel } from '../command_channel.ts';
 import type { HttpHeaders, NativeWebView, RenderProcessGoneDetail } from '../native_web_view.ts';
@@ -21,14 +22,18 @@ export class AndroidNavigationHandlers implements HandlersImplementation {
 
   constructor(handlers: NavigationHandlers, channel: CommandChannel) {
     this.#handlers = new WeakRef(handlers);
-    void channel.send(() => {
-      this.client = new ProgramWebViewClient(this);
-      this.downloadListener = new ProgramDownloadListener(this);
-    });
+    unawaited(
+      channel.send(() => {
+        this.client = new ProgramWebViewClient(this);
+        this.downloadListener = new ProgramDownloadListener(this);
+      }),
+    );
     if (handlers.callbacks.onNavigationRequest !== undefined) {
-      void channel.send(() => {
-        if (this.client) this.client.answerTrueToNavigationQueries = true;
-      });
+      unawaited(
+        channel.send(() => {
+          if (this.client) this.client.answerTrueToNavigationQueries = true;
+        }),
+      );
     }
   }
 
@@ -88,10 +93,10 @@ export class AndroidNavigationHandlers implements HandlersImplementation {
       if (decision !== Decision.allow) return;
       if (isDownload) this.#reissuedDownload = url;
       // Not awaited: a failing load surfaces in the error log only.
-      void controller.loadRequest({ uri: url, method: 'get', headers });
+      unawaited(controller.loadRequest({ uri: url, method: 'get', headers }));
     };
     const decision = handler({ url });
-    if (decision instanceof Promise) void decision.then(load);
+    if (decision instanceof Promise) unawaited(decision.then(load));
     else load(decision);
   }
 }

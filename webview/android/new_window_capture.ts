@@ -1,3 +1,4 @@
+import { unawaited } from '../../toolkit/index.ts';
 import { postReport } from '../command_channel.ts';
 import type {
   HttpAuthHandler,
@@ -55,7 +56,7 @@ export class NewWindowCapture implements WebViewClient {
 
   /** The window's page is of no use whether or not its renderer lives: it is only let go. */
   onRenderProcessGone(): boolean {
-    this.#window.destroy().catch(() => undefined);
+    unawaited(this.#window.destroy());
     return true;
   }
 
@@ -65,6 +66,6 @@ export class NewWindowCapture implements WebViewClient {
     // A window opened on nothing has nowhere to go: it is only let go.
     if (url !== BLANK) postReport(() => this.#handlers.deref()?.mainFrameNavigation(url, {}));
     // The window is of no further use; one already gone with its engine needs nothing more.
-    this.#window.destroy().catch(() => undefined);
+    unawaited(this.#window.destroy());
   }
 }

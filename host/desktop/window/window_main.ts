@@ -85,7 +85,7 @@ function receiveFrame(frame: Extract<ShellMessage, { type: 'frame' }>): void {
       drawnSequences.push(frame.sequence);
       requestPaint();
     })
-    .catch(() => undefined)
+    .catch(skipUndecodable)
     .finally(() => {
       decoding.delete(frame.streamId);
       const next = waitingFrames.get(frame.streamId);
@@ -94,6 +94,12 @@ function receiveFrame(frame: Extract<ShellMessage, { type: 'frame' }>): void {
       receiveFrame(next);
     });
 }
+
+/** A frame that can't be decoded is skipped: the stream's next frame takes its place. */
+function skipUndecodable(): void {}
+
+/** Without the icon font the buttons' glyphs are missing, but the window still works and repaints. */
+function paintWithoutIconFont(): void {}
 
 function streamIdsOf(node: WireNode, into: Set<number>): Set<number> {
   if (node.kind === 'platform-view' && node.streamId !== undefined) into.add(node.streamId);
@@ -167,7 +173,7 @@ setInterval(requestPaint, 15_000);
 // Glyphs drawn before the icon font has loaded would stay blank until the next message.
 document.fonts
   .load(`24px "${ICON_FONT_FAMILY}"`)
-  .catch(() => undefined)
+  .catch(paintWithoutIconFont)
   .finally(() => {
     iconFontReady = true;
     requestPaint();

@@ -4,7 +4,10 @@ import { LoadProgress } from '../../../engines/chromium/load_progress.ts';
 import { NavigationLedger, type PausedDocument } from '../../../engines/chromium/navigation_ledger.ts';
 import { CommandQueue } from '../../../engines/chromium/command_queue.ts';
 import { onActivePage } from '../../../engines/chromium/active_page_retry.ts';
-import { CdpError } from '../../../engines/chromium/cdp_connection.ts';
+import { PassThrough } from 'node:stream';
+import { CdpConnection, CdpError, ConnectionClosedError } from '../../../engines/chromium/cdp_connection.ts';
+import { CdpSession } from '../../../engines/chromium/cdp_session.ts';
+import { isHarmless, PageGoneError } from '../../../engines/chromium/harmless_errors.ts';
 import { isAttachment } from '../../../engines/chromium/download_details.ts';
 import { errorCodeOf } from '../../../engines/chromium/resource_errors.ts';
 
@@ -197,5 +200,70 @@ describe('small translations', () => {
       ['net::ERR_NAME_NOT_RESOLVED', 'net::ERR_CONNECTION_REFUSED', 'net::ERR_CERT_AUTHORITY_INVALID', 'net::ERR_FAILED'].map(errorCodeOf),
       [-2, -6, -11, -1],
     );
+  });
+});
+
+describe('the DevTools connection and its sessions', () => {
+  /** A connection to a stand-in for Chromium: what the program writes is kept, and `emit` plays an event. */
+  function fakeConnection(): { connection: CdpConnection; emit(sessionId: string, method: string, params: unknown): void; end(): void } {
+    const toBrowser = new PassThrough();
+    const fromBrowser = new PassThrough();
+    toBrowser.resume();
+    const connection = new CdpConnection(toBrowser, fromBrowser);
+    return {
+      connection,
+      emit: (sessionId, method, params) => fromBrowser.write(`${JSON.stringify({ method, params, sessionId })}\0`),
+      end: () => fromBrowser.destroy(),
+    };
+  }
+
+  test("a listener's remover stops its events, and a disposed session hears nothing more and counts as closed", async () => {
+    const { connection, emit, end } = fakeConnection();
+    try {
+      const session = new CdpSession(connection, 'page-1');
+      const heard: string[] = [];
+      const removeFirst = session.on('Page.frameResized', () => heard.push('first'));
+      session.on('Page.frameResized', () => heard.push('second'));
+      const arrived = (): Promise<void> => new Promise((resolve) => session.on('Page.frameResized', () => resolve()));
+      let next = arrived();
+      emit('page-1', 'Page.frameResized', {});
+      await next;
+      removeFirst();
+      next = arrived();
+      emit('page-1', 'Page.frameResized', {});
+      await next;
+      assert.deepEqual(heard, ['first', 'second', 'second']);
+      assert.equal(session.closed, false);
+      session.dispose();
+      assert.equal(session.closed, true);
+    } finally {
+      end();
+    }
+  });
+
+  test('a command on a closed connection fails with an error known by its type', async () => {
+    const { connection } = fakeConnection();
+    const pending = connection.send('', 'Browser.getVersion');
+    connection.close(new Error('Chromium is gone'));
+    for (const command of [pending, connection.send('', 'Browser.getVersion')]) {
+      await assert.rejects(command, (error) => error instanceof ConnectionClosedError && error.message === 'Browser.getVersion: Chromium is gone');
+    }
+  });
+
+  test('only the failures that say that what a command was about is gone are harmless', () => {
+    const cases: { error: unknown; harmless: boolean }[] = [
+      { error: new ConnectionClosedError('Page.navigate', new Error('Chromium closed its debugging pipe')), harmless: true },
+      { error: new PageGoneError(new Error('The web view is destroyed')), harmless: true },
+      { error: new CdpError('Fetch.continueRequest', -32602, 'Invalid InterceptionId.'), harmless: true },
+      { error: new CdpError('Page.navigate', -32001, 'Session with given id not found.'), harmless: true },
+      { error: new CdpError('Target.closeTarget', -32602, 'No target with given id found'), harmless: true },
+      { error: new CdpError('Runtime.evaluate', -32000, 'Inspected target navigated or closed'), harmless: true },
+      { error: new CdpError('Fetch.continueRequest', -32000, 'Invalid header: x'), harmless: false },
+      { error: new CdpError('Emulation.setDeviceMetricsOverride', -32602, 'Invalid parameters'), harmless: false },
+      // The same words in a plain error are not Chromium's answer.
+      { error: new Error('Session with given id not found.'), harmless: false },
+      { error: 'a string', harmless: false },
+    ];
+    for (const { error, harmless } of cases) assert.equal(isHarmless(error), harmless, String(error));
   });
 });

@@ -5,6 +5,10 @@ import { ChromiumEngine } from '../../../engines/chromium/index.ts';
 import { ChromiumProcess } from '../../../engines/chromium/chromium_process.ts';
 import { processGroup } from '../../hardening/local_processes.ts';
 import { openView } from './support/engine_fixture.ts';
+import { PageGoneError } from '../../../engines/chromium/harmless_errors.ts';
+
+const DETACH_POLL_MS = 10;
+const DETACH_TIMEOUT_MS = 10_000;
 
 /** The browser's run folder, read from its command line (the profile sits inside it). */
 function runFolderOf(pid: number): string {
@@ -76,6 +80,25 @@ test('a renderer crash reaches the web view client once; the dead view fails its
     assert.ok(!targetInfos.some((target) => target.targetId === targetInfo.targetId));
     assert.equal(clients.of('rendererGone').length, 1);
     assert.deepEqual(clients.of('closeWindow'), []);
+  } finally {
+    await engine.close();
+  }
+});
+
+test('a lost view rejects what waits on it, and the session of a page that went away is disposed', async () => {
+  const engine = await ChromiumEngine.launch();
+  try {
+    // Chromium's own first tab goes to the first view; the next one waits for a page of its own.
+    await openView(engine);
+    const lost = engine.createWebView();
+    await lost.destroy();
+    for (const wait of [lost.pageSession, lost.setUpConfirmed]) await assert.rejects(wait, PageGoneError);
+    const { view, session } = await openView(engine);
+    await view.destroy();
+    for (let waited = 0; !session.closed; waited += DETACH_POLL_MS) {
+      assert.ok(waited < DETACH_TIMEOUT_MS, 'the closed page detached');
+      await new Promise((resolve) => setTimeout(resolve, DETACH_POLL_MS));
+    }
   } finally {
     await engine.close();
   }

@@ -125,7 +125,9 @@ function answersTo(tab: FirstTab, { requestId, sentBefore }: ResponsePause): str
 describe("a web view on Chromium's own first tab", () => {
   test('its first load leaves at once, and its response is held until the whole set-up is in', async () => {
     let answered!: Promise<ResponsePause>;
-    const tab = await takeOverFirstTab((session, sent) => (answered = responsePaused(session, sent, HOME)));
+    const tab = await takeOverFirstTab((session, sent) => {
+      answered = responsePaused(session, sent, HOME);
+    });
     try {
       void tab.view.loadUrl(HOME, {});
       const pause = await answered;
