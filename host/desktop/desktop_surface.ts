@@ -5,6 +5,7 @@
  */
 import type {
   PaintNode,
+  PaintNodeOf,
   PlatformView,
   SemanticsNode,
   Surface,
@@ -36,6 +37,8 @@ export interface DesktopSurfaceOptions {
 interface Stream {
   readonly id: number;
   readonly stream: PageStream;
+  /** The view it was last shown in: once that view has no page, the page is gone for good. */
+  view: PlatformView;
   lastFrame: Extract<ShellMessage, { type: 'frame' }> | undefined;
 }
 
@@ -187,22 +190,33 @@ export class DesktopSurface implements Surface {
 
   /** Each page shown in the tree streams at its slot's size, the topmost slot when it has two. */
   private showStreams(tree: PaintNode): void {
-    const shown = new Map<PreviewPage, PaintNode['rect']>();
+    const shown = new Map<PreviewPage, PaintNodeOf<'platform-view'>>();
     for (const node of platformViewsOf(tree)) {
       const page = this.options.pageOf(node.view);
-      if (page !== undefined) shown.set(page, node.rect);
+      if (page !== undefined) shown.set(page, node);
     }
-    for (const [page, rect] of shown) {
+    for (const [page, { rect, view }] of shown) {
       const size = { width: Math.round(rect.width * this.pixelRatio), height: Math.round(rect.height * this.pixelRatio) };
-      (this.streams.get(page) ?? this.addStream(page)).stream.show(size);
+      const entry = this.streams.get(page) ?? this.addStream(page, view);
+      entry.view = view;
+      entry.stream.show(size);
     }
-    for (const [page, { stream }] of this.streams) if (!shown.has(page)) stream.hide();
+    for (const [page, entry] of this.streams) {
+      if (shown.has(page)) continue;
+      // A web view whose renderer died is replaced: its page never comes back.
+      if (this.options.pageOf(entry.view) === page) entry.stream.hide();
+      else {
+        entry.stream.end();
+        this.streams.delete(page);
+      }
+    }
   }
 
-  private addStream(page: PreviewPage): Stream {
+  private addStream(page: PreviewPage, view: PlatformView): Stream {
     const id = this.nextStreamId++;
     const entry: Stream = {
       id,
+      view,
       lastFrame: undefined,
       stream: new PageStream(
         page,

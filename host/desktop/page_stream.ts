@@ -8,7 +8,7 @@
  */
 import { onActivePage } from '../../engines/chromium/active_page_retry.ts';
 import type { Size } from '../../toolkit/index.ts';
-import type { PreviewPage } from './preview_page.ts';
+import { listenTo, type PreviewPage } from './preview_page.ts';
 
 const SCREENCAST_QUALITY = 65;
 /** A page that sends no new picture for this long is still. */
@@ -32,6 +32,7 @@ export class PageStream {
   private stillTimer: NodeJS.Timeout | undefined;
   /** Counts starts and stops: a command that waits out a commit is dropped once a newer one is sent. */
   private generation = 0;
+  private readonly listeners: (() => void)[] = [];
 
   constructor(
     private readonly page: PreviewPage,
@@ -40,8 +41,8 @@ export class PageStream {
   ) {
     // After a resize (full screen entered or left, above all) Chromium's screencast can stop
     // sending frames; a fresh one follows the page at its new size.
-    page.on('Page.frameResized', () => this.refresh());
-    page.on('Page.screencastFrame', (frame) => {
+    this.listeners.push(listenTo(page, 'Page.frameResized', () => this.refresh()));
+    this.listeners.push(listenTo(page, 'Page.screencastFrame', (frame) => {
       page.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
       if (!this.running) return;
       const format = frame.data.startsWith(PNG_PREFIX) ? 'png' : 'jpeg';
@@ -50,7 +51,7 @@ export class PageStream {
       if (this.format === 'png' && format === 'jpeg') return;
       onFrame({ format, data: frame.data, pageWidth: frame.metadata.deviceWidth ?? 0, pageHeight: frame.metadata.deviceHeight ?? 0 });
       this.framed(format);
-    });
+    }));
   }
 
   /** Streams at `size` device pixels, restarting when the slot's size changed. */
@@ -61,18 +62,20 @@ export class PageStream {
     this.start(size, 'png');
   }
 
-  /** The page may be gone by now (a web view whose renderer died is replaced): then there is nothing to stop. */
+  /**
+   * Stops streaming. The page may be gone by now (a web view whose renderer died is replaced, or
+   * the preview is closing with its browser): then there is nothing to stop, and failing is fine.
+   */
   hide(): void {
     if (!this.running) return;
     this.halt();
     this.stopScreencast().catch(() => undefined);
   }
 
-  /** The preview is closing: the page may already be gone with its browser, so failures don't matter. */
+  /** The page is gone for good: nothing it still sends reaches this stream. */
   end(): void {
-    if (!this.running) return;
-    this.halt();
-    this.stopScreencast().catch(() => undefined);
+    this.hide();
+    for (const stopListening of this.listeners.splice(0)) stopListening();
   }
 
   /** Starts the screencast afresh, which makes the page send its current picture again, lossless. */

@@ -18,3 +18,16 @@ export interface PreviewPage {
 
 /** Finds the page shown by a platform view; views that are not pages have none. */
 export type PageLookup = (view: PlatformView) => PreviewPage | undefined;
+
+/**
+ * Listens to a page's event until the returned function is called. The page's session has no way
+ * to take a listener back, so it keeps only a stand-in that forgets the handler, and with it the
+ * handler's owner.
+ */
+export function listenTo<E extends EventName>(page: PreviewPage, event: E, handler: (payload: EventPayload<E>) => void): () => void {
+  let current: typeof handler | undefined = handler;
+  page.on(event, (payload) => current?.(payload));
+  return () => {
+    current = undefined;
+  };
+}

@@ -190,6 +190,25 @@ describe('the desktop surface', () => {
     assert.equal(window.received.length, before);
   });
 
+  test('a page gone for good (its view replaced after its renderer died) is dropped: what it still sends reaches nothing', () => {
+    const [dead, replacement] = [fakePage(), fakePage()];
+    const [deadView, newView]: PlatformView[] = [{ setBounds: () => undefined }, { setBounds: () => undefined }];
+    const pages = new Map([[deadView, dead.page], [newView, replacement.page]]);
+    const surface = new DesktopSurface({ phone: PHONE, pageOf: (shown) => pages.get(shown), onError: assert.fail });
+    surface.paint(phoneTree(deadView), []);
+    dead.fire('Page.screencastFrame', { data: 'iVBORDEAD', sessionId: 1, metadata: {} });
+    pages.delete(deadView);
+    surface.paint(phoneTree(newView), []);
+    assert.equal(dead.sent.at(-1)?.method, 'Page.stopScreencast');
+    const sentBefore = dead.sent.length;
+    dead.fire('Page.screencastFrame', { data: 'iVBORLATE', sessionId: 2, metadata: {} });
+    dead.fire('Page.frameResized', undefined);
+    assert.equal(dead.sent.length, sentBefore, 'the dead page’s listeners are inert');
+    const window = fakeWindow();
+    surface.connect(window.channel);
+    assert.deepEqual(window.received.filter((message) => message.type === 'frame'), [], 'its last picture is not sent either');
+  });
+
   test('the semantics tree travels with the tree, the web area naming its stream; the window’s press reaches the toolkit', () => {
     const { view, surface, errors } = setUp();
     const actions: [number, string][] = [];
