@@ -192,9 +192,11 @@ describe('the desktop surface', () => {
 
   test('a page gone for good (its view replaced after its renderer died) is dropped: what it still sends reaches nothing', () => {
     const [dead, replacement] = [fakePage(), fakePage()];
-    const [deadView, newView]: PlatformView[] = [{ setBounds: () => undefined }, { setBounds: () => undefined }];
+    const deadView: PlatformView = { setBounds: () => undefined };
+    const newView: PlatformView = { setBounds: () => undefined };
     const pages = new Map([[deadView, dead.page], [newView, replacement.page]]);
-    const surface = new DesktopSurface({ phone: PHONE, pageOf: (shown) => pages.get(shown), onError: assert.fail });
+    const errors: unknown[] = [];
+    const surface = new DesktopSurface({ phone: PHONE, pageOf: (shown) => pages.get(shown), onError: (error) => errors.push(error) });
     surface.paint(phoneTree(deadView), []);
     dead.fire('Page.screencastFrame', { data: 'iVBORDEAD', sessionId: 1, metadata: {} });
     pages.delete(deadView);
@@ -207,6 +209,7 @@ describe('the desktop surface', () => {
     const window = fakeWindow();
     surface.connect(window.channel);
     assert.deepEqual(window.received.filter((message) => message.type === 'frame'), [], 'its last picture is not sent either');
+    assert.deepEqual(errors, []);
   });
 
   test('the semantics tree travels with the tree, the web area naming its stream; the window’s press reaches the toolkit', () => {
