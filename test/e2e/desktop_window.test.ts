@@ -116,9 +116,13 @@ async function accessibleNodes(): Promise<{ role: string; name: string; focusabl
     }));
 }
 
+/** What the window's focus is on: a control's label, the page's role, or null for nothing named. */
+function focusedLabel(): Promise<string | null> {
+  return evaluate<string | null>(window.page, "document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.getAttribute('role') ?? null");
+}
+
 /** Presses Tab until the window's focus is on the element named `label` (a handful of stops at most). */
 async function tabTo(label: string, modifiers = 0): Promise<void> {
-  const focusedLabel = () => evaluate<string | null>(window.page, "document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.getAttribute('role') ?? null");
   for (let presses = 0; presses < 6; presses++) {
     if ((await focusedLabel()) === label) return;
     await pressKey(TAB, modifiers);
@@ -222,6 +226,18 @@ describe('the desktop window', () => {
     assert.ok((await accessibleNodes()).some((node) => node.role === 'document' && node.focusable && node.focused));
     await pressKey({ key: 'a', code: 'KeyA', keyCode: 65, text: 'a' });
     await until('the key to reach the page', async () => ((await input()).keys > 0 ? true : undefined));
+  });
+
+  test('Tab and Shift+Tab go round the back button and the page, never stopping on nothing', async () => {
+    for (const modifiers of [0, SHIFT]) {
+      const stops: (string | null)[] = [];
+      for (let press = 0; press < 4; press++) {
+        await pressKey(TAB, modifiers);
+        stops.push(await focusedLabel());
+      }
+      assert.ok(stops.every((stop) => stop === 'Back' || stop === 'document'), `stopped on ${stops.join(', ')}`);
+      assert.ok(stops.every((stop, index) => index === 0 || stop !== stops[index - 1]), `stayed put: ${stops.join(', ')}`);
+    }
   });
 
   test('a picture shown full screen covers the app, and the back key closes it', async () => {

@@ -40,7 +40,12 @@ export function modifiersOf(event: Pick<KeyboardEvent, 'altKey' | 'ctrlKey' | 'm
   );
 }
 
-export function forwardInput(canvas: HTMLCanvasElement, phone: () => PhoneMetrics | undefined, send: Send): void {
+export function forwardInput(
+  canvas: HTMLCanvasElement,
+  phone: () => PhoneMetrics | undefined,
+  send: Send,
+  moveFocus: (backwards: boolean) => void,
+): void {
   const pressed = new Set<number>();
   const pointAt = (event: MouseEvent): { x: number; y: number } | undefined => {
     const metrics = phone();
@@ -95,6 +100,11 @@ export function forwardInput(canvas: HTMLCanvasElement, phone: () => PhoneMetric
     if (isBackKey(event)) {
       event.preventDefault();
       if (!event.repeat) send({ type: 'back' });
+      return;
+    }
+    if (event.key === 'Tab' && !event.altKey && !event.ctrlKey && !event.metaKey) {
+      event.preventDefault();
+      moveFocus(event.shiftKey);
       return;
     }
     if (keyStaysInWindow(event)) return;

@@ -157,7 +157,7 @@ function paintEnded(phone: PhoneMetrics): void {
   drawing.fillText('The preview has ended.', phone.width / 2, phone.height / 2);
 }
 
-forwardInput(canvas, () => metrics, send);
+forwardInput(canvas, () => metrics, send, (backwards) => overlay.moveFocus(backwards));
 window.addEventListener('resize', () => {
   sizeCanvas();
   requestPaint();
