@@ -31,6 +31,8 @@ const FIXED_FLAGS = [
   '--headless',
   '--disable-gpu',
   '--no-first-run',
+  // No scrollbar flashing over every new page (a phone shows one only while the reader scrolls).
+  '--hide-scrollbars',
   ...QUIET_BROWSER_FLAGS,
   '--use-fake-ui-for-media-stream=deny',
   // A phone has a camera and a microphone: with none, a page's request fails as "not found"
