@@ -18,6 +18,10 @@ import type { Protocol } from 'devtools-protocol';
 import { chromiumPageLookup } from '../../host/desktop/chromium_pages.ts';
 
 const WAIT_MS = 20_000;
+/** The slot's last columns, in device pixels of the window, and a run of one grey down them that is a scrollbar's. */
+const EDGE_COLUMNS = 3;
+const SCROLLBAR_RUN = 40;
+const PAGE_FRAMES_AFTER_LOAD = 60;
 const POLL_MS = 50;
 
 let preview: DesktopPreview;
@@ -194,6 +198,46 @@ describe('the desktop window', () => {
     const point = centre(slot);
     await window.page.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: point.x, y: point.y, deltaX: 0, deltaY: 300 });
     await until('the page to scroll', async () => ((await evaluate<number>(session, 'scrollY')) > 0 ? true : undefined));
+  });
+
+  test('a new page comes in without a scrollbar: no frame the window draws has one along the page’s right edge', async () => {
+    const { session, slot } = await shownPage();
+    // Every frame the window draws: the longest run of one grey along the slot's last columns,
+    // where a scrollbar is drawn (the page's own pictures and borders are coloured or white there).
+    await evaluate(
+      window.page,
+      `(() => { const canvas = document.getElementById('phone'); const drawing = canvas.getContext('2d');
+        const ratio = canvas.width / ${PHONE.width}; window.edgeRuns = []; window.sampling = true;
+        const x = Math.round(${slot.x + slot.width} * ratio) - ${EDGE_COLUMNS};
+        const sample = () => {
+          const { data } = drawing.getImageData(x, Math.round(${slot.y} * ratio), ${EDGE_COLUMNS}, Math.round(${slot.height} * ratio));
+          let run = 0, longest = 0;
+          for (let index = 0; index < data.length; index += 4 * ${EDGE_COLUMNS}) {
+            const [red, green, blue] = [data[index], data[index + 1], data[index + 2]];
+            run = Math.abs(red - green) <= 8 && Math.abs(green - blue) <= 8 && red >= 100 && red <= 235 ? run + 1 : 0;
+            longest = Math.max(longest, run);
+          }
+          edgeRuns.push(longest);
+          if (window.sampling) requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample); })()`,
+    );
+    await tapPageElement('.lead h2 a');
+    await until('the article to load', async () =>
+      (await evaluate<string>(session, 'location.pathname')).startsWith('/articles/') && nodesOf(tree, 'progress-bar').length === 0 ? true : undefined,
+    );
+    // A scrollbar shown as the page comes in fades within this many of the page's own frames.
+    await evaluate(session, `new Promise((resolve) => { let left = ${PAGE_FRAMES_AFTER_LOAD}; const next = () => (--left === 0 ? resolve(true) : requestAnimationFrame(next)); requestAnimationFrame(next); })`);
+    await until('the still picture, drawn', async () =>
+      preview.surface.isNewestLossless(preview.surface.nextFrame - 1) &&
+      (await evaluate<number>(window.page, 'new Promise((resolve) => requestAnimationFrame(() => resolve(edgeRuns.length)))')) > 0
+        ? true
+        : undefined,
+    );
+    const runs = await evaluate<number[]>(window.page, 'window.sampling = false, edgeRuns');
+    assert.ok(runs.every((run) => run < SCROLLBAR_RUN), `grey runs along the edge, frame by frame: ${runs.join(', ')}`);
+    await clickWindow(centre(backButton().rect));
+    await backOnStartPage(session);
   });
 
   test('the system back action on the home page leaves the app as it is', async () => {
