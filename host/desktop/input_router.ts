@@ -6,7 +6,7 @@
  * (or the topmost one); the back action and the actions of assistive technology are the toolkit's.
  */
 import type { PaintNode, SurfaceInput } from '../../toolkit/index.ts';
-import { PageTouches, sendKey, sendText, sendWheel, type Point } from './page_input.ts';
+import { PageTouches, PageWheel, sendKey, sendText, type Point } from './page_input.ts';
 import { claimantAt, platformViewsOf } from './pointer_claimant.ts';
 import type { PageLookup, PreviewPage } from './preview_page.ts';
 import type { WindowMessage } from './window/protocol.ts';
@@ -36,6 +36,7 @@ export class InputRouter {
   private readonly pageGestures = new Map<number, PageGesture>();
   private readonly appGestures = new Map<number, AppGesture>();
   private readonly touchesOfPage = new WeakMap<PreviewPage, PageTouches>();
+  private readonly wheelsOfPage = new WeakMap<PreviewPage, PageWheel>();
   private focusedPage: PreviewPage | undefined;
 
   constructor(private readonly options: InputRouterOptions) {}
@@ -46,7 +47,7 @@ export class InputRouter {
         return this.pointer(message.phase, message.pointerId, { x: message.x, y: message.y });
       case 'wheel': {
         const target = this.pageAt({ x: message.x, y: message.y });
-        if (target !== undefined) sendWheel(target.page, target.local, message.deltaX, message.deltaY).catch(this.options.onError);
+        if (target !== undefined) this.wheelOf(target.page).turn(target.local, message.deltaX, message.deltaY);
         return;
       }
       case 'key': {
@@ -115,6 +116,12 @@ export class InputRouter {
     this.pageGestures.set(id, { touches, origin: { x: point.x - target.localX, y: point.y - target.localY } });
     this.focusedPage = page;
     touches.down(id, { x: target.localX, y: target.localY });
+  }
+
+  private wheelOf(page: PreviewPage): PageWheel {
+    let wheel = this.wheelsOfPage.get(page);
+    if (wheel === undefined) this.wheelsOfPage.set(page, (wheel = new PageWheel(page, this.options.onError)));
+    return wheel;
   }
 
   private pageAt(point: Point): { page: PreviewPage; local: Point } | undefined {

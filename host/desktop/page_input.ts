@@ -1,6 +1,6 @@
 /**
  * The user's input as a page receives it: presses and drags as touches (the page is a phone page,
- * with touch emulation), the wheel as a mouse wheel, keys as key events and loose text as inserted
+ * with touch emulation), the wheel as Chromium's own smooth wheel scrolling, keys as key events and loose text as inserted
  * text. Coordinates are the page's own CSS pixels.
  */
 import type { Protocol } from 'devtools-protocol';
@@ -51,8 +51,58 @@ export class PageTouches {
   }
 }
 
-export function sendWheel(page: PreviewPage, point: Point, deltaX: number, deltaY: number): Promise<void> {
-  return page.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: point.x, y: point.y, deltaX, deltaY }).then(() => undefined);
+/** How long one notch's scroll plays out, as Chromium animates a wheel notch on a desktop. */
+const WHEEL_SCROLL_MS = 175;
+
+interface WheelTurn {
+  point: Point;
+  deltaX: number;
+  deltaY: number;
+}
+
+/**
+ * The wheel over one page, scrolled smoothly by Chromium itself: each turn is a scroll gesture of
+ * wheel events that Chromium plays out over a notch's time, starting at once (a wheel event sent
+ * as such would jump the whole distance in one frame). Turns that come while one plays out are
+ * added up and follow it as one, so a fast spin never falls behind.
+ */
+export class PageWheel {
+  private waiting: WheelTurn | undefined;
+  private scrolling = false;
+
+  constructor(
+    private readonly page: PreviewPage,
+    private readonly onError: (error: unknown) => void,
+  ) {}
+
+  turn(point: Point, deltaX: number, deltaY: number): void {
+    if (this.waiting === undefined) this.waiting = { point, deltaX, deltaY };
+    else Object.assign(this.waiting, { point, deltaX: this.waiting.deltaX + deltaX, deltaY: this.waiting.deltaY + deltaY });
+    if (!this.scrolling) this.next();
+  }
+
+  private next(): void {
+    const turn = this.waiting;
+    if (turn === undefined) return;
+    this.waiting = undefined;
+    this.scrolling = true;
+    const distance = Math.hypot(turn.deltaX, turn.deltaY);
+    this.page
+      .send('Input.synthesizeScrollGesture', {
+        x: turn.point.x,
+        y: turn.point.y,
+        xDistance: 0 - turn.deltaX,
+        yDistance: 0 - turn.deltaY,
+        speed: Math.max(1, Math.round((distance * 1000) / WHEEL_SCROLL_MS)),
+        gestureSourceType: 'mouse',
+        preventFling: true,
+      })
+      .catch(this.onError)
+      .finally(() => {
+        this.scrolling = false;
+        this.next();
+      });
+  }
 }
 
 export function sendKey(page: PreviewPage, key: KeyMessage): Promise<void> {

@@ -22,6 +22,14 @@ const WAIT_MS = 20_000;
 const EDGE_COLUMNS = 3;
 const SCROLLBAR_RUN = 40;
 const PAGE_FRAMES_AFTER_LOAD = 60;
+/**
+ * One wheel notch, in pixels; the page's frames within which it starts to move at the latest
+ * (it takes about 6 here, 100 ms; a notch held back behind anything would take more); how long
+ * its trace runs.
+ */
+const NOTCH = 120;
+const FRAMES_TO_FIRST_MOVE = 15;
+const WHEEL_TRACE_FRAMES = 240;
 const POLL_MS = 50;
 
 let preview: DesktopPreview;
@@ -238,6 +246,24 @@ describe('the desktop window', () => {
     assert.ok(runs.every((run) => run < SCROLLBAR_RUN), `grey runs along the edge, frame by frame: ${runs.join(', ')}`);
     await clickWindow(centre(backButton().rect));
     await backOnStartPage(session);
+  });
+
+  test('a wheel notch scrolls the page smoothly, over several of its frames, starting at once', async () => {
+    const { session, slot } = await shownPage();
+    await evaluate(session, 'scrollTo(0, 0)');
+    // The page's scroll position at each of its frames from just before the notch.
+    await evaluate(
+      session,
+      `window.scrolledAt = []; (function trace() { scrolledAt.push(scrollY); if (scrolledAt.length < ${WHEEL_TRACE_FRAMES}) requestAnimationFrame(trace); })()`,
+    );
+    const point = centre(slot);
+    await window.page.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: point.x, y: point.y, deltaX: 0, deltaY: NOTCH });
+    await until('the notch to play out', async () => ((await evaluate<number>(session, 'scrollY')) >= NOTCH ? true : undefined));
+    const positions = await evaluate<number[]>(session, 'scrolledAt');
+    const firstMove = positions.findIndex((position) => position > 0);
+    const between = new Set(positions.filter((position) => position > 0 && position < NOTCH));
+    assert.ok(firstMove !== -1 && firstMove <= FRAMES_TO_FIRST_MOVE, `first moved at frame ${firstMove}: ${positions.join(', ')}`);
+    assert.ok(between.size >= 2, `moved in one jump: ${positions.join(', ')}`);
   });
 
   test('the system back action on the home page leaves the app as it is', async () => {
