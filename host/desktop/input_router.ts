@@ -6,13 +6,12 @@
  * (or the topmost one); the back action and the actions of assistive technology are the toolkit's.
  */
 import type { PaintNode, SurfaceInput } from '../../toolkit/index.ts';
-import { PageTouches, PageWheel, sendKey, sendText, type Point } from './page_input.ts';
+import { PageTouches, PageWheel, sendKey, sendText, TAP_SLOP, type Point } from './page_input.ts';
 import { claimantAt, platformViewsOf } from './pointer_claimant.ts';
 import type { PageLookup, PreviewPage } from './preview_page.ts';
 import type { WindowMessage } from './window/protocol.ts';
 
-/** How far a press may wander and still be a tap, in logical pixels (the platform's touch slop). */
-export const TAP_SLOP = 8;
+export { TAP_SLOP };
 
 export interface InputRouterOptions {
   readonly input: () => SurfaceInput | undefined;

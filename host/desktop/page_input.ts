@@ -14,12 +14,22 @@ export interface Point {
   readonly y: number;
 }
 
+/** How far a press may wander and still be a tap or a long press, in logical pixels (the platform's touch slop). */
+export const TAP_SLOP = 8;
+/** How long one finger stays put before its press is a long press (the platform's long-press time). */
+export const LONG_PRESS_MS = 500;
+
 /**
  * The fingers on one page. The protocol takes the whole set of touches with each event and works
- * out which one changed; the last finger up ends the sequence.
+ * out which one changed; the last finger up ends the sequence. One finger held still is a long
+ * press, as on a phone: the page's touches are cancelled (so no tap follows, and a link is not
+ * opened) and the word under the finger is selected; the sequence then ends with the finger.
  */
 export class PageTouches {
   private readonly touches = new Map<number, Point>();
+  private longPress: { readonly start: Point; readonly timer: NodeJS.Timeout } | undefined;
+  /** A long press cancelled the sequence: nothing more goes to the page until every finger is up. */
+  private cancelled = false;
 
   constructor(
     private readonly page: PreviewPage,
@@ -28,19 +38,46 @@ export class PageTouches {
 
   down(id: number, point: Point): void {
     this.touches.set(id, point);
+    if (this.cancelled) return;
     this.dispatch('touchStart');
+    this.endLongPress();
+    if (this.touches.size === 1) {
+      const timer = setTimeout(() => this.pressedLong(point), LONG_PRESS_MS);
+      timer.unref();
+      this.longPress = { start: point, timer };
+    }
   }
 
   move(id: number, point: Point): void {
     if (!this.touches.has(id)) return;
     this.touches.set(id, point);
+    if (this.cancelled) return;
+    const start = this.longPress?.start;
+    if (start !== undefined && Math.hypot(point.x - start.x, point.y - start.y) > TAP_SLOP) this.endLongPress();
     this.dispatch('touchMove');
   }
 
   up(id: number, cancelled: boolean): void {
     if (!this.touches.delete(id)) return;
+    this.endLongPress();
+    if (this.cancelled) {
+      this.cancelled = this.touches.size > 0;
+      return;
+    }
     if (this.touches.size > 0) this.dispatch('touchMove');
     else this.dispatch(cancelled ? 'touchCancel' : 'touchEnd');
+  }
+
+  private pressedLong(point: Point): void {
+    this.longPress = undefined;
+    this.dispatch('touchCancel');
+    this.cancelled = true;
+    selectWordAt(this.page, point).catch(this.onError);
+  }
+
+  private endLongPress(): void {
+    clearTimeout(this.longPress?.timer);
+    this.longPress = undefined;
   }
 
   private dispatch(type: Protocol.Input.DispatchTouchEventRequest['type']): void {
@@ -103,6 +140,28 @@ export class PageWheel {
         this.next();
       });
   }
+}
+
+/** Where the preview's own scripts run in a page: apart from the page's, which can't change what they call. */
+const PREVIEW_WORLD = 'preview';
+
+/** Selects the word at a point of the page's main frame, as a long press does on a phone. */
+async function selectWordAt(page: PreviewPage, point: Point): Promise<void> {
+  const { frameTree } = await page.send('Page.getFrameTree');
+  const { executionContextId } = await page.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: PREVIEW_WORLD });
+  const { exceptionDetails } = await page.send('Runtime.evaluate', {
+    contextId: executionContextId,
+    expression: `(() => {
+      const caret = document.caretPositionFromPoint(${point.x}, ${point.y});
+      if (caret === null) return;
+      const selection = getSelection();
+      selection.collapse(caret.offsetNode, caret.offset);
+      selection.modify('move', 'forward', 'character');
+      selection.modify('move', 'backward', 'word');
+      selection.modify('extend', 'forward', 'word');
+    })()`,
+  });
+  if (exceptionDetails !== undefined) throw new Error(`The word at the long press could not be selected: ${exceptionDetails.text}`);
 }
 
 export function sendKey(page: PreviewPage, key: KeyMessage): Promise<void> {

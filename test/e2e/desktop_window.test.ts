@@ -266,6 +266,36 @@ describe('the desktop window', () => {
     assert.ok(between.size >= 2, `moved in one jump: ${positions.join(', ')}`);
   });
 
+  test('a long press selects the word under it, and on a link opens nothing', async () => {
+    const { session, slot } = await shownPage();
+    const input = await countPageInput(session);
+    await evaluate(session, "sessionStorage.clicksByTest = '0'; addEventListener('click', () => sessionStorage.clicksByTest++, true)");
+    for (const selector of ['.lead p', '.lead h2 a']) {
+      await evaluate(session, 'getSelection().removeAllRanges()');
+      const word = await evaluate<{ x: number; y: number; text: string }>(
+        session,
+        `(() => { const element = document.querySelector(${JSON.stringify(selector)}); element.scrollIntoView({ block: 'center' });
+          const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT, { acceptNode: (node) => /\\S/.test(node.textContent) ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP });
+          const node = walker.nextNode(); const start = node.textContent.search(/\\S/); const rest = node.textContent.slice(start);
+          const range = document.createRange(); range.setStart(node, start); range.setEnd(node, start + (rest.search(/\\s/) === -1 ? rest.length : rest.search(/\\s/)));
+          const r = range.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2, text: range.toString() }; })()`,
+      );
+      const mouse = { x: slot.x + word.x, y: slot.y + word.y, button: 'left' as const, clickCount: 1 };
+      await window.page.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...mouse });
+      await until(`a word of ${selector} selected`, async () => ((await evaluate<string>(session, 'getSelection().toString()')) !== '' ? true : undefined));
+      await window.page.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...mouse });
+      assert.equal((await evaluate<string>(session, 'getSelection().toString()')).trim(), word.text, `the word of ${selector}`);
+    }
+    // A key after the presses reaches the page after all they sent: no click came before it.
+    const keysBefore = (await input()).keys;
+    await pressKey({ key: 'Shift', code: 'ShiftLeft', keyCode: 16 });
+    await until('the key to reach the page', async () => ((await input()).keys > keysBefore ? true : undefined));
+    assert.equal(await evaluate<string>(session, 'sessionStorage.clicksByTest'), '0');
+    assert.equal(await evaluate<string>(session, 'location.pathname'), '/');
+    assert.equal(nodesOf(tree, 'progress-bar').length, 0);
+    await evaluate(session, 'getSelection().removeAllRanges()');
+  });
+
   test('the system back action on the home page leaves the app as it is', async () => {
     await window.page.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
     await window.page.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
