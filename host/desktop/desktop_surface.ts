@@ -14,6 +14,7 @@ import type {
   SystemBarStyle,
 } from '../../toolkit/index.ts';
 import { InputRouter } from './input_router.ts';
+import { selectedText } from './page_input.ts';
 import { PageStream } from './page_stream.ts';
 import { platformViewsOf } from './pointer_claimant.ts';
 import type { PageLookup, PreviewPage } from './preview_page.ts';
@@ -42,7 +43,7 @@ interface Stream {
   lastFrame: Extract<ShellMessage, { type: 'frame' }> | undefined;
 }
 
-const MESSAGE_TYPES: ReadonlySet<string> = new Set(['hello', 'pointer', 'wheel', 'key', 'text', 'back', 'action', 'focus-page', 'painted']);
+const MESSAGE_TYPES: ReadonlySet<string> = new Set(['hello', 'pointer', 'wheel', 'key', 'text', 'back', 'action', 'focus-page', 'painted', 'copy']);
 
 export class DesktopSurface implements Surface {
   private input: SurfaceInput | undefined;
@@ -99,7 +100,7 @@ export class DesktopSurface implements Surface {
   connect(peer: WindowChannel): void {
     this.windows.add(peer);
     peer.onClose(() => this.windows.delete(peer));
-    peer.onMessage((text) => this.receive(text));
+    peer.onMessage((text) => this.receive(text, peer));
     const messages: ShellMessage[] = [
       { type: 'phone', metrics: this.options.phone },
       { type: 'title', title: this.title },
@@ -152,7 +153,7 @@ export class DesktopSurface implements Surface {
     this.windows.clear();
   }
 
-  private receive(text: string): void {
+  private receive(text: string, peer: WindowChannel): void {
     let message: WindowMessage;
     try {
       message = JSON.parse(text) as WindowMessage;
@@ -164,7 +165,17 @@ export class DesktopSurface implements Surface {
     if (message.type === 'hello') this.setPixelRatio(message.devicePixelRatio);
     else if (message.type === 'painted') for (const listener of [...this.windowPaintListeners]) listener(message.sequence);
     else if (message.type === 'focus-page') this.router.focusPage(this.pageOfStream(message.streamId));
+    else if (message.type === 'copy') this.copyTo(peer);
     else this.router.handle(message);
+  }
+
+  /** The page's selected text goes to the window that asked, for its desktop's clipboard, and to no other. */
+  private copyTo(peer: WindowChannel): void {
+    const page = this.router.keyboardPage();
+    if (page === undefined) return;
+    selectedText(page).then((text) => {
+      if (text !== '' && this.windows.has(peer)) peer.send(JSON.stringify({ type: 'clipboard', text } satisfies ShellMessage));
+    }, this.options.onError);
   }
 
   private setPixelRatio(ratio: number): void {

@@ -69,6 +69,7 @@ export class InputRouter {
       case 'hello':
       case 'focus-page':
       case 'painted':
+      case 'copy':
         return;
     }
   }
@@ -132,7 +133,8 @@ export class InputRouter {
     return page === undefined ? undefined : { page, local: { x: point.x - rect.x, y: point.y - rect.y } };
   }
 
-  private keyboardPage(): PreviewPage | undefined {
+  /** The page that keys go to: the one last touched or focused, or the topmost. */
+  keyboardPage(): PreviewPage | undefined {
     const tree = this.options.tree();
     const shown = tree === undefined ? [] : platformViewsOf(tree).map((node) => this.options.pageOf(node.view));
     if (this.focusedPage !== undefined && shown.includes(this.focusedPage)) return this.focusedPage;

@@ -145,13 +145,21 @@ export class PageWheel {
 /** Where the preview's own scripts run in a page: apart from the page's, which can't change what they call. */
 const PREVIEW_WORLD = 'preview';
 
-/** Selects the word at a point of the page's main frame, as a long press does on a phone. */
-async function selectWordAt(page: PreviewPage, point: Point): Promise<void> {
+/** Runs `expression` in the page's main frame, in the preview's own world; its value, as JSON. */
+async function evaluateInPreviewWorld(page: PreviewPage, what: string, expression: string): Promise<unknown> {
   const { frameTree } = await page.send('Page.getFrameTree');
   const { executionContextId } = await page.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: PREVIEW_WORLD });
-  const { exceptionDetails } = await page.send('Runtime.evaluate', {
-    contextId: executionContextId,
-    expression: `(() => {
+  const { result, exceptionDetails } = await page.send('Runtime.evaluate', { contextId: executionContextId, expression, returnByValue: true });
+  if (exceptionDetails !== undefined) throw new Error(`${what} failed: ${exceptionDetails.text}`);
+  return result.value;
+}
+
+/** Selects the word at a point of the page's main frame, as a long press does on a phone. */
+async function selectWordAt(page: PreviewPage, point: Point): Promise<void> {
+  await evaluateInPreviewWorld(
+    page,
+    'Selecting the word at a long press',
+    `(() => {
       const caret = document.caretPositionFromPoint(${point.x}, ${point.y});
       if (caret === null) return;
       const selection = getSelection();
@@ -160,8 +168,23 @@ async function selectWordAt(page: PreviewPage, point: Point): Promise<void> {
       selection.modify('move', 'backward', 'word');
       selection.modify('extend', 'forward', 'word');
     })()`,
-  });
-  if (exceptionDetails !== undefined) throw new Error(`The word at the long press could not be selected: ${exceptionDetails.text}`);
+  );
+}
+
+/** The text selected in the page's main frame: in its focused field, or else in the document. */
+export async function selectedText(page: PreviewPage): Promise<string> {
+  const text = await evaluateInPreviewWorld(
+    page,
+    'Reading the selected text',
+    `(() => {
+      const field = document.activeElement;
+      if (field instanceof HTMLTextAreaElement || (field instanceof HTMLInputElement && field.type !== 'password' && field.selectionStart !== null)) {
+        return field.value.slice(field.selectionStart ?? 0, field.selectionEnd ?? 0);
+      }
+      return getSelection()?.toString() ?? '';
+    })()`,
+  );
+  return typeof text === 'string' ? text : '';
 }
 
 export function sendKey(page: PreviewPage, key: KeyMessage): Promise<void> {

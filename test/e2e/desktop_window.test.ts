@@ -92,6 +92,11 @@ async function noMessageBar(): Promise<void> {
 /** Scrolls the page's element into view and clicks its centre through the window. */
 async function tapPageElement(selector: string): Promise<void> {
   const { session, slot } = await shownPage();
+  // A wheel's scroll may still be playing out, and would move the element from under the tap.
+  await evaluate(
+    session,
+    'new Promise((resolve) => { let last = NaN, still = 0; const check = () => { still = scrollY === last ? still + 1 : 0; last = scrollY; if (still >= 3) resolve(true); else requestAnimationFrame(check); }; requestAnimationFrame(check); })',
+  );
   const rect = await evaluate<Rect>(
     session,
     `(() => { const element = document.querySelector(${JSON.stringify(selector)}); element.scrollIntoView({ block: 'center' });
@@ -112,6 +117,7 @@ const TAB = { key: 'Tab', code: 'Tab', keyCode: 9 };
 const ENTER = { key: 'Enter', code: 'Enter', keyCode: 13, text: '\r' };
 const SPACE = { key: ' ', code: 'Space', keyCode: 32, text: ' ' };
 const SHIFT = 8;
+const CTRL = 2;
 
 /** The window's accessibility tree as a screen reader gets it: role, name and focus of each node. */
 async function accessibleNodes(): Promise<{ role: string; name: string; focusable: boolean; focused: boolean; valueNow: unknown }[]> {
@@ -293,6 +299,25 @@ describe('the desktop window', () => {
     assert.equal(await evaluate<string>(session, 'sessionStorage.clicksByTest'), '0');
     assert.equal(await evaluate<string>(session, 'location.pathname'), '/');
     assert.equal(nodesOf(tree, 'progress-bar').length, 0);
+    await evaluate(session, 'getSelection().removeAllRanges()');
+  });
+
+  test('Ctrl+C puts the text selected in the page on the window’s clipboard, and the page gets nothing from it', async () => {
+    const { session } = await shownPage();
+    const origin = new URL(preview.address).origin;
+    await window.page.send('Browser.grantPermissions', { origin, permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'] });
+    // A headless window never has the desktop's focus, which a clipboard asks for; the reader's window has it.
+    await window.page.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+    await evaluate(window.page, "navigator.clipboard.writeText('before')");
+    const input = await countPageInput(session);
+    const selected = await evaluate<string>(
+      session,
+      "(() => { const range = document.createRange(); range.selectNodeContents(document.querySelector('.lead h2')); getSelection().removeAllRanges(); getSelection().addRange(range); return getSelection().toString(); })()",
+    );
+    assert.notEqual(selected.trim(), '');
+    await pressKey({ key: 'c', code: 'KeyC', keyCode: 67 }, CTRL);
+    await until('the copied text on the clipboard', async () => ((await evaluate<string>(window.page, 'navigator.clipboard.readText()')) === selected ? true : undefined));
+    assert.ok((await input()).keys > 0, 'the page saw the keys, as it would on a phone');
     await evaluate(session, 'getSelection().removeAllRanges()');
   });
 

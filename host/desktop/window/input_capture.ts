@@ -31,6 +31,11 @@ export function keyStaysInWindow(event: Pick<KeyboardEvent, 'key' | 'target'>): 
   return event.key === 'Tab' || target?.tagName === 'BUTTON';
 }
 
+/** Ctrl+C, or Cmd+C: the reader copies what is selected. */
+export function isCopyKey(event: Pick<KeyboardEvent, 'key' | 'altKey' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'repeat'>): boolean {
+  return (event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey && !event.repeat && event.key.toLowerCase() === 'c';
+}
+
 export function modifiersOf(event: Pick<KeyboardEvent, 'altKey' | 'ctrlKey' | 'metaKey' | 'shiftKey'>): number {
   return (
     (event.altKey ? MODIFIER.alt : 0) |
@@ -112,6 +117,8 @@ export function forwardInput(
     if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'v') return;
     event.preventDefault();
     send(keyMessage('down', event));
+    // The page copies to the engine's own clipboard; the reader's copy is wanted on the desktop's.
+    if (isCopyKey(event)) send({ type: 'copy' });
   });
   window.addEventListener('keyup', (event) => {
     if (isBackKey(event) || keyStaysInWindow(event)) return;

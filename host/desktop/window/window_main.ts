@@ -66,6 +66,10 @@ function receive(message: ShellMessage): void {
     case 'frame':
       receiveFrame(message);
       return;
+    case 'clipboard':
+      // Written only while the window has the focus, which the reader's copy just gave it.
+      navigator.clipboard.writeText(message.text).catch((error: unknown) => console.error('The copied text could not be put on the clipboard', error));
+      return;
   }
   requestPaint();
 }
