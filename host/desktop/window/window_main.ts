@@ -10,6 +10,7 @@ import { paintSystemBars } from './system_bars.ts';
 import { paintTree, TEXT_FONT_FAMILY, type StreamImage } from './tree_painter.ts';
 import { ICON_FONT_FAMILY } from './icon_glyphs.ts';
 import { SemanticsOverlay } from './semantics_overlay.ts';
+import { windowTitle } from './window_title.ts';
 
 const phoneBox = document.getElementById('phone-box') as HTMLElement;
 const canvas = document.getElementById('phone') as HTMLCanvasElement;
@@ -53,7 +54,7 @@ function receive(message: ShellMessage): void {
       sizeCanvas();
       break;
     case 'title':
-      document.title = message.title;
+      document.title = windowTitle(message.title, location.port);
       break;
     case 'system-bars':
       style = message.style;
