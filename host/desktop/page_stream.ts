@@ -4,7 +4,9 @@
  * coming into view (or at a new size) is sent as PNG, without loss; while it moves the frames are
  * JPEG, which keeps up; once it has been still for a moment the screencast starts afresh as PNG,
  * which sends the picture once more without loss, so text is sharp; the next change goes back to
- * JPEG. Frames while the slot is hidden are acknowledged and dropped.
+ * JPEG. Frames while the slot is hidden are acknowledged and dropped, and so are those of a new
+ * document before its first contentful paint (or its load, for one with nothing to show): the old
+ * page stays in the window until the new one has painted, never a blank page between them.
  */
 import { onActivePage } from '../../engines/chromium/active_page_retry.ts';
 import type { Size } from '../../toolkit/index.ts';
@@ -33,6 +35,8 @@ export class PageStream {
   /** Counts starts and stops: a command that waits out a commit is dropped once a newer one is sent. */
   private generation = 0;
   private readonly listeners: (() => void)[] = [];
+  /** The main frame's new document that has not painted its content yet. */
+  private awaitingPaint: string | undefined;
 
   constructor(
     private readonly page: PreviewPage,
@@ -42,9 +46,18 @@ export class PageStream {
     // After a resize (full screen entered or left, above all) Chromium's screencast can stop
     // sending frames; a fresh one follows the page at its new size.
     this.listeners.push(listenTo(page, 'Page.frameResized', () => this.refresh()));
+    this.listeners.push(
+      listenTo(page, 'Page.frameNavigated', ({ frame }) => {
+        if (frame.parentId === undefined) this.awaitingPaint = frame.id;
+      }),
+      listenTo(page, 'Page.lifecycleEvent', ({ frameId, name }) => {
+        if (frameId === this.awaitingPaint && (name === 'firstContentfulPaint' || name === 'load')) this.painted();
+      }),
+    );
+    page.send('Page.setLifecycleEventsEnabled', { enabled: true }).catch(onError);
     this.listeners.push(listenTo(page, 'Page.screencastFrame', (frame) => {
       page.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
-      if (!this.running) return;
+      if (!this.running || this.awaitingPaint !== undefined) return;
       const format = frame.data.startsWith(PNG_PREFIX) ? 'png' : 'jpeg';
       // A JPEG frame after the switch to PNG was on its way before it: older, and lossy, where the
       // still picture (which a screenshot waits for) follows.
@@ -83,6 +96,12 @@ export class PageStream {
     const size = this.size;
     if (!this.running || size === undefined) return;
     this.start(size, 'png');
+  }
+
+  /** The new document has painted: its current picture is asked for, since those before were dropped. */
+  private painted(): void {
+    this.awaitingPaint = undefined;
+    this.refresh();
   }
 
   private framed(format: StreamFrame['format']): void {

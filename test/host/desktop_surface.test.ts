@@ -212,6 +212,27 @@ describe('the desktop surface', () => {
     assert.deepEqual(errors, []);
   });
 
+  test('a new document’s frames wait for its first contentful paint: the old page stays, never a blank one', () => {
+    const { surface, input, view, engine } = setUp();
+    surface.attach(input);
+    const window = fakeWindow();
+    surface.connect(window.channel);
+    surface.paint(phoneTree(view), []);
+    const frames = (): string[] => window.received.flatMap((message) => (message.type === 'frame' ? [message.data] : []));
+    engine.fire('Page.screencastFrame', { data: 'iVBOROLD', sessionId: 1, metadata: {} });
+    engine.fire('Page.frameNavigated', { frame: { id: 'main', url: 'https://www.reuters.com/next' } });
+    engine.fire('Page.screencastFrame', { data: 'iVBORBLANK', sessionId: 2, metadata: {} });
+    engine.fire('Page.lifecycleEvent', { frameId: 'an-iframe', name: 'firstContentfulPaint' });
+    engine.fire('Page.screencastFrame', { data: 'iVBORSTILLBLANK', sessionId: 3, metadata: {} });
+    assert.deepEqual(frames(), ['iVBOROLD']);
+    const sentBefore = engine.sent.length;
+    engine.fire('Page.lifecycleEvent', { frameId: 'main', name: 'firstContentfulPaint' });
+    assert.deepEqual(engine.sent.slice(sentBefore).map(({ method }) => method), ['Page.stopScreencast', 'Page.startScreencast'], 'its picture is asked for afresh');
+    engine.fire('Page.screencastFrame', { data: 'iVBORNEW', sessionId: 4, metadata: {} });
+    assert.deepEqual(frames(), ['iVBOROLD', 'iVBORNEW']);
+    assert.ok(engine.sent.some(({ method, params }) => method === 'Page.screencastFrameAck' && (params as { sessionId: number }).sessionId === 2), 'held frames are still acknowledged');
+  });
+
   test('the semantics tree travels with the tree, the web area naming its stream; the window’s press reaches the toolkit', () => {
     const { view, surface, errors } = setUp();
     const actions: [number, string][] = [];
