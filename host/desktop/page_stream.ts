@@ -37,6 +37,8 @@ export class PageStream {
   private readonly listeners: (() => void)[] = [];
   /** The main frame's new document that has not painted its content yet. */
   private awaitingPaint: string | undefined;
+  /** A frame was dropped while it waited: it may have been the first with the content. */
+  private droppedWhileAwaiting = false;
 
   constructor(
     private readonly page: PreviewPage,
@@ -48,7 +50,9 @@ export class PageStream {
     this.listeners.push(listenTo(page, 'Page.frameResized', () => this.refresh()));
     this.listeners.push(
       listenTo(page, 'Page.frameNavigated', ({ frame }) => {
-        if (frame.parentId === undefined) this.awaitingPaint = frame.id;
+        if (frame.parentId !== undefined) return;
+        this.awaitingPaint = frame.id;
+        this.droppedWhileAwaiting = false;
       }),
       listenTo(page, 'Page.lifecycleEvent', ({ frameId, name }) => {
         if (frameId === this.awaitingPaint && (name === 'firstContentfulPaint' || name === 'load')) this.painted();
@@ -57,7 +61,11 @@ export class PageStream {
     page.send('Page.setLifecycleEventsEnabled', { enabled: true }).catch(onError);
     this.listeners.push(listenTo(page, 'Page.screencastFrame', (frame) => {
       page.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
-      if (!this.running || this.awaitingPaint !== undefined) return;
+      if (!this.running) return;
+      if (this.awaitingPaint !== undefined) {
+        this.droppedWhileAwaiting = true;
+        return;
+      }
       const format = frame.data.startsWith(PNG_PREFIX) ? 'png' : 'jpeg';
       // A JPEG frame after the switch to PNG was on its way before it: older, and lossy, where the
       // still picture (which a screenshot waits for) follows.
@@ -98,10 +106,13 @@ export class PageStream {
     this.start(size, 'png');
   }
 
-  /** The new document has painted: its current picture is asked for, since those before were dropped. */
+  /**
+   * The new document has painted. Its first picture usually comes after the news; when a frame
+   * came before and was dropped, the current picture is asked for afresh (a restart costs a frame).
+   */
   private painted(): void {
     this.awaitingPaint = undefined;
-    this.refresh();
+    if (this.droppedWhileAwaiting) this.refresh();
   }
 
   private framed(format: StreamFrame['format']): void {

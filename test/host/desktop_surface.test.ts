@@ -231,6 +231,14 @@ describe('the desktop surface', () => {
     engine.fire('Page.screencastFrame', { data: 'iVBORNEW', sessionId: 4, metadata: {} });
     assert.deepEqual(frames(), ['iVBOROLD', 'iVBORNEW']);
     assert.ok(engine.sent.some(({ method, params }) => method === 'Page.screencastFrameAck' && (params as { sessionId: number }).sessionId === 2), 'held frames are still acknowledged');
+
+    // With nothing dropped while it waited, the next frame is the new page's: no restart.
+    engine.fire('Page.frameNavigated', { frame: { id: 'main', url: 'https://www.reuters.com/after' } });
+    const sentThen = engine.sent.length;
+    engine.fire('Page.lifecycleEvent', { frameId: 'main', name: 'load' });
+    assert.deepEqual(engine.sent.slice(sentThen), []);
+    engine.fire('Page.screencastFrame', { data: 'iVBORAFTER', sessionId: 5, metadata: {} });
+    assert.equal(frames().at(-1), 'iVBORAFTER');
   });
 
   test('the semantics tree travels with the tree, the web area naming its stream; the window’s press reaches the toolkit', () => {
