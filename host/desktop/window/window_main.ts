@@ -82,8 +82,7 @@ function receiveFrame(frame: Extract<ShellMessage, { type: 'frame' }>): void {
     return;
   }
   decoding.add(frame.streamId);
-  const bytes = Uint8Array.from(atob(frame.data), (character) => character.charCodeAt(0));
-  createImageBitmap(new Blob([bytes], { type: `image/${frame.format}` }))
+  createImageBitmap(new Blob([bytesOf(frame.data)], { type: `image/${frame.format}` }))
     .then((bitmap) => {
       images.get(frame.streamId)?.bitmap.close();
       images.set(frame.streamId, { bitmap, pageWidth: frame.pageWidth, pageHeight: frame.pageHeight });
@@ -98,6 +97,14 @@ function receiveFrame(frame: Extract<ShellMessage, { type: 'frame' }>): void {
       waitingFrames.delete(frame.streamId);
       receiveFrame(next);
     });
+}
+
+/** A frame's base64, decoded with a plain loop: a mapping function called per character takes several times longer. */
+function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  return bytes;
 }
 
 function streamIdsOf(node: WireNode, into: Set<number>): Set<number> {
