@@ -1,7 +1,7 @@
 /**
  * preview_scroll_fps: distinct frames of the page that the preview's window draws per second while
- * the reader drags the demo's long start page up with the mouse (a move each 16 ms, 3 px at a time,
- * for 1.5 s); the median of several drags, each from the top of the page.
+ * the reader drags the demo's long start page up with the mouse (60 moves a second, 3 px at a
+ * time, for 1.5 s); the median of several drags, each from the top of the page.
  */
 import { performance } from 'node:perf_hooks';
 import { evaluate } from '../test/engines/chromium/support/page_elements.ts';
@@ -11,7 +11,7 @@ import { openPreviewWindow, pageAt } from './support/preview_window.ts';
 const DRAGS = 8;
 const WARM_UP_DRAGS = 1;
 const DRAG_MS = 1500;
-const MOVE_EVERY_MS = 16;
+const MOVE_EVERY_MS = 1000 / 60;
 const STEP_PX = 3;
 
 export async function previewScrollFps(): Promise<Figure[]> {
@@ -30,11 +30,15 @@ export async function previewScrollFps(): Promise<Figure[]> {
       await shown.window.page.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...mouse });
       const start = performance.now();
       drawn.clear();
-      while (performance.now() - start < DRAG_MS) {
+      // Moves at a steady rate, as a mouse reports them, each sent without waiting for the one before.
+      const moves: Promise<unknown>[] = [];
+      for (let move = 1; move * MOVE_EVERY_MS <= DRAG_MS; move++) {
         y -= STEP_PX;
-        await shown.window.page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'left', buttons: 1 });
-        await new Promise((resolve) => setTimeout(resolve, MOVE_EVERY_MS));
+        moves.push(shown.window.page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'left', buttons: 1 }));
+        const due = start + (move + 1) * MOVE_EVERY_MS;
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
       }
+      await Promise.all(moves);
       const elapsed = performance.now() - start;
       stop();
       await shown.window.page.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...mouse, y });
