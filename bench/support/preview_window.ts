@@ -5,6 +5,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import type { CdpSession } from '../../engines/chromium/index.ts';
+import { CdpError } from '../../engines/chromium/cdp_connection.ts';
 import { PHONE, startDesktopPreview, type DesktopPreview } from '../../host/desktop/desktop_preview.ts';
 import { platformViewsOf } from '../../host/desktop/pointer_claimant.ts';
 import { startPageShown } from '../../host/desktop/start_page_shown.ts';
@@ -92,7 +93,13 @@ export function centreOfElement(session: CdpSession, selector: string): Promise<
 /** Resolves once the page's location has this path and its document has loaded. */
 export async function pageAt(session: CdpSession, path: string): Promise<void> {
   const deadline = performance.now() + WAIT_MS;
-  while ((await evaluate<string>(session, `location.pathname + ' ' + document.readyState`).catch(() => '')) !== `${path} complete`) {
+  // While a navigation commits, the old document is gone and the new one not yet in: not there yet.
+  const where = (): Promise<string> =>
+    evaluate<string>(session, `location.pathname + ' ' + document.readyState`).catch((error: unknown) => {
+      if (error instanceof CdpError && error.protocolMessage.includes('Inspected target navigated or closed')) return '';
+      throw error;
+    });
+  while ((await where()) !== `${path} complete`) {
     if (performance.now() > deadline) throw new Error(`The page did not load ${path} within ${WAIT_MS} ms`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }

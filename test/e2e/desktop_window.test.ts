@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import type { CdpSession } from '../../engines/chromium/index.ts';
+import { CdpError } from '../../engines/chromium/cdp_connection.ts';
 import { PHONE, startDesktopPreview, type DesktopPreview } from '../../host/desktop/desktop_preview.ts';
 import { platformViewsOf } from '../../host/desktop/pointer_claimant.ts';
 import type { PreviewPage } from '../../host/desktop/preview_page.ts';
@@ -77,6 +78,16 @@ async function shownPage(): Promise<{ session: PreviewPage; slot: Rect }> {
     const session = node === undefined ? undefined : pageOf(node.view);
     return session === undefined || node === undefined ? undefined : { session, slot: node.rect };
   });
+}
+
+/** The page's path, or undefined while a navigation commits (the old document is gone, the new one not yet in). */
+async function pathWhileNavigating(session: PreviewPage): Promise<string | undefined> {
+  try {
+    return await evaluate<string>(session, 'location.pathname');
+  } catch (error) {
+    if (error instanceof CdpError && error.protocolMessage.includes('Inspected target navigated or closed')) return undefined;
+    throw error;
+  }
 }
 
 /** What the window says its message bar shows: the text that it also paints. */
@@ -238,7 +249,7 @@ describe('the desktop window', () => {
     );
     await tapPageElement('.lead h2 a');
     await until('the article to load', async () =>
-      (await evaluate<string>(session, 'location.pathname')).startsWith('/articles/') && nodesOf(tree, 'progress-bar').length === 0 ? true : undefined,
+      ((await pathWhileNavigating(session)) ?? '').startsWith('/articles/') && nodesOf(tree, 'progress-bar').length === 0 ? true : undefined,
     );
     // A scrollbar shown as the page comes in fades within this many of the page's own frames.
     await evaluate(session, `new Promise((resolve) => { let left = ${PAGE_FRAMES_AFTER_LOAD}; const next = () => (--left === 0 ? resolve(true) : requestAnimationFrame(next)); requestAnimationFrame(next); })`);
