@@ -6,6 +6,8 @@ import { demoWindow } from './demo_window.ts';
 import { guardCost } from './guard_cost.ts';
 import { navigationMemory } from './navigation_memory.ts';
 import { navigationOverhead } from './navigation_overhead.ts';
+import { previewScrollFps } from './preview_scroll_fps.ts';
+import { previewTapToDrawn } from './preview_tap_to_drawn.ts';
 import { progressRebuild } from './progress_rebuild.ts';
 import { startup } from './startup.ts';
 import { formatFigure, type Figure } from './support/figure.ts';
@@ -17,6 +19,8 @@ const BENCHMARKS: Readonly<Record<string, () => Promise<Figure[]>>> = {
   progress_rebuild: progressRebuild,
   navigation_memory: navigationMemory,
   guard_cost: guardCost,
+  preview_tap_to_drawn: previewTapToDrawn,
+  preview_scroll_fps: previewScrollFps,
 };
 
 const wanted = process.argv.slice(2);

@@ -31,6 +31,8 @@ export interface ChromiumRunOptions {
 const FIXED_FLAGS = [
   '--headless',
   '--disable-gpu',
+  // No scrollbar flashing over every new page (a phone shows one only while the reader scrolls).
+  '--hide-scrollbars',
   '--use-fake-ui-for-media-stream=deny',
   // A phone has a camera and a microphone: with none, a page's request fails as "not found"
   // before any permission is asked, where on the phone it is refused.

@@ -1,10 +1,13 @@
 /**
  * An estimate of one page load's progress as a whole number from 0 to 100. No DevTools event
- * gives a percentage, so it is built from milestones and never falls during one load: 10 at the
- * start, 25 at the main response, then sub-resources fill up to 85 as they finish, the
+ * gives a percentage, so it is built from milestones and never falls during one load: 0 as soon
+ * as a document load starts (before its page started, which sets 0 again, so the bar shows empty
+ * at once and never runs back), 10 at the start, 25 at the main response, then sub-resources fill up to 85 as they finish, the
  * DOMContentLoaded event lifts it to at least 70 and the load event to at least 95; it stays at
  * most 99 until the main frame stops loading, which gives 100.
  */
+/** What a document load reports at once, while its page started waits for its response. */
+export const EMPTY = 0;
 const START = 10;
 const MAIN_RESPONSE = 25;
 const SUBRESOURCE_SHARE = 60;

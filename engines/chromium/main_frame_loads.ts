@@ -2,11 +2,11 @@
  * The main frame's loads, reported as the platform does: page started once a load is known to
  * become a page (its main response arrived, or it committed), then its progress, which waits for
  * it (a program starts its progress afresh at page started: progress before it would run
- * backwards); a history update when a document commits, page finished when the main frame stops
- * loading. A navigation that the query took over, or that turned into a download,
- * never commits: it reports nothing, or only the closing 100 when it had already begun. A step back
- * served from the back/forward cache stops loading before it commits and fires no load event; its
- * page finished follows the commit.
+ * backwards) but for an empty 0 at the start of a load that is not the program's own; a history
+ * update when a document commits, page finished when the main frame stops loading. A navigation that the query took over, or
+ * that turned into a download, never commits: it reports nothing, or only its 0 and the closing
+ * 100 when it had already begun. A step back served from the back/forward cache stops loading
+ * before it commits and fires no load event; its page finished follows the commit.
  *
  * The first page's settling (its load finished, or another began) is announced once: Chromium's
  * initial about:blank is still in the history then and can be dropped. At the commit itself it
@@ -14,7 +14,7 @@
  */
 import type { CdpSession } from './cdp_session.ts';
 import type { WebViewPort } from './web_view_port.ts';
-import { LoadProgress } from './load_progress.ts';
+import { EMPTY, LoadProgress } from './load_progress.ts';
 
 interface ActiveLoad {
   readonly progress: LoadProgress;
@@ -136,6 +136,11 @@ export class MainFrameLoads {
       committed: false,
       stoppedBeforeCommit: false,
     };
+    // The empty bar at once, however long the response takes, for a link the reader followed (held
+    // for the program and let through) or a step through the history; a value above the 0 that page
+    // started sets would run back, so the rest waits for it. The program's own load by address (its
+    // start page, a download it re-issues) reports nothing before its page started.
+    if (awaitsStart && loaderId !== undefined && !this.port.ledger.isOwn(loaderId)) this.report(EMPTY);
     this.progress(progress.begin());
   }
 
@@ -201,6 +206,10 @@ export class MainFrameLoads {
       this.load.heldProgress = value;
       return;
     }
+    this.report(value);
+  }
+
+  private report(value: number): void {
     const { port } = this;
     port.report(() => port.webChromeClient?.onProgressChanged(port.view, value));
   }

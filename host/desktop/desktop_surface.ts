@@ -5,6 +5,7 @@
  */
 import type {
   PaintNode,
+  PaintNodeOf,
   PlatformView,
   SemanticsNode,
   Surface,
@@ -13,6 +14,7 @@ import type {
   SystemBarStyle,
 } from '../../toolkit/index.ts';
 import { InputRouter } from './input_router.ts';
+import { selectedText } from './forwarded_input.ts';
 import { PageStream } from './page_stream.ts';
 import { platformViewsOf } from './pointer_claimant.ts';
 import type { PageLookup, PreviewPage } from './preview_page.ts';
@@ -36,10 +38,12 @@ export interface DesktopSurfaceOptions {
 interface Stream {
   readonly id: number;
   readonly stream: PageStream;
+  /** The view it was last shown in: once that view has no page, the page is gone for good. */
+  view: PlatformView;
   lastFrame: Extract<ShellMessage, { type: 'frame' }> | undefined;
 }
 
-const MESSAGE_TYPES: ReadonlySet<string> = new Set(['hello', 'pointer', 'wheel', 'key', 'text', 'back', 'action', 'focus-page', 'painted']);
+const MESSAGE_TYPES: ReadonlySet<string> = new Set(['hello', 'pointer', 'wheel', 'key', 'text', 'back', 'action', 'focus-page', 'painted', 'copy']);
 
 export class DesktopSurface implements Surface {
   private input: SurfaceInput | undefined;
@@ -96,7 +100,7 @@ export class DesktopSurface implements Surface {
   connect(peer: WindowChannel): void {
     this.windows.add(peer);
     peer.onClose(() => this.windows.delete(peer));
-    peer.onMessage((text) => this.receive(text));
+    peer.onMessage((text) => this.receive(text, peer));
     const messages: ShellMessage[] = [
       { type: 'phone', metrics: this.options.phone },
       { type: 'title', title: this.title },
@@ -149,7 +153,7 @@ export class DesktopSurface implements Surface {
     this.windows.clear();
   }
 
-  private receive(text: string): void {
+  private receive(text: string, peer: WindowChannel): void {
     let message: WindowMessage;
     try {
       message = JSON.parse(text) as WindowMessage;
@@ -161,7 +165,17 @@ export class DesktopSurface implements Surface {
     if (message.type === 'hello') this.setPixelRatio(message.devicePixelRatio);
     else if (message.type === 'painted') for (const listener of [...this.windowPaintListeners]) listener(message.sequence);
     else if (message.type === 'focus-page') this.router.focusPage(this.pageOfStream(message.streamId));
+    else if (message.type === 'copy') this.copyTo(peer);
     else this.router.handle(message);
+  }
+
+  /** The page's selected text goes to the window that asked, for its desktop's clipboard, and to no other. */
+  private copyTo(peer: WindowChannel): void {
+    const page = this.router.keyboardPage();
+    if (page === undefined) return;
+    selectedText(page).then((text) => {
+      if (text !== '' && this.windows.has(peer)) peer.send(JSON.stringify({ type: 'clipboard', text } satisfies ShellMessage));
+    }, this.options.onError);
   }
 
   private setPixelRatio(ratio: number): void {
@@ -187,22 +201,33 @@ export class DesktopSurface implements Surface {
 
   /** Each page shown in the tree streams at its slot's size, the topmost slot when it has two. */
   private showStreams(tree: PaintNode): void {
-    const shown = new Map<PreviewPage, PaintNode['rect']>();
+    const shown = new Map<PreviewPage, PaintNodeOf<'platform-view'>>();
     for (const node of platformViewsOf(tree)) {
       const page = this.options.pageOf(node.view);
-      if (page !== undefined) shown.set(page, node.rect);
+      if (page !== undefined) shown.set(page, node);
     }
-    for (const [page, rect] of shown) {
+    for (const [page, { rect, view }] of shown) {
       const size = { width: Math.round(rect.width * this.pixelRatio), height: Math.round(rect.height * this.pixelRatio) };
-      (this.streams.get(page) ?? this.addStream(page)).stream.show(size);
+      const entry = this.streams.get(page) ?? this.addStream(page, view);
+      entry.view = view;
+      entry.stream.show(size);
     }
-    for (const [page, { stream }] of this.streams) if (!shown.has(page)) stream.hide();
+    for (const [page, entry] of this.streams) {
+      if (shown.has(page)) continue;
+      // A web view whose renderer died is replaced: its page never comes back.
+      if (this.options.pageOf(entry.view) === page) entry.stream.hide();
+      else {
+        entry.stream.end();
+        this.streams.delete(page);
+      }
+    }
   }
 
-  private addStream(page: PreviewPage): Stream {
+  private addStream(page: PreviewPage, view: PlatformView): Stream {
     const id = this.nextStreamId++;
     const entry: Stream = {
       id,
+      view,
       lastFrame: undefined,
       stream: new PageStream(
         page,

@@ -6,13 +6,12 @@
  * (or the topmost one); the back action and the actions of assistive technology are the toolkit's.
  */
 import type { PaintNode, SurfaceInput } from '../../toolkit/index.ts';
-import { PageTouches, sendKey, sendText, sendWheel, type Point } from './forwarded_input.ts';
+import { PageTouches, PageWheel, sendKey, sendText, TAP_SLOP, type Point } from './forwarded_input.ts';
 import { claimantAt, platformViewsOf } from './pointer_claimant.ts';
 import type { PageLookup, PreviewPage } from './preview_page.ts';
 import type { WindowMessage } from './window/protocol.ts';
 
-/** How far a press may wander and still be a tap, in logical pixels (the platform's touch slop). */
-export const TAP_SLOP = 8;
+export { TAP_SLOP };
 
 export interface InputRouterOptions {
   readonly input: () => SurfaceInput | undefined;
@@ -36,6 +35,7 @@ export class InputRouter {
   private readonly pageGestures = new Map<number, PageGesture>();
   private readonly appGestures = new Map<number, AppGesture>();
   private readonly touchesOfPage = new WeakMap<PreviewPage, PageTouches>();
+  private readonly wheelsOfPage = new WeakMap<PreviewPage, PageWheel>();
   private focusedPage: PreviewPage | undefined;
 
   constructor(private readonly options: InputRouterOptions) {}
@@ -46,7 +46,7 @@ export class InputRouter {
         return this.pointer(message.phase, message.pointerId, { x: message.x, y: message.y });
       case 'wheel': {
         const target = this.pageAt({ x: message.x, y: message.y });
-        if (target !== undefined) sendWheel(target.page, target.local, message.deltaX, message.deltaY).catch(this.options.onError);
+        if (target !== undefined) this.wheelOf(target.page).turn(target.local, message.deltaX, message.deltaY);
         return;
       }
       case 'key': {
@@ -69,6 +69,7 @@ export class InputRouter {
       case 'hello':
       case 'focus-page':
       case 'painted':
+      case 'copy':
         return;
     }
   }
@@ -117,6 +118,12 @@ export class InputRouter {
     touches.down(id, { x: target.localX, y: target.localY });
   }
 
+  private wheelOf(page: PreviewPage): PageWheel {
+    let wheel = this.wheelsOfPage.get(page);
+    if (wheel === undefined) this.wheelsOfPage.set(page, (wheel = new PageWheel(page, this.options.onError)));
+    return wheel;
+  }
+
   private pageAt(point: Point): { page: PreviewPage; local: Point } | undefined {
     const tree = this.options.tree();
     const claimant = tree === undefined ? undefined : claimantAt(tree, point.x, point.y);
@@ -126,7 +133,8 @@ export class InputRouter {
     return page === undefined ? undefined : { page, local: { x: point.x - rect.x, y: point.y - rect.y } };
   }
 
-  private keyboardPage(): PreviewPage | undefined {
+  /** The page that keys go to: the one last touched or focused, or the topmost. */
+  keyboardPage(): PreviewPage | undefined {
     const tree = this.options.tree();
     const shown = tree === undefined ? [] : platformViewsOf(tree).map((node) => this.options.pageOf(node.view));
     if (this.focusedPage !== undefined && shown.includes(this.focusedPage)) return this.focusedPage;

@@ -4,7 +4,9 @@
  * coming into view (or at a new size) is sent as PNG, without loss; while it moves the frames are
  * JPEG, which keeps up; once it has been still for a moment the screencast starts afresh as PNG,
  * which sends the picture once more without loss, so text is sharp; the next change goes back to
- * JPEG. Frames while the slot is hidden are acknowledged and dropped.
+ * JPEG. Frames while the slot is hidden are acknowledged and dropped, and so are those of a new
+ * document before its first contentful paint (or its load, for one with nothing to show): the old
+ * page stays in the window until the new one has painted, never a blank page between them.
  */
 import { onActivePage } from '../../engines/chromium/active_page_retry.ts';
 import { reportUnlessHarmless } from '../../engines/chromium/harmless_errors.ts';
@@ -33,6 +35,11 @@ export class PageStream {
   private stillTimer: NodeJS.Timeout | undefined;
   /** Counts starts and stops: a command that waits out a commit is dropped once a newer one is sent. */
   private generation = 0;
+  private readonly listeners: (() => void)[] = [];
+  /** The main frame's new document that has not painted its content yet. */
+  private awaitingPaint: string | undefined;
+  /** A frame was dropped while it waited: it may have been the first with the content. */
+  private droppedWhileAwaiting = false;
 
   constructor(
     private readonly page: PreviewPage,
@@ -41,17 +48,32 @@ export class PageStream {
   ) {
     // After a resize (full screen entered or left, above all) Chromium's screencast can stop
     // sending frames; a fresh one follows the page at its new size.
-    page.on('Page.frameResized', () => this.refresh());
-    page.on('Page.screencastFrame', (frame) => {
+    this.listeners.push(page.on('Page.frameResized', () => this.refresh()));
+    this.listeners.push(
+      page.on('Page.frameNavigated', ({ frame }) => {
+        if (frame.parentId !== undefined) return;
+        this.awaitingPaint = frame.id;
+        this.droppedWhileAwaiting = false;
+      }),
+      page.on('Page.lifecycleEvent', ({ frameId, name }) => {
+        if (frameId === this.awaitingPaint && (name === 'firstContentfulPaint' || name === 'load')) this.painted();
+      }),
+    );
+    page.send('Page.setLifecycleEventsEnabled', { enabled: true }).catch(onError);
+    this.listeners.push(page.on('Page.screencastFrame', (frame) => {
       page.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(reportUnlessHarmless);
       if (!this.running) return;
+      if (this.awaitingPaint !== undefined) {
+        this.droppedWhileAwaiting = true;
+        return;
+      }
       const format = frame.data.startsWith(PNG_PREFIX) ? 'png' : 'jpeg';
       // A JPEG frame after the switch to PNG was on its way before it: older, and lossy, where the
       // still picture (which a screenshot waits for) follows.
       if (this.format === 'png' && format === 'jpeg') return;
       onFrame({ format, data: frame.data, pageWidth: frame.metadata.deviceWidth ?? 0, pageHeight: frame.metadata.deviceHeight ?? 0 });
       this.framed(format);
-    });
+    }));
   }
 
   /** Streams at `size` device pixels, restarting when the slot's size changed. */
@@ -62,18 +84,20 @@ export class PageStream {
     this.start(size, 'png');
   }
 
-  /** The page may be gone by now (a web view whose renderer died is replaced): then there is nothing to stop. */
+  /**
+   * Stops streaming. The page may be gone by now (a web view whose renderer died is replaced, or
+   * the preview is closing with its browser): then there is nothing to stop, and failing is fine.
+   */
   hide(): void {
     if (!this.running) return;
     this.halt();
     this.stopScreencast().catch(reportUnlessHarmless);
   }
 
-  /** The preview is closing: the page may already be gone with its browser, so failures don't matter. */
+  /** The page is gone for good: nothing it still sends reaches this stream. */
   end(): void {
-    if (!this.running) return;
-    this.halt();
-    this.stopScreencast().catch(reportUnlessHarmless);
+    this.hide();
+    for (const stopListening of this.listeners.splice(0)) stopListening();
   }
 
   /** Starts the screencast afresh, which makes the page send its current picture again, lossless. */
@@ -81,6 +105,15 @@ export class PageStream {
     const size = this.size;
     if (!this.running || size === undefined) return;
     this.start(size, 'png');
+  }
+
+  /**
+   * The new document has painted. Its first picture usually comes after the news; when a frame
+   * came before and was dropped, the current picture is asked for afresh (a restart costs a frame).
+   */
+  private painted(): void {
+    this.awaitingPaint = undefined;
+    if (this.droppedWhileAwaiting) this.refresh();
   }
 
   private framed(format: StreamFrame['format']): void {

@@ -13,7 +13,8 @@ import type { PlatformView } from '../../toolkit/index.ts';
 
 export interface PreviewPage {
   send<M extends CommandName>(method: M, ...params: CommandParams<M>): Promise<CommandResult<M>>;
-  on<E extends EventName>(event: E, handler: (payload: EventPayload<E>) => void): void;
+  /** Listens until the returned function is called. */
+  on<E extends EventName>(event: E, handler: (payload: EventPayload<E>) => void): () => void;
 }
 
 /** Finds the page shown by a platform view; views that are not pages have none. */

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { ChromiumAppDriver } from '../support/chromium_app_driver.ts';
 import { withStartedApp } from '../support/with_app.ts';
 import { EXTRA_PAGES } from './fixture_news_site.ts';
+import { FIXTURE_SITE } from '../support/fixture_pages.ts';
 import { centerOf, evaluate } from '../engines/chromium/support/page_elements.ts';
 import { tapAt } from '../../engines/chromium/index.ts';
 
@@ -39,6 +40,41 @@ describe('the app on Chromium, beyond the shared behaviours', () => {
       await app.quiet();
       assert.equal(app.progressBarVisible(), false);
     }));
+
+  test('the empty bar shows while the server has not answered yet, then only moves forward until it goes', () =>
+    withApp(async (app) => {
+      // Every painted value of the bar, 1 when it is gone: what the reader saw, frame by frame.
+      const shown: number[] = [];
+      const stop = app.surface.onPaint(() => shown.push(app.surface.findAll('progress-bar')[0]?.value ?? 1));
+      try {
+        const session = await app.session();
+        const { x, y } = await centerOf(session, `a[href="${EXTRA_PAGES.unanswered}"]`);
+        await tapAt(session, x, y);
+        await app.waitFor(() => shown.includes(0), 'the empty bar, with the response still held');
+        app.newsSite.unansweredPage.release();
+        await app.waitFor(async () => (await app.currentUrl()) === EXTRA_PAGES.unanswered && !app.progressBarVisible(), 'the page to load');
+        await app.quiet();
+      } finally {
+        stop();
+      }
+      const during = shown.slice(shown.indexOf(0));
+      assert.ok(during.every((value, index) => index === 0 || value >= (during[index - 1] ?? 0)), `ran backwards: ${shown.join(', ')}`);
+      assert.equal(shown.at(-1), 1);
+    }));
+
+  for (const [what, href] of [
+    ['a download', FIXTURE_SITE.downloadOnSite],
+    ['a refused link', FIXTURE_SITE.foreignPage],
+    ['a mail link', FIXTURE_SITE.mailLink],
+  ] as const) {
+    test(`${what} leaves no bar behind`, () =>
+      withApp(async (app) => {
+        await app.tapLink(href);
+        await app.quiet();
+        assert.equal(app.progressBarVisible(), false);
+        assert.equal(await app.currentUrl(), app.site.home);
+      }));
+  }
 
   test("the page's dialogs get the program's answers and the reader sees nothing", () =>
     withApp(async (app) => {

@@ -18,6 +18,18 @@ import type { Protocol } from 'devtools-protocol';
 import { chromiumPageLookup } from '../../host/desktop/chromium_pages.ts';
 
 const WAIT_MS = 20_000;
+/** The slot's last columns, in device pixels of the window, and a run of one grey down them that is a scrollbar's. */
+const EDGE_COLUMNS = 3;
+const SCROLLBAR_RUN = 40;
+const PAGE_FRAMES_AFTER_LOAD = 60;
+/**
+ * One wheel notch, in pixels; the page's frames within which it starts to move at the latest
+ * (it takes about 6 here, 100 ms; a notch held back behind anything would take more); how long
+ * its trace runs.
+ */
+const NOTCH = 120;
+const FRAMES_TO_FIRST_MOVE = 15;
+const WHEEL_TRACE_FRAMES = 240;
 const POLL_MS = 50;
 
 let preview: DesktopPreview;
@@ -73,6 +85,16 @@ async function shownPage(): Promise<{ session: PreviewPage; slot: Rect }> {
   });
 }
 
+/** The page's path, or undefined while a navigation commits (the old document is gone, the new one not yet in). */
+async function pathWhileNavigating(session: PreviewPage): Promise<string | undefined> {
+  try {
+    return await evaluate<string>(session, 'location.pathname');
+  } catch (error) {
+    if (isHarmless(error)) return undefined;
+    throw error;
+  }
+}
+
 /** What the window says its message bar shows: the text that it also paints. */
 function announced(): Promise<string> {
   return evaluate<string>(window.page, "document.getElementById('announcer').textContent");
@@ -86,6 +108,11 @@ async function noMessageBar(): Promise<void> {
 /** Scrolls the page's element into view and clicks its centre through the window. */
 async function tapPageElement(selector: string): Promise<void> {
   const { session, slot } = await shownPage();
+  // A wheel's scroll may still be playing out, and would move the element from under the tap.
+  await evaluate(
+    session,
+    'new Promise((resolve) => { let last = NaN, still = 0; const check = () => { still = scrollY === last ? still + 1 : 0; last = scrollY; if (still >= 3) resolve(true); else requestAnimationFrame(check); }; requestAnimationFrame(check); })',
+  );
   const rect = await evaluate<Rect>(
     session,
     `(() => { const element = document.querySelector(${JSON.stringify(selector)}); element.scrollIntoView({ block: 'center' });
@@ -106,6 +133,7 @@ const TAB = { key: 'Tab', code: 'Tab', keyCode: 9 };
 const ENTER = { key: 'Enter', code: 'Enter', keyCode: 13, text: '\r' };
 const SPACE = { key: ' ', code: 'Space', keyCode: 32, text: ' ' };
 const SHIFT = 8;
+const CTRL = 2;
 
 /** The window's accessibility tree as a screen reader gets it: role, name and focus of each node. */
 async function accessibleNodes(): Promise<{ role: string; name: string; focusable: boolean; focused: boolean; valueNow: unknown }[]> {
@@ -122,9 +150,13 @@ async function accessibleNodes(): Promise<{ role: string; name: string; focusabl
     }));
 }
 
+/** What the window's focus is on: a control's label, the page's role, or null for nothing named. */
+function focusedLabel(): Promise<string | null> {
+  return evaluate<string | null>(window.page, "document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.getAttribute('role') ?? null");
+}
+
 /** Presses Tab until the window's focus is on the element named `label` (a handful of stops at most). */
 async function tabTo(label: string, modifiers = 0): Promise<void> {
-  const focusedLabel = () => evaluate<string | null>(window.page, "document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.getAttribute('role') ?? null");
   for (let presses = 0; presses < 6; presses++) {
     if ((await focusedLabel()) === label) return;
     await pressKey(TAB, modifiers);
@@ -198,6 +230,113 @@ describe('the desktop window', () => {
     await until('the page to scroll', async () => ((await evaluate<number>(session, 'scrollY')) > 0 ? true : undefined));
   });
 
+  test('a new page comes in without a scrollbar: no frame the window draws has one along the page’s right edge', async () => {
+    const { session, slot } = await shownPage();
+    // Every frame the window draws: the longest run of one grey along the slot's last columns,
+    // where a scrollbar is drawn (the page's own pictures and borders are coloured or white there).
+    await evaluate(
+      window.page,
+      `(() => { const canvas = document.getElementById('phone'); const drawing = canvas.getContext('2d');
+        const ratio = canvas.width / ${PHONE.width}; window.edgeRuns = []; window.sampling = true;
+        const x = Math.round(${slot.x + slot.width} * ratio) - ${EDGE_COLUMNS};
+        const sample = () => {
+          const { data } = drawing.getImageData(x, Math.round(${slot.y} * ratio), ${EDGE_COLUMNS}, Math.round(${slot.height} * ratio));
+          let run = 0, longest = 0;
+          for (let index = 0; index < data.length; index += 4 * ${EDGE_COLUMNS}) {
+            const [red, green, blue] = [data[index], data[index + 1], data[index + 2]];
+            run = Math.abs(red - green) <= 8 && Math.abs(green - blue) <= 8 && red >= 100 && red <= 235 ? run + 1 : 0;
+            longest = Math.max(longest, run);
+          }
+          edgeRuns.push(longest);
+          if (window.sampling) requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample); })()`,
+    );
+    await tapPageElement('.lead h2 a');
+    await until('the article to load', async () =>
+      ((await pathWhileNavigating(session)) ?? '').startsWith('/articles/') && nodesOf(tree, 'progress-bar').length === 0 ? true : undefined,
+    );
+    // A scrollbar shown as the page comes in fades within this many of the page's own frames.
+    await evaluate(session, `new Promise((resolve) => { let left = ${PAGE_FRAMES_AFTER_LOAD}; const next = () => (--left === 0 ? resolve(true) : requestAnimationFrame(next)); requestAnimationFrame(next); })`);
+    await until('the still picture, drawn', async () =>
+      preview.surface.isNewestLossless(preview.surface.nextFrame - 1) &&
+      (await evaluate<number>(window.page, 'new Promise((resolve) => requestAnimationFrame(() => resolve(edgeRuns.length)))')) > 0
+        ? true
+        : undefined,
+    );
+    const runs = await evaluate<number[]>(window.page, 'window.sampling = false, edgeRuns');
+    assert.ok(runs.every((run) => run < SCROLLBAR_RUN), `grey runs along the edge, frame by frame: ${runs.join(', ')}`);
+    await clickWindow(centre(backButton().rect));
+    await backOnStartPage(session);
+  });
+
+  test('a wheel notch scrolls the page smoothly, over several of its frames, starting at once', async () => {
+    const { session, slot } = await shownPage();
+    await evaluate(session, 'scrollTo(0, 0)');
+    // The page's scroll position at each of its frames from just before the notch.
+    await evaluate(
+      session,
+      `window.scrolledAt = []; (function trace() { scrolledAt.push(scrollY); if (scrolledAt.length < ${WHEEL_TRACE_FRAMES}) requestAnimationFrame(trace); })()`,
+    );
+    const point = centre(slot);
+    await window.page.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: point.x, y: point.y, deltaX: 0, deltaY: NOTCH });
+    await until('the notch to play out', async () => ((await evaluate<number>(session, 'scrollY')) >= NOTCH ? true : undefined));
+    const positions = await evaluate<number[]>(session, 'scrolledAt');
+    const firstMove = positions.findIndex((position) => position > 0);
+    const between = new Set(positions.filter((position) => position > 0 && position < NOTCH));
+    assert.ok(firstMove !== -1 && firstMove <= FRAMES_TO_FIRST_MOVE, `first moved at frame ${firstMove}: ${positions.join(', ')}`);
+    assert.ok(between.size >= 2, `moved in one jump: ${positions.join(', ')}`);
+  });
+
+  test('a long press selects the word under it, and on a link opens nothing', async () => {
+    const { session, slot } = await shownPage();
+    const input = await countPageInput(session);
+    await evaluate(session, "sessionStorage.clicksByTest = '0'; addEventListener('click', () => sessionStorage.clicksByTest++, true)");
+    for (const selector of ['.lead p', '.lead h2 a']) {
+      await evaluate(session, 'getSelection().removeAllRanges()');
+      const word = await evaluate<{ x: number; y: number; text: string }>(
+        session,
+        `(() => { const element = document.querySelector(${JSON.stringify(selector)}); element.scrollIntoView({ block: 'center' });
+          const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT, { acceptNode: (node) => /\\S/.test(node.textContent) ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP });
+          const node = walker.nextNode(); const start = node.textContent.search(/\\S/); const rest = node.textContent.slice(start);
+          const range = document.createRange(); range.setStart(node, start); range.setEnd(node, start + (rest.search(/\\s/) === -1 ? rest.length : rest.search(/\\s/)));
+          const r = range.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2, text: range.toString() }; })()`,
+      );
+      const mouse = { x: slot.x + word.x, y: slot.y + word.y, button: 'left' as const, clickCount: 1 };
+      await window.page.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...mouse });
+      await until(`a word of ${selector} selected`, async () => ((await evaluate<string>(session, 'getSelection().toString()')) !== '' ? true : undefined));
+      await window.page.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...mouse });
+      assert.equal((await evaluate<string>(session, 'getSelection().toString()')).trim(), word.text, `the word of ${selector}`);
+    }
+    // A key after the presses reaches the page after all they sent: no click came before it.
+    const keysBefore = (await input()).keys;
+    await pressKey({ key: 'Shift', code: 'ShiftLeft', keyCode: 16 });
+    await until('the key to reach the page', async () => ((await input()).keys > keysBefore ? true : undefined));
+    assert.equal(await evaluate<string>(session, 'sessionStorage.clicksByTest'), '0');
+    assert.equal(await evaluate<string>(session, 'location.pathname'), '/');
+    assert.equal(nodesOf(tree, 'progress-bar').length, 0);
+    await evaluate(session, 'getSelection().removeAllRanges()');
+  });
+
+  test('Ctrl+C puts the text selected in the page on the window’s clipboard, and the page gets nothing from it', async () => {
+    const { session } = await shownPage();
+    const origin = new URL(preview.address).origin;
+    await window.page.send('Browser.grantPermissions', { origin, permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'] });
+    // A headless window never has the desktop's focus, which a clipboard asks for; the reader's window has it.
+    await window.page.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+    await evaluate(window.page, "navigator.clipboard.writeText('before')");
+    const input = await countPageInput(session);
+    const selected = await evaluate<string>(
+      session,
+      "(() => { const range = document.createRange(); range.selectNodeContents(document.querySelector('.lead h2')); getSelection().removeAllRanges(); getSelection().addRange(range); return getSelection().toString(); })()",
+    );
+    assert.notEqual(selected.trim(), '');
+    await pressKey({ key: 'c', code: 'KeyC', keyCode: 67 }, CTRL);
+    await until('the copied text on the clipboard', async () => ((await evaluate<string>(window.page, 'navigator.clipboard.readText()')) === selected ? true : undefined));
+    assert.ok((await input()).keys > 0, 'the page saw the keys, as it would on a phone');
+    await evaluate(session, 'getSelection().removeAllRanges()');
+  });
+
   test('the system back action on the home page leaves the app as it is', async () => {
     await window.page.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
     await window.page.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
@@ -228,6 +367,18 @@ describe('the desktop window', () => {
     assert.ok((await accessibleNodes()).some((node) => node.role === 'document' && node.focusable && node.focused));
     await pressKey({ key: 'a', code: 'KeyA', keyCode: 65, text: 'a' });
     await until('the key to reach the page', async () => ((await input()).keys > 0 ? true : undefined));
+  });
+
+  test('Tab and Shift+Tab go round the back button and the page, never stopping on nothing', async () => {
+    for (const modifiers of [0, SHIFT]) {
+      const stops: (string | null)[] = [];
+      for (let press = 0; press < 4; press++) {
+        await pressKey(TAB, modifiers);
+        stops.push(await focusedLabel());
+      }
+      assert.ok(stops.every((stop) => stop === 'Back' || stop === 'document'), `stopped on ${stops.join(', ')}`);
+      assert.ok(stops.every((stop, index) => index === 0 || stop !== stops[index - 1]), `stayed put: ${stops.join(', ')}`);
+    }
   });
 
   test('a picture shown full screen covers the app, and the back key closes it', async () => {

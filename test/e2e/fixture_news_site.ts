@@ -2,9 +2,9 @@
  * The fixture news site served over HTTPS on loopback: the addresses of the shared fixture (home,
  * articles, subdomains, other sites, lookalikes, frames, downloads, a redirect off the site, a page
  * that asks for permissions, a 401 page) and a few pages that only the Chromium suite uses
- * (dialogs, pop-ups, a file input, a slow page). Chromium maps every host here to the server.
+ * (dialogs, pop-ups, a file input, a slow page, a page whose server has not answered yet). Chromium maps every host here to the server.
  */
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { SITE_DOMAIN } from '../../src/site.ts';
 import { FIXTURE_SITE, homeForms, homeLinks, newWindowTargets, REDIRECT_TARGET } from '../support/fixture_pages.ts';
 import { attachment, basicAuthRequired, html, redirect, startHttpsSite, type HttpsSite, type Route } from '../engines/chromium/support/https_site.ts';
@@ -24,6 +24,8 @@ export const EXTRA_PAGES = {
   popUps: `https://www.${SITE_DOMAIN}/e2e/pop-ups`,
   fileInput: `https://www.${SITE_DOMAIN}/e2e/file`,
   slow: `https://www.${SITE_DOMAIN}/e2e/slow`,
+  /** Its document is answered only once the test releases it. */
+  unanswered: `https://www.${SITE_DOMAIN}/e2e/unanswered`,
   popUpTarget: `https://www.${SITE_DOMAIN}/e2e/opened`,
   /** Paths off the page that a hostile page would try (see HOSTILE). */
   hostile: `https://www.${SITE_DOMAIN}/e2e/hostile`,
@@ -195,14 +197,17 @@ function key(address: string): string {
   return `${url.hostname}${url.pathname}`;
 }
 
-/** The slow page's image is held until `release` is called (and answered at once after): the page stays loading until then. */
+/** A response held until `release` is called (and answered at once after): the page stays loading until then. */
 export interface SlowPage {
   release(): void;
 }
 
 export interface FixtureNewsSite {
   readonly server: HttpsSite;
+  /** Its image is held. */
   readonly slowPage: SlowPage;
+  /** Its document is held. */
+  readonly unansweredPage: SlowPage;
   /** How many requests the server saw for this address (host, path and query). */
   requestsFor(address: string): number;
   close(): Promise<void>;
@@ -239,21 +244,29 @@ export interface FixtureNewsSiteOptions {
   readonly articleImage?: (answer: () => void) => void;
 }
 
-export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {}): Promise<FixtureNewsSite> {
+function heldUntilReleased(answer: Route): SlowPage & { readonly route: Route } {
   let released = false;
-  const heldResponses: ServerResponse[] = [];
-  const answer = (response: ServerResponse): void => {
-    response.setHeader('content-type', 'image/svg+xml');
-    response.end('<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>');
+  const held: [IncomingMessage, ServerResponse][] = [];
+  return {
+    route: (request, response) => {
+      if (released) answer(request, response);
+      else held.push([request, response]);
+    },
+    release: () => {
+      released = true;
+      for (const [request, response] of held.splice(0)) answer(request, response);
+    },
   };
-  const releaseSlow = (): void => {
-    released = true;
-    for (const held of heldResponses.splice(0)) answer(held);
-  };
-  const slowImage: Route = (_request, response) => {
-    if (released) answer(response);
-    else heldResponses.push(response);
-  };
+}
+
+function answerImage(response: ServerResponse): void {
+  response.setHeader('content-type', 'image/svg+xml');
+  response.end('<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>');
+}
+
+export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {}): Promise<FixtureNewsSite> {
+  const slowImage = heldUntilReleased((_request, response) => answerImage(response));
+  const unansweredDocument = heldUntilReleased(page('Answered at last', links([site.home])));
   const routes: Record<string, Route> = {
     [key(site.home)]: options.home ?? page(
       'Home',
@@ -263,8 +276,8 @@ export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {})
     ),
     [key(site.article)]: page('Harbour reopens', `${links([site.home, site.foreignPage])}<img src="${ARTICLE_IMAGE}">`),
     [`www.${SITE_DOMAIN}${ARTICLE_IMAGE}`]: (_request, response) => {
-      if (options.articleImage === undefined) answer(response);
-      else options.articleImage(() => answer(response));
+      if (options.articleImage === undefined) answerImage(response);
+      else options.articleImage(() => answerImage(response));
     },
     [key(site.apexPage)]: page('About', ''),
     [key(site.subdomainPage)]: page('Markets today', ''),
@@ -339,7 +352,8 @@ export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {})
     [key(EXTRA_PAGES.fileInput)]: page('File', FILE_BODY),
     [key(EXTRA_PAGES.popUpTarget)]: page('Opened', ''),
     [key(EXTRA_PAGES.slow)]: page('Slow', '<img src="/e2e/slow-image.svg">'),
-    [`www.${SITE_DOMAIN}/e2e/slow-image.svg`]: slowImage,
+    [`www.${SITE_DOMAIN}/e2e/slow-image.svg`]: slowImage.route,
+    [key(EXTRA_PAGES.unanswered)]: unansweredDocument.route,
     // Answered, on every host: a 404 for the icon Chromium asks for after a page has loaded would be
     // reported late, and could pass for the page's reaction to the next tap.
     '/favicon.ico': (_request, response) => {
@@ -350,14 +364,16 @@ export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {})
   const server = await startHttpsSite(HOSTS, routes);
   return {
     server,
-    slowPage: { release: releaseSlow },
+    slowPage: slowImage,
+    unansweredPage: unansweredDocument,
     requestsFor: (address) => {
       const url = new URL(address);
       return server.requests.filter((request) => request.host === url.hostname && request.path === `${url.pathname}${url.search}`)
         .length;
     },
     close: async () => {
-      releaseSlow();
+      slowImage.release();
+      unansweredDocument.release();
       await server.close();
     },
   };

@@ -18,7 +18,10 @@ function fakePage() {
       sent.push({ method, params });
       return Promise.resolve({});
     }) as PreviewPage['send'],
-    on: ((event: string, handler: (payload: unknown) => void) => handlers.set(event, handler)) as PreviewPage['on'],
+    on: ((event: string, handler: (payload: unknown) => void) => {
+      handlers.set(event, handler);
+      return () => handlers.delete(event);
+    }) as PreviewPage['on'],
   };
   return { page, sent, fire: (event: string, payload: unknown) => handlers.get(event)?.(payload) };
 }
@@ -188,6 +191,57 @@ describe('the desktop surface', () => {
     engine.fire('Page.screencastFrame', { data: 'CCCC', sessionId: 2, metadata: {} });
     assert.equal(engine.sent.at(-1)?.method, 'Page.screencastFrameAck');
     assert.equal(window.received.length, before);
+  });
+
+  test('a page gone for good (its view replaced after its renderer died) is dropped: what it still sends reaches nothing', () => {
+    const [dead, replacement] = [fakePage(), fakePage()];
+    const deadView: PlatformView = { setBounds: () => undefined };
+    const newView: PlatformView = { setBounds: () => undefined };
+    const pages = new Map([[deadView, dead.page], [newView, replacement.page]]);
+    const errors: unknown[] = [];
+    const surface = new DesktopSurface({ phone: PHONE, pageOf: (shown) => pages.get(shown), onError: (error) => errors.push(error) });
+    surface.paint(phoneTree(deadView), []);
+    dead.fire('Page.screencastFrame', { data: 'iVBORDEAD', sessionId: 1, metadata: {} });
+    pages.delete(deadView);
+    surface.paint(phoneTree(newView), []);
+    assert.equal(dead.sent.at(-1)?.method, 'Page.stopScreencast');
+    const sentBefore = dead.sent.length;
+    dead.fire('Page.screencastFrame', { data: 'iVBORLATE', sessionId: 2, metadata: {} });
+    dead.fire('Page.frameResized', undefined);
+    assert.equal(dead.sent.length, sentBefore, 'the dead page’s listeners are inert');
+    const window = fakeWindow();
+    surface.connect(window.channel);
+    assert.deepEqual(window.received.filter((message) => message.type === 'frame'), [], 'its last picture is not sent either');
+    assert.deepEqual(errors, []);
+  });
+
+  test('a new document’s frames wait for its first contentful paint: the old page stays, never a blank one', () => {
+    const { surface, input, view, engine } = setUp();
+    surface.attach(input);
+    const window = fakeWindow();
+    surface.connect(window.channel);
+    surface.paint(phoneTree(view), []);
+    const frames = (): string[] => window.received.flatMap((message) => (message.type === 'frame' ? [message.data] : []));
+    engine.fire('Page.screencastFrame', { data: 'iVBOROLD', sessionId: 1, metadata: {} });
+    engine.fire('Page.frameNavigated', { frame: { id: 'main', url: 'https://www.reuters.com/next' } });
+    engine.fire('Page.screencastFrame', { data: 'iVBORBLANK', sessionId: 2, metadata: {} });
+    engine.fire('Page.lifecycleEvent', { frameId: 'an-iframe', name: 'firstContentfulPaint' });
+    engine.fire('Page.screencastFrame', { data: 'iVBORSTILLBLANK', sessionId: 3, metadata: {} });
+    assert.deepEqual(frames(), ['iVBOROLD']);
+    const sentBefore = engine.sent.length;
+    engine.fire('Page.lifecycleEvent', { frameId: 'main', name: 'firstContentfulPaint' });
+    assert.deepEqual(engine.sent.slice(sentBefore).map(({ method }) => method), ['Page.stopScreencast', 'Page.startScreencast'], 'its picture is asked for afresh');
+    engine.fire('Page.screencastFrame', { data: 'iVBORNEW', sessionId: 4, metadata: {} });
+    assert.deepEqual(frames(), ['iVBOROLD', 'iVBORNEW']);
+    assert.ok(engine.sent.some(({ method, params }) => method === 'Page.screencastFrameAck' && (params as { sessionId: number }).sessionId === 2), 'held frames are still acknowledged');
+
+    // With nothing dropped while it waited, the next frame is the new page's: no restart.
+    engine.fire('Page.frameNavigated', { frame: { id: 'main', url: 'https://www.reuters.com/after' } });
+    const sentThen = engine.sent.length;
+    engine.fire('Page.lifecycleEvent', { frameId: 'main', name: 'load' });
+    assert.deepEqual(engine.sent.slice(sentThen), []);
+    engine.fire('Page.screencastFrame', { data: 'iVBORAFTER', sessionId: 5, metadata: {} });
+    assert.equal(frames().at(-1), 'iVBORAFTER');
   });
 
   test('the semantics tree travels with the tree, the web area naming its stream; the window’s press reaches the toolkit', () => {

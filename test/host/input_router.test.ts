@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { InputRouter, TAP_SLOP } from '../../host/desktop/input_router.ts';
+import { PageWheel } from '../../host/desktop/forwarded_input.ts';
 import type { PreviewPage } from '../../host/desktop/preview_page.ts';
 import type { WindowMessage } from '../../host/desktop/window/protocol.ts';
 import type { PaintNode, PlatformView, SurfaceInput } from '../../toolkit/index.ts';
@@ -20,7 +21,7 @@ function fakePage(): PreviewPage & { sent: Sent[] } {
       sent.push({ method, params });
       return Promise.resolve({});
     }) as PreviewPage['send'],
-    on: () => undefined,
+    on: () => () => undefined,
   };
 }
 
@@ -157,7 +158,45 @@ describe('gestures on the page', () => {
     const button = centre(BUTTON_RECT);
     router.handle({ type: 'wheel', x: button.x, y: button.y, deltaX: 0, deltaY: 120 });
     router.handle({ type: 'wheel', x: 50, y: 74, deltaX: 0, deltaY: 120 });
-    assert.deepEqual(page.sent, [{ method: 'Input.dispatchMouseEvent', params: { type: 'mouseWheel', x: 50, y: 50, deltaX: 0, deltaY: 120 } }]);
+    assert.deepEqual(page.sent, [
+      {
+        method: 'Input.synthesizeScrollGesture',
+        params: { x: 50, y: 50, xDistance: 0, yDistance: -120, speed: Math.round(120_000 / 175), gestureSourceType: 'mouse', preventFling: true },
+      },
+    ]);
+  });
+});
+
+describe('the wheel', () => {
+  test('turns that come while a scroll plays out follow it as one, where the wheel is then', async () => {
+    const sent: { params: unknown; done: () => void }[] = [];
+    let onSent = (): void => undefined;
+    const page: PreviewPage = {
+      send: ((_method: string, params?: unknown) =>
+        new Promise<void>((resolve) => {
+          sent.push({ params, done: resolve });
+          onSent();
+        })) as PreviewPage['send'],
+      on: () => () => undefined,
+    };
+    const errors: unknown[] = [];
+    const wheel = new PageWheel(page, (error) => errors.push(error));
+    wheel.turn({ x: 10, y: 20 }, 0, 100);
+    wheel.turn({ x: 11, y: 21 }, 0, 100);
+    wheel.turn({ x: 12, y: 22 }, 30, 40);
+    assert.equal(sent.length, 1, 'one scroll at a time');
+    const second = new Promise<void>((resolve) => (onSent = resolve));
+    sent[0]?.done();
+    await second;
+    assert.deepEqual(
+      sent.map(({ params }) => params),
+      [
+        { x: 10, y: 20, xDistance: 0, yDistance: -100, speed: Math.round(100_000 / 175), gestureSourceType: 'mouse', preventFling: true },
+        { x: 12, y: 22, xDistance: -30, yDistance: -140, speed: Math.round((Math.hypot(30, 140) * 1000) / 175), gestureSourceType: 'mouse', preventFling: true },
+      ],
+    );
+    sent[1]?.done();
+    assert.deepEqual(errors, []);
   });
 });
 

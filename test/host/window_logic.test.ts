@@ -6,12 +6,19 @@ import { iconCharacter } from '../../host/desktop/window/icon_glyphs.ts';
 import { isBackKey, keyStaysInWindow, modifiersOf, typedText } from '../../host/desktop/window/input_capture.ts';
 import { navigationBackButtonRect, navigationBarRect, statusBarRect } from '../../host/desktop/window/system_bars.ts';
 import { breakLines } from '../../host/desktop/window/text_lines.ts';
+import { windowTitle } from '../../host/desktop/window/window_title.ts';
 import type { PlatformView } from '../../toolkit/index.ts';
 import { phoneTree } from './phone_tree.ts';
 
 const noKeys = { altKey: false, ctrlKey: false, metaKey: false, shiftKey: false };
 
 describe('the window’s painting rules', () => {
+  test('two previews side by side have windows of different titles, each the app’s first', () => {
+    const titles = ['41001', '41002'].map((port) => windowTitle('Reuters', port));
+    assert.notEqual(titles[0], titles[1]);
+    assert.ok(titles.every((title) => title.startsWith('Reuters')), titles.join(' / '));
+  });
+
   test('toolkit colours become CSS colours, alpha included', () => {
     assert.equal(cssColor(0xffc62828), 'rgba(198, 40, 40, 1)');
     assert.equal(cssColor(0x80000000), 'rgba(0, 0, 0, 0.502)');

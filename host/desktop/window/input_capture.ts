@@ -31,6 +31,11 @@ export function keyStaysInWindow(event: Pick<KeyboardEvent, 'key' | 'target'>): 
   return event.key === 'Tab' || target?.tagName === 'BUTTON';
 }
 
+/** Ctrl+C, or Cmd+C: the reader copies what is selected. */
+export function isCopyKey(event: Pick<KeyboardEvent, 'key' | 'altKey' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'repeat'>): boolean {
+  return (event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey && !event.repeat && event.key.toLowerCase() === 'c';
+}
+
 export function modifiersOf(event: Pick<KeyboardEvent, 'altKey' | 'ctrlKey' | 'metaKey' | 'shiftKey'>): number {
   return (
     (event.altKey ? MODIFIER.alt : 0) |
@@ -40,7 +45,12 @@ export function modifiersOf(event: Pick<KeyboardEvent, 'altKey' | 'ctrlKey' | 'm
   );
 }
 
-export function forwardInput(canvas: HTMLCanvasElement, phone: () => PhoneMetrics | undefined, send: Send): void {
+export function forwardInput(
+  canvas: HTMLCanvasElement,
+  phone: () => PhoneMetrics | undefined,
+  send: Send,
+  moveFocus: (backwards: boolean) => void,
+): void {
   const pressed = new Set<number>();
   const pointAt = (event: MouseEvent): { x: number; y: number } | undefined => {
     const metrics = phone();
@@ -97,11 +107,18 @@ export function forwardInput(canvas: HTMLCanvasElement, phone: () => PhoneMetric
       if (!event.repeat) send({ type: 'back' });
       return;
     }
+    if (event.key === 'Tab' && !event.altKey && !event.ctrlKey && !event.metaKey) {
+      event.preventDefault();
+      moveFocus(event.shiftKey);
+      return;
+    }
     if (keyStaysInWindow(event)) return;
     // Let the browser turn the paste shortcut into a paste event, which carries the text.
     if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'v') return;
     event.preventDefault();
     send(keyMessage('down', event));
+    // The page copies to the engine's own clipboard; the reader's copy is wanted on the desktop's.
+    if (isCopyKey(event)) send({ type: 'copy' });
   });
   window.addEventListener('keyup', (event) => {
     if (isBackKey(event) || keyStaysInWindow(event)) return;

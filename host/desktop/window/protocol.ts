@@ -46,7 +46,9 @@ export type ShellMessage =
       readonly data: string;
       readonly pageWidth: number;
       readonly pageHeight: number;
-    };
+    }
+  /** What the reader copied from the page, for the window to put on the desktop's clipboard. */
+  | { readonly type: 'clipboard'; readonly text: string };
 
 export type Modifiers = number;
 
@@ -80,7 +82,9 @@ export type WindowMessage =
   /** The keyboard's focus went to the page of this stream. */
   | { readonly type: 'focus-page'; readonly streamId: number }
   /** The window has drawn the frame with this sequence number. */
-  | { readonly type: 'painted'; readonly sequence: number };
+  | { readonly type: 'painted'; readonly sequence: number }
+  /** The reader asked to copy (Ctrl+C): the page's selected text is wanted on the desktop's clipboard. */
+  | { readonly type: 'copy' };
 
 /** Modifier bits as the DevTools protocol counts them. */
 export const MODIFIER = { alt: 1, ctrl: 2, meta: 4, shift: 8 } as const;

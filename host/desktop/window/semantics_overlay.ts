@@ -44,6 +44,18 @@ export class SemanticsOverlay {
     announce(this.live.assertive, all.filter((node) => node.role === 'alert'));
   }
 
+  /**
+   * Tab and Shift+Tab: the next control, or the page, round and round. Left to the browser, the
+   * focus would also stop on the window itself, where nothing shows it.
+   */
+  moveFocus(backwards: boolean): void {
+    const order = Array.from(this.layer.children).filter((element): element is HTMLElement => element instanceof HTMLElement && element.tabIndex >= 0);
+    if (order.length === 0) return;
+    const current = order.indexOf(document.activeElement as HTMLElement);
+    const next = current === -1 ? (backwards ? order.length - 1 : 0) : (current + (backwards ? -1 : 1) + order.length) % order.length;
+    order[next]?.focus();
+  }
+
   private create(node: WireSemanticsNode): HTMLElement {
     const { id } = node;
     let element: HTMLElement;

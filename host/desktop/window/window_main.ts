@@ -10,6 +10,7 @@ import { paintSystemBars } from './system_bars.ts';
 import { paintTree, TEXT_FONT_FAMILY, type StreamImage } from './tree_painter.ts';
 import { ICON_FONT_FAMILY } from './icon_glyphs.ts';
 import { SemanticsOverlay } from './semantics_overlay.ts';
+import { windowTitle } from './window_title.ts';
 
 const phoneBox = document.getElementById('phone-box') as HTMLElement;
 const canvas = document.getElementById('phone') as HTMLCanvasElement;
@@ -53,7 +54,7 @@ function receive(message: ShellMessage): void {
       sizeCanvas();
       break;
     case 'title':
-      document.title = message.title;
+      document.title = windowTitle(message.title, location.port);
       break;
     case 'system-bars':
       style = message.style;
@@ -66,6 +67,10 @@ function receive(message: ShellMessage): void {
     case 'frame':
       receiveFrame(message);
       return;
+    case 'clipboard':
+      // Written only while the window has the focus, which the reader's copy just gave it.
+      navigator.clipboard.writeText(message.text).catch((error: unknown) => console.error('The copied text could not be put on the clipboard', error));
+      return;
   }
   requestPaint();
 }
@@ -77,8 +82,7 @@ function receiveFrame(frame: Extract<ShellMessage, { type: 'frame' }>): void {
     return;
   }
   decoding.add(frame.streamId);
-  const bytes = Uint8Array.from(atob(frame.data), (character) => character.charCodeAt(0));
-  createImageBitmap(new Blob([bytes], { type: `image/${frame.format}` }))
+  createImageBitmap(new Blob([bytesOf(frame.data)], { type: `image/${frame.format}` }))
     .then((bitmap) => {
       images.get(frame.streamId)?.bitmap.close();
       images.set(frame.streamId, { bitmap, pageWidth: frame.pageWidth, pageHeight: frame.pageHeight });
@@ -100,6 +104,14 @@ function skipUndecodable(): void {}
 
 /** Without the icon font the buttons' glyphs are missing, but the window still works and repaints. */
 function paintWithoutIconFont(): void {}
+
+/** A frame's base64, decoded with a plain loop: a mapping function called per character takes several times longer. */
+function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
 
 function streamIdsOf(node: WireNode, into: Set<number>): Set<number> {
   if (node.kind === 'platform-view' && node.streamId !== undefined) into.add(node.streamId);
@@ -163,7 +175,7 @@ function paintEnded(phone: PhoneMetrics): void {
   drawing.fillText('The preview has ended.', phone.width / 2, phone.height / 2);
 }
 
-forwardInput(canvas, () => metrics, send);
+forwardInput(canvas, () => metrics, send, (backwards) => overlay.moveFocus(backwards));
 window.addEventListener('resize', () => {
   sizeCanvas();
   requestPaint();
