@@ -136,13 +136,13 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
           if (this.settings.values.supportMultipleWindows) this.webChromeClient?.onCreateWindow(this, false, userGesture, request);
         });
       });
+      watchFullScreen(session, this, this.customView);
       const frame = setUpFrameSession(session, this, true, this.frames.hooks(session));
       const setUp = Promise.all([
         frame.complete,
         this.viewport.apply(session),
         session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: MAX_TOUCH_POINTS }),
         this.settings.applyScriptModeTo(session),
-        watchFullScreen(session, this, this.customView),
         keepWindowOpen(session),
         settled,
       ]);
