@@ -22,6 +22,8 @@ import { FullScreenPages } from './full_screen_pages.ts';
 import { NewWindowCapture } from './new_window_capture.ts';
 import { ProgramChromeClient } from './program_chrome_client.ts';
 import type { ChromeClientOwner } from './program_chrome_client.ts';
+import { ProgramRenderProcessClient } from './program_render_process_client.ts';
+import type { RenderProcessOwner } from './program_render_process_client.ts';
 
 /** The seven settings that every web view of the program gets, in this order. */
 const PROGRAM_SETTINGS: readonly ((settings: WebSettings) => Promise<void>)[] = [
@@ -38,9 +40,10 @@ const PROGRAM_SETTINGS: readonly ((settings: WebSettings) => Promise<void>)[] = 
  * The Android half of a browser controller. Creating it sends, in order: the creation of the native
  * web view, its seven settings, and the attachment of our chrome client, so that the first load
  * already runs with all of them in place. Should the web view's renderer die, a new web view takes
- * its place, set up the same way, and opens the last address again.
+ * its place, set up the same way, and opens the last address again (for a renderer ended because it
+ * stopped answering, not the page it was showing: the one before it).
  */
-export class AndroidController implements ControllerPlatform, ChromeClientOwner {
+export class AndroidController implements ControllerPlatform, ChromeClientOwner, RenderProcessOwner {
   readonly channel: CommandChannel;
   readonly embedding: NativeViewEmbedding;
   /** Also makes the web views that capture a new window's first navigation. */
@@ -58,6 +61,13 @@ export class AndroidController implements ControllerPlatform, ChromeClientOwner 
   #javaScriptEnabled: boolean | undefined;
   /** The page the reader is on, or the program's load on its way to it: whichever came last. */
   #lastAddress: string | undefined;
+  // A renderer ended for not answering: the page it showed would hang again, so that page is not
+  // opened again (the one the reader was on before it is), unless the reader was on the way elsewhere.
+  readonly #renderProcessClient = new ProgramRenderProcessClient(this);
+  readonly #endedUnresponsive = new WeakSet<NativeWebView>();
+  /** The document the web view shows, as its history last said, and the one it showed before. */
+  #shown: string | undefined;
+  #shownBefore: string | undefined;
 
   constructor(engine: WebViewEngine, channel: CommandChannel) {
     this.channel = channel;
@@ -70,6 +80,7 @@ export class AndroidController implements ControllerPlatform, ChromeClientOwner 
     for (const apply of PROGRAM_SETTINGS) void this.#setting(apply);
     this.#chromeClient = new ProgramChromeClient(this);
     void this.#command((view) => view.setWebChromeClient(this.#chromeClient));
+    void this.#command((view) => view.setWebViewRenderProcessClient(this.#renderProcessClient));
   }
 
   async loadRequest(request: LoadRequest): Promise<void> {
@@ -144,6 +155,17 @@ export class AndroidController implements ControllerPlatform, ChromeClientOwner 
     if (/^https?:/i.test(url)) this.#lastAddress = url;
   }
 
+  /** The web view's history changed: a document, or a step within one, is now shown. */
+  historyUpdated(url: string): void {
+    if (!/^https?:/i.test(url) || sameDocument(url, this.#shown)) return;
+    this.#shownBefore = this.#shown;
+    this.#shown = url;
+  }
+
+  endingUnresponsive(view: NativeWebView): void {
+    this.#endedUnresponsive.add(view);
+  }
+
   /**
    * The web view's renderer is gone, and the view with it. On the native side, in order with every
    * other command: the dead view is destroyed, and a new one, set up like the first, is placed where
@@ -152,8 +174,9 @@ export class AndroidController implements ControllerPlatform, ChromeClientOwner 
   renderProcessGone(view: NativeWebView, detail: RenderProcessGoneDetail): void {
     void this.channel.send(() => {
       if (view !== this.#webView) return;
-      const address = this.#lastAddress;
-      const how = detail.didCrash ? 'crashed' : 'was ended by the system';
+      const unresponsive = this.#endedUnresponsive.has(view);
+      const address = unresponsive && sameDocument(this.#lastAddress, this.#shown) ? (this.#shownBefore ?? this.#lastAddress) : this.#lastAddress;
+      const how = unresponsive ? 'stopped answering and was ended' : detail.didCrash ? 'crashed' : 'was ended by the system';
       reportError(new Error(`The web view's renderer ${how}; a new web view opens ${address ?? 'no page'} again`));
       view.destroy().catch(() => undefined);
       // Should the new view fail to come into being, later commands fail instead of reaching the dead one.
@@ -165,6 +188,7 @@ export class AndroidController implements ControllerPlatform, ChromeClientOwner 
       this.#settings = settings;
       const commands = PROGRAM_SETTINGS.map((apply) => apply(settings));
       commands.push(fresh.setWebChromeClient(this.#chromeClient));
+      commands.push(fresh.setWebViewRenderProcessClient(this.#renderProcessClient));
       if (this.#webViewClient !== undefined) commands.push(fresh.setWebViewClient(this.#webViewClient));
       commands.push(fresh.setDownloadListener(this.#downloadListener));
       if (this.#javaScriptEnabled !== undefined) commands.push(settings.setJavaScriptEnabled(this.#javaScriptEnabled));
@@ -185,6 +209,10 @@ export class AndroidController implements ControllerPlatform, ChromeClientOwner 
   #setting(run: (settings: WebSettings) => Promise<void>): Promise<void> {
     return this.channel.send(() => run(present(this.#settings, 'web view settings')));
   }
+}
+
+function sameDocument(address: string | undefined, other: string | undefined): boolean {
+  return address !== undefined && other !== undefined && address.split('#')[0] === other.split('#')[0];
 }
 
 /** A command whose native object failed to come into being fails too, and reaches the error log. */
