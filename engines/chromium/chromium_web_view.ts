@@ -15,6 +15,8 @@ import type {
   WebChromeClient,
   WebSettings,
   WebViewClient,
+  WebViewRenderProcess,
+  WebViewRenderProcessClient,
 } from '../../webview/native_web_view.ts';
 import type { CdpSession } from './cdp_session.ts';
 import type { WebViewPort } from './web_view_port.ts';
@@ -36,6 +38,8 @@ import { dropInitialBlank } from './initial_blank.ts';
 import { commandsMayGo } from './page_start.ts';
 import { RecentDocumentResponses } from './recent_document_responses.ts';
 import { RefusedLocalDocuments } from './refused_local_documents.ts';
+import { RendererWatch } from './renderer_watch.ts';
+import { SkippedEntries } from './skipped_entries.ts';
 
 const MAX_TOUCH_POINTS = 5;
 
@@ -46,6 +50,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   webViewClient: WebViewClient | null = null;
   webChromeClient: WebChromeClient | null = null;
   downloadListener: DownloadListener | null = null;
+  private renderProcessClient: WebViewRenderProcessClient | null = null;
   /** The full-screen custom view: the same page, which Chromium draws full screen, at its own bounds. */
   readonly customView: NativeView = {
     setBounds: (bounds) => this.viewport.setFullScreenBounds(bounds),
@@ -68,6 +73,24 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   private closed = false;
   /** Set once the page's renderer died: the view takes no more commands and reports nothing more. */
   private rendererLost = false;
+  private rendererWatch: RendererWatch | undefined;
+  private skippedEntries: SkippedEntries | undefined;
+  /** Set when the render process client ended the renderer: its end is then no crash. */
+  private rendererTerminated = false;
+  /**
+   * The renderer as its client gets it. Ending it closes the page, whose renderer goes with it even
+   * when a script holds it or a navigation waits on it (Chromium's own crash command refuses the
+   * latter); the view is dead at once, as after a crash.
+   */
+  private readonly renderer: WebViewRenderProcess = {
+    terminate: () => {
+      if (this.closed || this.rendererLost) return false;
+      this.rendererTerminated = true;
+      this.lostRenderer();
+      void this.closeTarget(this);
+      return true;
+    },
+  };
   private resolveSession!: (session: CdpSession) => void;
   /** The page's DevTools session, once its target is attached (for hosts: screencast and input). */
   readonly pageSession = new Promise<CdpSession>((resolve) => (this.resolveSession = resolve));
@@ -123,8 +146,14 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       reportResourceErrors(session, this, true);
       this.frames.track(session);
       session.on('Inspector.targetCrashed', () => this.lostRenderer());
+      this.watchInput(session);
       session.on('Page.frameNavigated', ({ frame }) => {
-        if (frame.parentId === undefined) this.localDocuments.committed(frame.url);
+        if (frame.parentId !== undefined) return;
+        this.localDocuments.committed(frame.url);
+        this.skippedEntries?.entryChanged();
+      });
+      session.on('Page.navigatedWithinDocument', ({ frameId }) => {
+        if (frameId === this.ledger.mainFrameId) this.skippedEntries?.entryChanged();
       });
       // The window that the page opened is closed by the engine before it loads anything; the
       // web view that the client puts into the request's transport is offered its address instead.
@@ -163,6 +192,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   lose(reason: Error): void {
     if (this.closed) return;
     this.closed = true;
+    this.rendererWatch?.stop();
     this.queue.fail(reason);
   }
 
@@ -219,12 +249,37 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   private lostRenderer(): void {
     if (this.closed || this.rendererLost) return;
     this.rendererLost = true;
+    this.rendererWatch?.stop();
     this.queue.fail(new Error("The web view's renderer is gone"));
     const client = this.webViewClient;
+    const didCrash = !this.rendererTerminated;
     this.schedule(() => {
       if (this.closed) return;
-      const taken = client?.onRenderProcessGone(this, { didCrash: true, rendererPriorityAtExit: 0 }) ?? false;
+      const taken = client?.onRenderProcessGone(this, { didCrash, rendererPriorityAtExit: 0 }) ?? false;
       if (!taken) reportError(new Error("The web view's renderer crashed, and no web view client dealt with it"));
+    });
+  }
+
+  /**
+   * Real input to the page comes from a host, on the page's session: it gives the entry shown an
+   * activation, and it waits on the renderer, as a navigation does.
+   */
+  private watchInput(session: CdpSession): void {
+    const entries = new SkippedEntries(session);
+    this.skippedEntries = entries;
+    const navigating = (): boolean => this.ledger.awaitingOwnLoad || (this.loads?.busy ?? false);
+    const watch = new RendererWatch(session, navigating, (responsive) =>
+      this.report(() => {
+        const client = this.renderProcessClient;
+        if (responsive) client?.onRenderProcessResponsive(this, this.renderer);
+        else client?.onRenderProcessUnresponsive(this, this.renderer);
+      }),
+    );
+    this.rendererWatch = watch;
+    session.watchCommands((method, params, answer) => {
+      if (!method.startsWith('Input.')) return;
+      entries.commandSent(method, params);
+      watch.inputSent(answer);
     });
   }
 
@@ -280,6 +335,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     const held = this.heldNavigation.claim(normalized(url));
     return this.queue.add('navigation', async () => {
       const session = this.requireSession();
+      this.rendererWatch?.expectAnswer();
       const { referrer, headers } = splitReferrer(additionalHttpHeaders);
       if (held) {
         try {
@@ -327,21 +383,29 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     return this.closeTarget(this);
   }
 
+  setWebViewRenderProcessClient(client: WebViewRenderProcessClient | null): Promise<void> {
+    return this.queue.add('other', async () => {
+      this.renderProcessClient = client;
+    });
+  }
+
   canGoBack(): Promise<boolean> {
     return this.queue.add('other', async () => {
       await this.historyCleared;
       const session = this.requireSession();
       const history = await onActivePage(() => session.send('Page.getNavigationHistory'));
-      return history.currentIndex > 0;
+      return this.skippedEntries?.backIndex(history) !== undefined;
     });
   }
 
   goBack(): Promise<void> {
     return this.queue.add('navigation', async () => {
       const session = this.requireSession();
+      this.rendererWatch?.expectAnswer();
       await this.historyCleared;
       const history = await onActivePage(() => session.send('Page.getNavigationHistory'));
-      const previous = history.entries[history.currentIndex - 1];
+      const index = this.skippedEntries?.backIndex(history);
+      const previous = index === undefined ? undefined : history.entries[index];
       if (!previous) return;
       const step = onActivePage(() => session.send('Page.navigateToHistoryEntry', { entryId: previous.id }));
       void this.tracked(step.then(() => undefined));
