@@ -29,6 +29,19 @@ export const EXTRA_PAGES = {
   hostile: `https://www.${SITE_DOMAIN}/e2e/hostile`,
   /** No viewport tag: laid out wide and shown zoomed out, with a link far down on the right. */
   wide: `https://www.${SITE_DOMAIN}/e2e/wide`,
+  /** Pages that hang, flood or trick the history (see UNRULY). */
+  unruly: `https://www.${SITE_DOMAIN}/e2e/unruly`,
+} as const;
+
+/** Pages on the site that would take the app with them: none may take the back control or the lock. */
+export const UNRULY = {
+  /** Loops for ever once it has loaded and heard back from `hanging`. */
+  hangs: `https://www.${SITE_DOMAIN}/e2e/hangs`,
+  hanging: `https://www.${SITE_DOMAIN}/e2e/hanging`,
+  /** Logs one message of 100 million characters once it has loaded. */
+  floodsConsole: `https://www.${SITE_DOMAIN}/e2e/floods-console`,
+  /** Adds a history entry as it loads and another at every step back into it, all without a gesture. */
+  trapsBack: `https://www.${SITE_DOMAIN}/e2e/traps-back`,
 } as const;
 
 /** What the hostile page links to or loads, and where each leads. */
@@ -293,6 +306,17 @@ export async function startFixtureNewsSite(options: { readonly home?: Route } = 
       '',
     ),
     [key(EXTRA_PAGES.hostile)]: page('Hostile', HOSTILE_BODY),
+    [key(EXTRA_PAGES.unruly)]: page('Unruly', links([UNRULY.hangs, UNRULY.floodsConsole, UNRULY.trapsBack])),
+    [key(UNRULY.hangs)]: page('Hangs', `<script>addEventListener('load', () => fetch('${UNRULY.hanging}').then(() => { for (;;) {} }))</script>`),
+    [key(UNRULY.hanging)]: (_request, response) => {
+      response.statusCode = 204;
+      response.end();
+    },
+    [key(UNRULY.floodsConsole)]: page('Floods', "<script>addEventListener('load', () => console.log('x'.repeat(100_000_000)))</script>"),
+    [key(UNRULY.trapsBack)]: page(
+      'Traps back',
+      "<script>history.pushState(null, '', '#trap'); addEventListener('popstate', () => history.pushState(null, '', '#trap'))</script>",
+    ),
     [key(HOSTILE.prerendered)]: redirect(HOSTILE.prerenderTarget),
     [key(HOSTILE.downloadAttribute)]: redirect(HOSTILE.downloadTarget),
     [key(HOSTILE.toIntent)]: redirect(HOSTILE.intentTarget),

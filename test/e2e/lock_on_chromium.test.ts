@@ -3,8 +3,9 @@ import assert from 'node:assert/strict';
 import { SITE_DOMAIN } from '../../src/site.ts';
 import { ChromiumAppDriver } from '../support/chromium_app_driver.ts';
 import { withStartedApp } from '../support/with_app.ts';
-import { ATTACKS, EXTRA_PAGES, HOSTILE } from './fixture_news_site.ts';
+import { ATTACKS, EXTRA_PAGES, HOSTILE, UNRULY } from './fixture_news_site.ts';
 import { evaluate } from '../engines/chromium/support/page_elements.ts';
+import { tapAt } from '../../engines/chromium/index.ts';
 
 const hostOf = (address: string): string => new URL(address).hostname;
 const isSiteHost = (host: string): boolean => host === SITE_DOMAIN || host.endsWith(`.${SITE_DOMAIN}`);
@@ -148,6 +149,52 @@ describe('the lock on Chromium, as the server sees it', () => {
       );
       assert.deepEqual(await app.takeMessageBars(), []);
     }));
+
+  test('a page that floods the console or traps the back control: one press of the back control takes the reader back, to a page that takes the next tap', () =>
+    withApp(async (app) => {
+      await app.tapLink(EXTRA_PAGES.unruly);
+      const cases: [what: string, address: string][] = [
+        ['a page that logs 100 million characters', UNRULY.floodsConsole],
+        ['a page that adds an entry at every step back into it', UNRULY.trapsBack],
+      ];
+      for (const [what, address] of cases) {
+        await app.tapLink(address);
+        await app.pressBack();
+        await app.waitFor(async () => (await app.currentUrl()) === EXTRA_PAGES.unruly, `the step back from ${what}`);
+        assert.equal(await app.pageAnswersTap(), true, `a tap after the step back from ${what}`);
+        assert.deepEqual(await app.takeMessageBars(), [], what);
+      }
+    }));
+
+  test('a page that loops for ever once loaded: the back control or a tap ends its renderer, and the reader is on the page before, which takes the next tap; one line in the error log each time', async () => {
+    const app = new ChromiumAppDriver();
+    try {
+      await app.start();
+      await app.tapLink(EXTRA_PAGES.unruly);
+      // What the reader does on the page that hangs: nothing of the page answers it.
+      const cases: [what: string, act: () => Promise<unknown>][] = [
+        ['the back control', () => app.pressBack()],
+        // Never answered: the page goes before it takes it.
+        ['a tap on the page', async () => void tapAt(await app.session(), 20, 20).catch(() => undefined)],
+      ];
+      for (const [index, [what, act]] of cases.entries()) {
+        const heardBefore = app.newsSite.requestsFor(UNRULY.hanging);
+        await app.tapLink(UNRULY.hangs);
+        const hung = app.view;
+        await app.waitFor(() => app.newsSite.requestsFor(UNRULY.hanging) > heardBefore, 'the page to begin its loop');
+        await act();
+        await app.waitFor(() => app.view !== hung, `a new web view after ${what}`);
+        await app.quiet();
+        assert.equal(await app.currentUrl(), EXTRA_PAGES.unruly, what);
+        assert.equal(await app.pageAnswersTap(), true, `a tap after ${what}`);
+        assert.equal(app.errors.length, index + 1, what);
+        assert.equal(String(app.errors[index]), `Error: The web view's renderer stopped answering and was ended; a new web view opens ${EXTRA_PAGES.unruly} again`);
+      }
+      assert.deepEqual(await app.takeMessageBars(), []);
+    } finally {
+      await app.stop();
+    }
+  });
 
   test('an allowed form goes on as the POST it is, with its body, once', () =>
     withApp(async (app) => {
