@@ -35,7 +35,15 @@ const FEATURES_OFF = [
   'NetworkTimeServiceQuerying',
   'CertificateTransparencyComponentUpdater',
   'InterestFeedContentSuggestions',
+  // APIs that Android's web view doesn't have: federated sign-in and a payment method's manifest
+  // made the browser itself fetch from another host; a picture-in-picture document is a window.
+  'FedCm',
+  'WebPayments',
+  'DocumentPictureInPictureAPI',
 ];
+
+/** Web APIs that Android's web view doesn't have, whose choosers would wait on a reader for ever here. */
+const BLINK_FEATURES_OFF = ['EyeDropperAPI', 'WebUSB', 'WebHID', 'Serial'];
 
 export const QUIET_BROWSER_FLAGS: readonly string[] = [
   '--disable-background-networking',
@@ -52,8 +60,7 @@ export const QUIET_BROWSER_FLAGS: readonly string[] = [
   // As in a phone's web view, a step through the history loads the page again: its server is asked,
   // and a redirect it now answers is judged like any other.
   '--disable-back-forward-cache',
-  // Component extensions check for updates by themselves; a phone's web view has none either (a
-  // PDF, say, is then a download there and here).
+  // Component extensions check for updates by themselves; a phone's web view has none either.
   '--disable-extensions',
   '--disable-component-extensions-with-background-pages',
   '--allow-browser-signin=false',
@@ -63,6 +70,7 @@ export const QUIET_BROWSER_FLAGS: readonly string[] = [
   `--google-apis-url=https://apis.${NOWHERE}`,
   `--component-updater=url-source=https://updates.${NOWHERE}`,
   `--disable-features=${FEATURES_OFF.join(',')}`,
+  `--disable-blink-features=${BLINK_FEATURES_OFF.join(',')}`,
 ];
 
 /** The first window opens on an empty page, not on a search engine's start page. */
@@ -71,7 +79,8 @@ export const EMPTY_START_PAGE = 'about:blank';
 /**
  * The profile's own settings, read at start: no preloading of any kind (the setting that also
  * stops the loading predictor's preconnects), no safe-browsing lookups, no search suggestions,
- * no navigation corrections fetched for error pages, no translation.
+ * no navigation corrections fetched for error pages, no translation; a PDF is not shown but
+ * downloaded, as Android's web view has no viewer.
  */
 const PREFERENCES = {
   net: { network_prediction_options: 2 },
@@ -79,6 +88,7 @@ const PREFERENCES = {
   search: { suggest_enabled: false },
   alternate_error_pages: { enabled: false },
   translate: { enabled: false },
+  plugins: { always_open_pdf_externally: true },
   signin: { allowed: false, allowed_on_next_startup: false },
 };
 
