@@ -42,7 +42,37 @@ export const UNRULY = {
   floodsConsole: `https://www.${SITE_DOMAIN}/e2e/floods-console`,
   /** Adds a history entry as it loads and another at every step back into it, all without a gesture. */
   trapsBack: `https://www.${SITE_DOMAIN}/e2e/traps-back`,
+  /** On a tap, asks for what a phone's web view doesn't offer, each from another host where it names one. */
+  phoneLacks: `https://www.${SITE_DOMAIN}/e2e/phone-lacks`,
+  /** A PDF on the site, served as a document (not an attachment). */
+  pdf: `https://www.${SITE_DOMAIN}/e2e/report.pdf`,
 } as const;
+
+/** What the page that asks for what a phone lacks asks for, by the name it records the outcome under. */
+const PHONE_LACKS: Readonly<Record<string, string>> = {
+  fedcm: "navigator.credentials.get({ identity: { providers: [{ configURL: 'https://idp.example.net/fedcm.json', clientId: 'news' }] } })",
+  payment: "new PaymentRequest([{ supportedMethods: 'https://pay.example.net/method' }], { total: { label: 'Subscription', amount: { currency: 'USD', value: '1' } } }).show()",
+  pictureInPicture: 'documentPictureInPicture.requestWindow()',
+  keyboardLock: 'navigator.keyboard.lock()',
+  eyeDropper: 'new EyeDropper().open()',
+  usb: 'navigator.usb.requestDevice({ filters: [] })',
+  hid: 'navigator.hid.requestDevice({ filters: [] })',
+  serial: 'navigator.serial.requestPort()',
+  webAuthn: 'navigator.credentials.get({ publicKey: { challenge: new Uint8Array(16) } })',
+};
+
+const PHONE_LACKS_BODY = `<button id="ask-all" ${BLOCK} onclick="askAll()">Ask for everything</button>
+<script>
+window.outcomes = {};
+function askAll() {
+  const asks = { ${Object.entries(PHONE_LACKS).map(([name, call]) => `${name}: () => ${call}`).join(', ')} };
+  for (const [name, ask] of Object.entries(asks)) {
+    let asked;
+    try { asked = Promise.resolve(ask()); } catch (error) { outcomes[name] = 'absent'; continue; }
+    asked.then(() => { outcomes[name] = 'granted'; }, () => { outcomes[name] = 'refused'; });
+  }
+}
+</script>`;
 
 /** What the hostile page links to or loads, and where each leads. */
 export const HOSTILE = {
@@ -306,7 +336,7 @@ export async function startFixtureNewsSite(options: { readonly home?: Route } = 
       '',
     ),
     [key(EXTRA_PAGES.hostile)]: page('Hostile', HOSTILE_BODY),
-    [key(EXTRA_PAGES.unruly)]: page('Unruly', links([UNRULY.hangs, UNRULY.floodsConsole, UNRULY.trapsBack])),
+    [key(EXTRA_PAGES.unruly)]: page('Unruly', links([UNRULY.hangs, UNRULY.floodsConsole, UNRULY.trapsBack, UNRULY.phoneLacks, UNRULY.pdf])),
     [key(UNRULY.hangs)]: page('Hangs', `<script>addEventListener('load', () => fetch('${UNRULY.hanging}').then(() => { for (;;) {} }))</script>`),
     [key(UNRULY.hanging)]: (_request, response) => {
       response.statusCode = 204;
@@ -317,6 +347,11 @@ export async function startFixtureNewsSite(options: { readonly home?: Route } = 
       'Traps back',
       "<script>history.pushState(null, '', '#trap'); addEventListener('popstate', () => history.pushState(null, '', '#trap'))</script>",
     ),
+    [key(UNRULY.phoneLacks)]: page('Phone lacks', PHONE_LACKS_BODY),
+    [key(UNRULY.pdf)]: (_request, response) => {
+      response.setHeader('content-type', 'application/pdf');
+      response.end('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
+    },
     [key(HOSTILE.prerendered)]: redirect(HOSTILE.prerenderTarget),
     [key(HOSTILE.downloadAttribute)]: redirect(HOSTILE.downloadTarget),
     [key(HOSTILE.toIntent)]: redirect(HOSTILE.intentTarget),

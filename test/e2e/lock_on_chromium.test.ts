@@ -4,7 +4,7 @@ import { SITE_DOMAIN } from '../../src/site.ts';
 import { ChromiumAppDriver } from '../support/chromium_app_driver.ts';
 import { withStartedApp } from '../support/with_app.ts';
 import { ATTACKS, EXTRA_PAGES, HOSTILE, UNRULY } from './fixture_news_site.ts';
-import { evaluate } from '../engines/chromium/support/page_elements.ts';
+import { centerOf, evaluate } from '../engines/chromium/support/page_elements.ts';
 import { tapAt } from '../../engines/chromium/index.ts';
 
 const hostOf = (address: string): string => new URL(address).hostname;
@@ -195,6 +195,42 @@ describe('the lock on Chromium, as the server sees it', () => {
       await app.stop();
     }
   });
+
+  test("what a phone's web view lacks is refused or absent at once, and no other host hears of it; a PDF on the site is downloaded, not shown", () =>
+    withApp(async (app) => {
+      await app.tapLink(EXTRA_PAGES.unruly);
+      await app.tapLink(UNRULY.phoneLacks);
+      const session = await app.session();
+      const { x, y } = await centerOf(session, '#ask-all');
+      await tapAt(session, x, y);
+      let outcomes: Record<string, string> = {};
+      await app.waitFor(async () => {
+        outcomes = await evaluate<Record<string, string>>(session, 'window.outcomes');
+        return Object.keys(outcomes).length === 9;
+      }, 'every request to be answered');
+      assert.deepEqual(outcomes, {
+        fedcm: 'refused',
+        payment: 'absent',
+        pictureInPicture: 'absent',
+        keyboardLock: 'refused',
+        eyeDropper: 'absent',
+        usb: 'absent',
+        hid: 'absent',
+        serial: 'absent',
+        webAuthn: 'refused',
+      });
+      const { server } = app.newsSite;
+      for (const host of ['idp.example.net', 'pay.example.net']) {
+        assert.equal(server.serverNames.includes(host), false, `a TLS handshake naming ${host}`);
+        assert.equal(server.requests.filter((request) => request.host === host).length, 0, `a request to ${host}`);
+      }
+      await app.pressBack();
+      await app.tapLink(UNRULY.pdf);
+      assert.equal(await app.currentUrl(), EXTRA_PAGES.unruly);
+      assert.ok(app.newsSite.requestsFor(UNRULY.pdf) >= 1);
+      assert.equal(await app.pageAnswersTap(), true);
+      assert.deepEqual(await app.takeMessageBars(), []);
+    }));
 
   test('an allowed form goes on as the POST it is, with its body, once', () =>
     withApp(async (app) => {
