@@ -350,6 +350,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       }
       const load: OwnLoad = { url: normalized(url), headers };
       this.ledger.expectOwnLoad(load);
+      this.skippedEntries?.programLoads();
       const params: Protocol.Page.NavigateRequest = { url };
       if (referrer !== undefined) params.referrer = referrer;
       // The reply comes only once the response headers are in (or never, for a paused request):

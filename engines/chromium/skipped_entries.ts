@@ -1,8 +1,9 @@
 /**
  * The history entries that the back control steps over, by Chromium's own rule for its back button
  * (the one Android's `WebView.goBack()` uses): an entry that its page left by adding another without
- * the reader's activation (a tap, a click, a key) in between is skipped, so a page that adds
- * entries by itself, as it loads or at every step back into it, can't keep the reader. An
+ * the reader's activation (a tap, a click, a key) in between, nor a load of the program's own, is
+ * skipped, so a page that adds entries by itself, as it loads or at every step back into it,
+ * can't keep the reader. An
  * activation counts for the entry shown when it came, and only until that entry is left.
  * `Page.navigateToHistoryEntry` knows nothing of this, and DevTools doesn't say which entries
  * Chromium marked, so the view keeps its own marks from the input it is sent.
@@ -37,6 +38,14 @@ export class SkippedEntries {
     if (types === undefined) return;
     const type = (params as { type?: string } | undefined)?.type;
     if (types.length === 0 || (type !== undefined && types.includes(type))) this.activatedSinceShown = true;
+  }
+
+  /**
+   * The program loads an address afresh: as with the browser's own navigations in Chromium (an
+   * address typed in), the entry it leaves is not marked.
+   */
+  programLoads(): void {
+    this.activatedSinceShown = true;
   }
 
   /** The main frame shows another entry (a new document, or a step within one): the history is read again. */
