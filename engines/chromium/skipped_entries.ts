@@ -72,14 +72,14 @@ export class SkippedEntries {
   private read(history: History): void {
     const shown = history.entries[history.currentIndex]?.id;
     if (shown === undefined || shown === this.current) return;
-    const first = this.current === undefined;
-    // Entries added since the last reading: each was left for the next one the page added.
-    const left = [this.current, ...history.entries.slice(0, history.currentIndex).map((entry) => entry.id).filter((id) => !this.seen.has(id))];
-    if (!first && !this.seen.has(shown)) {
-      for (const id of left) {
-        if (id === undefined) continue;
-        if (this.activatedSinceShown) this.skipped.delete(id);
-        else this.skipped.add(id);
+    const left = this.current;
+    if (left !== undefined && !this.seen.has(shown)) {
+      // The entry last read as shown was left for a new one; activation counts for it alone.
+      if (this.activatedSinceShown) this.skipped.delete(left);
+      else this.skipped.add(left);
+      // Entries added and left between two readings were never shown to the reader.
+      for (const entry of history.entries.slice(0, history.currentIndex)) {
+        if (!this.seen.has(entry.id)) this.skipped.add(entry.id);
       }
     }
     for (const entry of history.entries) this.seen.add(entry.id);
