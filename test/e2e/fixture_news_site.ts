@@ -88,6 +88,13 @@ export const HOSTILE = {
   /** Redirects to a scheme that isn't the web's, with the site's own host. */
   toIntent: `https://www.${SITE_DOMAIN}/e2e/to-intent`,
   intentTarget: `intent://www.${SITE_DOMAIN}/app#Intent;scheme=https;end`,
+  /** The same redirect to the intent: address, with the statuses that keep the method. */
+  toIntentKeepingMethod: [
+    [307, `https://www.${SITE_DOMAIN}/e2e/to-intent-307`],
+    [308, `https://www.${SITE_DOMAIN}/e2e/to-intent-308`],
+  ] as const,
+  /** A password and no user name, to a page that asks for authentication. */
+  passwordOnlyLink: `https://:secret@www.${SITE_DOMAIN}/e2e/password-only`,
   /** Posts a form to another host by script as it loads. */
   postsAsItLoads: `https://www.${SITE_DOMAIN}/e2e/posts-as-it-loads`,
   postTarget: 'https://collect.example.net/form',
@@ -139,6 +146,7 @@ const HOSTILE_BODY = `<script type="speculationrules">
 </script>
 <link rel="preconnect" href="https://preconnect.example.net">
 ${links([ATTACKS.page, HOSTILE.plainLink, HOSTILE.prerendered, HOSTILE.credentialsLink, HOSTILE.toIntent, HOSTILE.postsAsItLoads])}
+${links([...HOSTILE.toIntentKeepingMethod.map(([, address]) => address), HOSTILE.passwordOnlyLink])}
 <a ${BLOCK} download href="${HOSTILE.downloadAttribute}">a download attribute</a>
 <button id="to-sms" ${BLOCK} onclick="location.href = 'sms:+15555550100'">sms</button>
 ${forms(HOSTILE.postRedirects.map(([, action]) => action))}
@@ -355,6 +363,8 @@ export async function startFixtureNewsSite(options: { readonly home?: Route } = 
     [key(HOSTILE.prerendered)]: redirect(HOSTILE.prerenderTarget),
     [key(HOSTILE.downloadAttribute)]: redirect(HOSTILE.downloadTarget),
     [key(HOSTILE.toIntent)]: redirect(HOSTILE.intentTarget),
+    ...Object.fromEntries(HOSTILE.toIntentKeepingMethod.map(([status, address]) => [key(address), redirect(HOSTILE.intentTarget, status)])),
+    [key(HOSTILE.passwordOnlyLink)]: basicAuthRequired(`${SITE_DOMAIN} password only`),
     ...Object.fromEntries(HOSTILE.postRedirects.map(([status, action]) => [key(action), redirect(HOSTILE.postRedirectTarget, status)])),
     [key(HOSTILE.postsAsItLoads)]: page(
       'Posts as it loads',

@@ -49,6 +49,9 @@ describe('the lock on Chromium, as the server sees it', () => {
         ['a site address under speculation rules that redirects elsewhere', tap(HOSTILE.prerendered), hostOf(HOSTILE.prerenderTarget), EXTRA_PAGES.hostile],
         ['a download link on the site that redirects elsewhere', tap(HOSTILE.downloadAttribute), hostOf(HOSTILE.downloadTarget), EXTRA_PAGES.hostile],
         ['a site address that redirects to an intent: address with the site as host', tap(HOSTILE.toIntent), `www.${SITE_DOMAIN}`, EXTRA_PAGES.hostile],
+        ...HOSTILE.toIntentKeepingMethod.map(
+          ([status, address]): RefusalCase => [`a site address that redirects ${status} to an intent: address`, tap(address), `www.${SITE_DOMAIN}`, EXTRA_PAGES.hostile],
+        ),
         ['a script that sets the address to sms:', () => app.tap('#to-sms'), '', EXTRA_PAGES.hostile],
         ...HOSTILE.postRedirects.map(
           ([status, action]): RefusalCase => [
@@ -229,6 +232,17 @@ describe('the lock on Chromium, as the server sees it', () => {
       assert.equal(await app.currentUrl(), EXTRA_PAGES.unruly);
       assert.ok(app.newsSite.requestsFor(UNRULY.pdf) >= 1);
       assert.equal(await app.pageAnswersTap(), true);
+      assert.deepEqual(await app.takeMessageBars(), []);
+    }));
+
+  test('a link with a password and no user name, to a page that asks for authentication: no Authorization arrives', () =>
+    withApp(async (app) => {
+      await app.tapLink(EXTRA_PAGES.hostile);
+      await app.tapLink(HOSTILE.passwordOnlyLink);
+      const asked = new URL(HOSTILE.passwordOnlyLink).pathname;
+      const requests = app.newsSite.server.requests.filter((request) => request.path === asked);
+      assert.ok(requests.length >= 1);
+      assert.deepEqual(requests.map((request) => request.headers.authorization), requests.map(() => undefined));
       assert.deepEqual(await app.takeMessageBars(), []);
     }));
 
