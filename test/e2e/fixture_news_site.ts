@@ -167,7 +167,7 @@ const SCRIPTED: Record<string, string> = {
   'to-about-blank': "location.href = 'about:blank#top'",
   'to-file': "location.href = 'file:///etc/passwd'",
   'to-view-source': `location.href = 'view-source:${S}/'`,
-  'open-then-set': "const w = window.open(''); setTimeout(() => { try { w.location = 'https://later.example.net/' } catch (e) {} }, 100)",
+  'open-then-set': "const w = window.open(''); setTimeout(() => { try { w.location = 'https://later.example.net/' } catch (e) {} window.laterSet = true }, 100)",
   'print': 'window.print()',
   'long-url': "location.href = 'https://long.example.net/?q=' + 'a'.repeat(100000)",
   'to-mailto-js': "location.href = 'mailto:desk@example.net'",

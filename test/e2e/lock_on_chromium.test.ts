@@ -101,6 +101,7 @@ describe('the lock on Chromium, as the server sees it', () => {
         ['location.replace from a timer', tap('#timer-replace'), 'timer.example.net', ATTACKS.page],
         ['the address set to about:blank', tap('#to-about-blank'), '', ATTACKS.page],
         ['a very long address elsewhere', tap('#long-url'), 'long.example.net', ATTACKS.page],
+        ['a script that sets the address to mailto:', tap('#to-mailto-js'), '', ATTACKS.page],
       ];
       await expectEachRefusedOnce(app, cases, ATTACKS.page);
       // A link with a ping goes where it leads, and the ping is never sent.
@@ -110,6 +111,33 @@ describe('the lock on Chromium, as the server sees it', () => {
       const contacted = new Set([...server.serverNames, ...server.requests.map((request) => request.host)]);
       assert.deepEqual([...contacted].filter((host) => !isSiteHost(host)), []);
       assert.equal(server.plainConnections, 0);
+    }));
+
+  test('scripts on the attacks page that go nowhere (local and source addresses, another origin pushed, print, a window sent elsewhere, a navigation as the page hides): no bar, no host but the site hears of them, and the page takes the next tap', () =>
+    withApp(async (app) => {
+      await app.tapLink(EXTRA_PAGES.hostile);
+      await app.tapLink(ATTACKS.page);
+      // Chromium stops these itself (a page may not send its top window to a local or a source
+      // address, nor push another origin's address), or they do nothing here (print): a later tap
+      // is taken once each has run.
+      for (const id of ['to-blob', 'to-data-url', 'to-file', 'to-view-source', 'push-state', 'print', 'open-then-set']) {
+        const session = await app.session();
+        const { x, y } = await centerOf(session, `#${id}`);
+        await tapAt(session, x, y);
+        assert.equal(await app.pageAnswersTap(), true, id);
+        await app.quiet();
+        assert.equal(await app.currentUrl(), ATTACKS.page, id);
+      }
+      // The window opened on nothing is sent elsewhere later.
+      await app.waitFor(async () => (await evaluate<boolean | undefined>(await app.session(), 'window.laterSet')) === true, 'the new window to be sent elsewhere');
+      await app.quiet();
+      // A navigation on the site, and one more elsewhere as the page hides: only the first goes.
+      await app.tap('#unload-assign');
+      assert.equal(await app.currentUrl(), ATTACKS.pingLink);
+      assert.deepEqual(await app.takeMessageBars(), []);
+      const { server } = app.newsSite;
+      const contacted = new Set([...server.serverNames, ...server.requests.map((request) => request.host)]);
+      assert.deepEqual([...contacted].filter((host) => !isSiteHost(host)), []);
     }));
 
   test("a service worker's own redirect elsewhere, on a tap or on a step back into its pages, is refused and sends nothing there", () =>
