@@ -66,6 +66,19 @@ describe('a renderer that dies is survived', () => {
     assert.equal(app.errors.length, 1);
   });
 
+  test('a renderer that dies just after a local document started (a refused about:blank that committed first): the new view opens the last web page', async () => {
+    app = new SimAppDriver();
+    await app.start();
+    await app.tapLink(app.site.article);
+    const first = app.view;
+    const client = app.engine.log.find((call) => call.method === 'setWebViewClient')?.args[0] as WebViewClient;
+    client.onPageStarted(first, 'about:blank');
+    await settle();
+    first.crashRenderer();
+    await settle();
+    assert.equal(app.view.url, app.site.article);
+  });
+
   test('a second report about the dead view, as from another view sharing its renderer, changes nothing', async () => {
     app = new SimAppDriver();
     await app.start();
