@@ -54,12 +54,14 @@ export class RendererWatch {
   }
 
   private ask(): void {
+    // Chromium went away: nothing is left to ask.
+    if (this.session.closed) return this.stop();
     const question = ++this.asked;
     this.awaiting = true;
     this.send(() => {
       if (question === this.asked) this.answered();
     });
-    this.timer = setTimeout(() => this.unanswered(), UNRESPONSIVE_AFTER_MS);
+    this.timer = later(() => this.unanswered(), UNRESPONSIVE_AFTER_MS);
   }
 
   /**
@@ -77,16 +79,22 @@ export class RendererWatch {
     if (!this.awaiting) return;
     this.awaiting = false;
     clearTimeout(this.timer);
-    const waitedOn = this.inputAwaitingAnswer > 0 || this.navigating();
-    this.timer = waitedOn ? setTimeout(() => this.ask(), ASK_AGAIN_MS) : undefined;
+    const waitedOn = !this.session.closed && (this.inputAwaitingAnswer > 0 || this.navigating());
+    this.timer = waitedOn ? later(() => this.ask(), ASK_AGAIN_MS) : undefined;
     if (!this.unresponsive) return;
     this.unresponsive = false;
     this.tell(true);
   }
 
   private unanswered(): void {
+    if (this.session.closed) return this.stop();
     this.unresponsive = true;
-    this.timer = setTimeout(() => this.unanswered(), UNRESPONSIVE_AFTER_MS);
+    this.timer = later(() => this.unanswered(), UNRESPONSIVE_AFTER_MS);
     this.tell(false);
   }
+}
+
+/** The watch never keeps the program running by itself. */
+function later(run: () => void, delayMs: number): NodeJS.Timeout {
+  return setTimeout(run, delayMs).unref();
 }
