@@ -38,7 +38,7 @@ export const UNRULY = {
   /** Loops for ever once it has loaded and heard back from `hanging`. */
   hangs: `https://www.${SITE_DOMAIN}/e2e/hangs`,
   hanging: `https://www.${SITE_DOMAIN}/e2e/hanging`,
-  /** Logs one message of 100 million characters once it has loaded. */
+  /** Logs one message of 100 million control characters once it has loaded: 600 million written as JSON. */
   floodsConsole: `https://www.${SITE_DOMAIN}/e2e/floods-console`,
   /** Adds a history entry as it loads and another at every step back into it, all without a gesture. */
   trapsBack: `https://www.${SITE_DOMAIN}/e2e/traps-back`,
@@ -350,7 +350,7 @@ export async function startFixtureNewsSite(options: { readonly home?: Route } = 
       response.statusCode = 204;
       response.end();
     },
-    [key(UNRULY.floodsConsole)]: page('Floods', "<script>addEventListener('load', () => console.log('x'.repeat(100_000_000)))</script>"),
+    [key(UNRULY.floodsConsole)]: page('Floods', "<script>addEventListener('load', () => console.log('\\u0001'.repeat(100_000_000)))</script>"),
     [key(UNRULY.trapsBack)]: page(
       'Traps back',
       "<script>history.pushState(null, '', '#trap'); addEventListener('popstate', () => history.pushState(null, '', '#trap'))</script>",
