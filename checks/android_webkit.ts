@@ -30,6 +30,8 @@ type Counterparts = [
   [android.webkit.WebResourceResponse, Seam.WebResourceResponse],
   [android.webkit.HttpAuthHandler, Seam.HttpAuthHandler],
   [android.webkit.RenderProcessGoneDetail, Seam.RenderProcessGoneDetail],
+  [android.webkit.WebViewRenderProcess, Seam.WebViewRenderProcess],
+  [android.webkit.WebViewRenderProcessClient, Seam.WebViewRenderProcessClient],
   [android.webkit.PermissionRequest, Seam.PermissionRequest],
   [android.webkit.GeolocationPermissions.Callback, Seam.GeolocationPermissionsCallback],
   [android.webkit.WebChromeClient.CustomViewCallback, Seam.CustomViewCallback],
@@ -91,7 +93,15 @@ interface Differences {
   WebView: {
     // The desktop engines answer across a process boundary; on a phone the adapter completes at
     // once. getSettings() stays synchronous, as the settings object is the engine's own.
-    completesLater: 'loadUrl' | 'setWebChromeClient' | 'setWebViewClient' | 'setDownloadListener' | 'canGoBack' | 'goBack' | 'destroy';
+    completesLater:
+      | 'loadUrl'
+      | 'setWebChromeClient'
+      | 'setWebViewClient'
+      | 'setDownloadListener'
+      | 'setWebViewRenderProcessClient'
+      | 'canGoBack'
+      | 'goBack'
+      | 'destroy';
     dropsLastParameter: never;
     // The toolkit's own member (every embedded view has it): Android places a view through its
     // parent's layout, so the adapter turns bounds into the layout parameters of its container.
@@ -136,6 +146,8 @@ type Checks = [
   Holds<Conforms<'WebResourceResponse', Seam.WebResourceResponse, android.webkit.WebResourceResponse, Exact>>,
   Holds<Conforms<'HttpAuthHandler', Seam.HttpAuthHandler, android.webkit.HttpAuthHandler, Exact>>,
   Holds<Conforms<'RenderProcessGoneDetail', Seam.RenderProcessGoneDetail, android.webkit.RenderProcessGoneDetail, Exact>>,
+  Holds<Conforms<'WebViewRenderProcess', Seam.WebViewRenderProcess, android.webkit.WebViewRenderProcess, Exact>>,
+  Holds<Conforms<'WebViewRenderProcessClient', Seam.WebViewRenderProcessClient, android.webkit.WebViewRenderProcessClient, Exact>>,
   Holds<Conforms<'PermissionRequest', Seam.PermissionRequest, android.webkit.PermissionRequest, Exact>>,
   Holds<Conforms<'GeolocationPermissions.Callback', Seam.GeolocationPermissionsCallback, android.webkit.GeolocationPermissions.Callback, Exact>>,
   Holds<Conforms<'WebChromeClient.CustomViewCallback', Seam.CustomViewCallback, android.webkit.WebChromeClient.CustomViewCallback, Exact>>,

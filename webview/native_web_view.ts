@@ -27,6 +27,7 @@ export interface NativeWebView extends NativeView {
   /** Not nullable, as on Android: an engine's own default client is a client like any other. */
   setWebViewClient(client: WebViewClient): Promise<void>;
   setDownloadListener(listener: DownloadListener | null): Promise<void>;
+  setWebViewRenderProcessClient(webViewRenderProcessClient: WebViewRenderProcessClient | null): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   /** Ends the web view for good: the engine lets go of its page, it reports nothing more, and every later command fails. */
@@ -87,6 +88,25 @@ export interface RenderProcessGoneDetail {
   /** True when it crashed; false when the system ended it to reclaim memory. */
   readonly didCrash: boolean;
   readonly rendererPriorityAtExit: number;
+}
+
+/** The process that renders a view's page. */
+export interface WebViewRenderProcess {
+  /**
+   * Ends it at once: the view's web view client is then told that its renderer is gone, as after a
+   * crash. False when there was nothing to end (it had already gone).
+   */
+  terminate(): boolean;
+}
+
+/**
+ * Hears when the page's renderer stops answering (input or a navigation waits on it beyond a
+ * bound; told again at intervals while it lasts) and when it answers again. The renderer is null
+ * where the engine can't hand it out.
+ */
+export interface WebViewRenderProcessClient {
+  onRenderProcessUnresponsive(view: NativeWebView, renderer: WebViewRenderProcess | null): void;
+  onRenderProcessResponsive(view: NativeWebView, renderer: WebViewRenderProcess | null): void;
 }
 
 /** Page events and navigation queries. */

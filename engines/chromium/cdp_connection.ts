@@ -5,6 +5,8 @@
  */
 import type { Readable, Writable } from 'node:stream';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
+import { reportError } from '../../toolkit/index.ts';
+import { MAX_MESSAGE_BYTES, MessageFrames } from './message_frames.ts';
 
 export type CommandName = keyof ProtocolMapping.Commands;
 export type CommandParams<M extends CommandName> = ProtocolMapping.Commands[M]['paramsType'];
@@ -56,7 +58,11 @@ export class CdpConnection {
   private readonly pending = new Map<number, PendingCommand>();
   private readonly listeners = new Map<string, Set<RawListener>>();
   private readonly closeListeners = new Set<(reason: Error) => void>();
-  private buffered: Buffer[] = [];
+  private readonly frames = new MessageFrames({
+    message: (text) => this.parsed(text),
+    oversized: (head, bytes) => this.dropped(head, bytes),
+  });
+  private droppedMessages = 0;
   private closedBy: Error | undefined;
   private broken = false;
 
@@ -69,7 +75,7 @@ export class CdpConnection {
     input: Readable,
     private readonly explainBreak: (pipeError: Error) => Promise<Error> = async (pipeError) => pipeError,
   ) {
-    input.on('data', (chunk: Buffer) => this.receive(chunk));
+    input.on('data', (chunk: Buffer) => this.frames.receive(chunk));
     input.on('close', () => this.pipeBroke(new Error('Chromium closed its debugging pipe')));
     input.on('error', (error: Error) => this.pipeBroke(error));
     output.on('error', (error: Error) => this.pipeBroke(error));
@@ -130,16 +136,31 @@ export class CdpConnection {
     );
   }
 
-  private receive(chunk: Buffer): void {
-    let start = 0;
-    for (let end = chunk.indexOf(0); end !== -1; end = chunk.indexOf(0, start)) {
-      this.buffered.push(chunk.subarray(start, end));
-      const text = Buffer.concat(this.buffered).toString('utf8');
-      this.buffered = [];
-      start = end + 1;
-      this.dispatch(JSON.parse(text) as IncomingMessage);
+  private parsed(text: string): void {
+    let message: IncomingMessage;
+    try {
+      message = JSON.parse(text) as IncomingMessage;
+    } catch (error) {
+      reportError(new Error(`A DevTools message that is not JSON was dropped: ${(error as Error).message}`));
+      return;
     }
-    if (start < chunk.length) this.buffered.push(chunk.subarray(start));
+    this.dispatch(message);
+  }
+
+  /**
+   * A message too large to read (a page's own data, such as one huge console message, would be the
+   * only such thing): dropped, and said so. A command whose answer it was fails rather than waits.
+   */
+  private dropped(head: string, bytes: number): void {
+    this.droppedMessages++;
+    reportError(
+      new Error(`A DevTools message of ${bytes} bytes, over the ${MAX_MESSAGE_BYTES} read, was dropped (${this.droppedMessages} so far)`),
+    );
+    const id = /^\{"id":(\d+)[,}]/.exec(head)?.[1];
+    const command = id === undefined ? undefined : this.pending.get(Number(id));
+    if (!command) return;
+    this.pending.delete(Number(id));
+    command.reject(new Error(`${command.method}: its answer was too large to read`));
   }
 
   private dispatch(message: IncomingMessage): void {

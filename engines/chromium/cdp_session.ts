@@ -8,8 +8,12 @@ import type {
   EventPayload,
 } from './cdp_connection.ts';
 
+/** Hears of a command as it is sent: its name, its parameters, and its answer to come. */
+export type CommandWatcher = (method: CommandName, params: unknown, answer: Promise<unknown>) => void;
+
 export class CdpSession {
   private readonly handlers = new Map<string, Set<(payload: never) => void>>();
+  private readonly commandWatchers = new Set<CommandWatcher>();
   private readonly stopListening: () => void;
   private disposed = false;
 
@@ -35,7 +39,14 @@ export class CdpSession {
   }
 
   send<M extends CommandName>(method: M, ...params: CommandParams<M>): Promise<CommandResult<M>> {
-    return this.connection.send(this.sessionId, method, ...params);
+    const answer = this.connection.send(this.sessionId, method, ...params);
+    for (const watcher of this.commandWatchers) watcher(method, params[0], answer);
+    return answer;
+  }
+
+  /** Tells `watcher` of every command sent on this session from now on, whoever sends it. */
+  watchCommands(watcher: CommandWatcher): void {
+    this.commandWatchers.add(watcher);
   }
 
   /** Listens to one event; returns the function that removes the listener. */
@@ -52,6 +63,7 @@ export class CdpSession {
     this.disposed = true;
     this.stopListening();
     this.handlers.clear();
+    this.commandWatchers.clear();
     this.connection.forgetSession(this.sessionId);
   }
 }

@@ -15,6 +15,8 @@ import type {
   WebChromeClient,
   WebSettings,
   WebViewClient,
+  WebViewRenderProcess,
+  WebViewRenderProcessClient,
 } from '../../webview/native_web_view.ts';
 import type { CdpSession } from './cdp_session.ts';
 import type { WebViewPort } from './web_view_port.ts';
@@ -27,6 +29,7 @@ import { reportResourceErrors } from './resource_errors.ts';
 import { setUpFrameSession } from './frame_session.ts';
 import { watchFullScreen } from './fullscreen_watch.ts';
 import { keepWindowOpen } from './window_close_guard.ts';
+import { refuseMissingPhoneApis } from './phone_api_gaps.ts';
 import { onActivePage } from './active_page_retry.ts';
 import { windowRequest } from '../../webview/window_request.ts';
 import { PageSettings } from './page_settings.ts';
@@ -38,6 +41,8 @@ import { RecentDocumentResponses } from './recent_document_responses.ts';
 import { RefusedLocalDocuments } from './refused_local_documents.ts';
 import { PageGoneError, reportUnlessHarmless } from './harmless_errors.ts';
 import { Outcome } from './outcome.ts';
+import { RendererWatch } from './renderer_watch.ts';
+import { SkippedEntries } from './skipped_entries.ts';
 
 const MAX_TOUCH_POINTS = 5;
 
@@ -48,6 +53,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   webViewClient: WebViewClient | null = null;
   webChromeClient: WebChromeClient | null = null;
   downloadListener: DownloadListener | null = null;
+  private renderProcessClient: WebViewRenderProcessClient | null = null;
   /** The full-screen custom view: the same page, which Chromium draws full screen, at its own bounds. */
   readonly customView: NativeView = {
     setBounds: (bounds) => this.viewport.setFullScreenBounds(bounds),
@@ -71,6 +77,24 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   private closed = false;
   /** Set once the page's renderer died: the view takes no more commands and reports nothing more. */
   private rendererLost = false;
+  private rendererWatch: RendererWatch | undefined;
+  private skippedEntries: SkippedEntries | undefined;
+  /** Set when the render process client ended the renderer: its end is then no crash. */
+  private rendererTerminated = false;
+  /**
+   * The renderer as its client gets it. Ending it closes the page, whose renderer goes with it even
+   * when a script holds it or a navigation waits on it (Chromium's own crash command refuses the
+   * latter); the view is dead at once, as after a crash.
+   */
+  private readonly renderer: WebViewRenderProcess = {
+    terminate: () => {
+      if (this.closed || this.rendererLost) return false;
+      this.rendererTerminated = true;
+      this.lostRenderer();
+      unawaited(this.closeTarget(this));
+      return true;
+    },
+  };
   private readonly sessionOutcome = new Outcome<CdpSession>();
   /**
    * The page's DevTools session, once its target is attached and set up (for hosts: screencast
@@ -129,8 +153,14 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       reportResourceErrors(session, this, true);
       this.frames.track(session);
       session.on('Inspector.targetCrashed', () => this.lostRenderer());
+      this.watchInput(session);
       session.on('Page.frameNavigated', ({ frame }) => {
-        if (frame.parentId === undefined) this.localDocuments.committed(frame.url);
+        if (frame.parentId !== undefined) return;
+        this.localDocuments.committed(frame.url);
+        this.skippedEntries?.entryChanged();
+      });
+      session.on('Page.navigatedWithinDocument', ({ frameId }) => {
+        if (frameId === this.ledger.mainFrameId) this.skippedEntries?.entryChanged();
       });
       // The window that the page opened is closed by the engine before it loads anything; the
       // web view that the client puts into the request's transport is offered its address instead.
@@ -142,14 +172,15 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
           if (this.settings.values.supportMultipleWindows) this.webChromeClient?.onCreateWindow(this, false, userGesture, request);
         });
       });
+      watchFullScreen(session, this, this.customView);
       const frame = setUpFrameSession(session, this, true, this.frames.hooks(session));
       const setUp = Promise.all([
         frame.complete,
         this.viewport.apply(session),
         session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: MAX_TOUCH_POINTS }),
         this.settings.applyScriptModeTo(session),
-        watchFullScreen(session, this, this.customView),
         keepWindowOpen(session),
+        refuseMissingPhoneApis(session),
         settled,
       ]);
       setUp.then(this.setUpOutcome.resolve, this.setUpOutcome.reject);
@@ -167,6 +198,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   lose(reason: Error): void {
     if (this.closed) return;
     this.closed = true;
+    this.rendererWatch?.stop();
     const gone = new PageGoneError(reason);
     this.queue.fail(gone);
     this.setUpOutcome.reject(gone);
@@ -225,12 +257,37 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   private lostRenderer(): void {
     if (this.closed || this.rendererLost) return;
     this.rendererLost = true;
+    this.rendererWatch?.stop();
     this.queue.fail(new PageGoneError(new Error("The web view's renderer is gone")));
     const client = this.webViewClient;
+    const didCrash = !this.rendererTerminated;
     this.schedule(() => {
       if (this.closed) return;
-      const taken = client?.onRenderProcessGone(this, { didCrash: true, rendererPriorityAtExit: 0 }) ?? false;
+      const taken = client?.onRenderProcessGone(this, { didCrash, rendererPriorityAtExit: 0 }) ?? false;
       if (!taken) reportError(new Error("The web view's renderer crashed, and no web view client dealt with it"));
+    });
+  }
+
+  /**
+   * Real input to the page comes from a host, on the page's session: it gives the entry shown an
+   * activation, and it waits on the renderer, as a navigation does.
+   */
+  private watchInput(session: CdpSession): void {
+    const entries = new SkippedEntries(session);
+    this.skippedEntries = entries;
+    const navigating = (): boolean => this.ledger.awaitingOwnLoad || (this.loads?.busy ?? false);
+    const watch = new RendererWatch(session, navigating, (responsive) =>
+      this.report(() => {
+        const client = this.renderProcessClient;
+        if (responsive) client?.onRenderProcessResponsive(this, this.renderer);
+        else client?.onRenderProcessUnresponsive(this, this.renderer);
+      }),
+    );
+    this.rendererWatch = watch;
+    session.watchCommands((method, params, answer) => {
+      if (!method.startsWith('Input.')) return;
+      entries.commandSent(method, params);
+      watch.inputSent(answer);
     });
   }
 
@@ -286,6 +343,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     const held = this.heldNavigation.claim(normalized(url));
     return this.queue.add('navigation', async () => {
       const session = this.requireSession();
+      this.rendererWatch?.expectAnswer();
       const { referrer, headers } = splitReferrer(additionalHttpHeaders);
       if (held) {
         try {
@@ -298,6 +356,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       }
       const load: OwnLoad = { url: normalized(url), headers };
       this.ledger.expectOwnLoad(load);
+      this.skippedEntries?.programLoads();
       const params: Protocol.Page.NavigateRequest = { url };
       if (referrer !== undefined) params.referrer = referrer;
       // The reply comes only once the response headers are in (or never, for a paused request):
@@ -333,21 +392,29 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     return this.closeTarget(this);
   }
 
+  setWebViewRenderProcessClient(client: WebViewRenderProcessClient | null): Promise<void> {
+    return this.queue.add('other', async () => {
+      this.renderProcessClient = client;
+    });
+  }
+
   canGoBack(): Promise<boolean> {
     return this.queue.add('other', async () => {
       await this.historyCleared;
       const session = this.requireSession();
       const history = await onActivePage(() => session.send('Page.getNavigationHistory'));
-      return history.currentIndex > 0;
+      return this.skippedEntries?.backIndex(history) !== undefined;
     });
   }
 
   goBack(): Promise<void> {
     return this.queue.add('navigation', async () => {
       const session = this.requireSession();
+      this.rendererWatch?.expectAnswer();
       await this.historyCleared;
       const history = await onActivePage(() => session.send('Page.getNavigationHistory'));
-      const previous = history.entries[history.currentIndex - 1];
+      const index = this.skippedEntries?.backIndex(history);
+      const previous = index === undefined ? undefined : history.entries[index];
       if (!previous) return;
       const step = onActivePage(() => session.send('Page.navigateToHistoryEntry', { entryId: previous.id }));
       unawaited(this.tracked(step.then(() => undefined)));

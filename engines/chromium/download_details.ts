@@ -31,3 +31,8 @@ export function downloadDetails(
 export function isAttachment(contentDisposition: string): boolean {
   return /^\s*attachment\s*(;|$)/i.test(contentDisposition);
 }
+
+/** What Android's web view reports as a download instead of showing it: an attachment, or a PDF (it has no viewer). */
+export function isDownload(details: DownloadDetails): boolean {
+  return isAttachment(details.contentDisposition) || details.mimeType.toLowerCase() === 'application/pdf';
+}

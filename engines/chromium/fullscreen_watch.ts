@@ -1,9 +1,11 @@
 /**
- * Full screen has no DevTools event. A script in an isolated world, with a binding that exists only
- * in that world, sees the page's `fullscreenchange` and reads `document.fullscreenElement` for the
- * true state; the page's own scripts can neither see the binding nor fake a change. Entering full
- * screen shows the custom view (the same page, which Chromium draws full screen); leaving it, or
- * the client's "custom view hidden", ends it.
+ * Full screen has no DevTools event. For each main-frame document, a script in an isolated world
+ * waits for `document.fullscreenElement` to differ from what the view last reported and answers
+ * then: the answer to a long-running `Runtime.evaluate` is the event. The page's own scripts can
+ * neither see that world nor fake a change, and the Runtime domain stays off, so none of the page's
+ * own output (console calls, exceptions) is sent to the program. Entering full screen shows the
+ * custom view (the same page, which Chromium draws full screen); leaving it, or the client's
+ * "custom view hidden", ends it.
  */
 import type { CustomViewCallback, NativeView } from '../../webview/native_web_view.ts';
 import type { CdpSession } from './cdp_session.ts';
@@ -11,15 +13,23 @@ import type { WebViewPort } from './web_view_port.ts';
 import { reportUnlessHarmless } from './harmless_errors.ts';
 
 const WORLD = 'web-view-fullscreen-watch';
-const BINDING = 'fullscreenChanged';
-const WATCH_SCRIPT = `document.addEventListener('fullscreenchange', () => ${BINDING}(String(document.fullscreenElement !== null)));`;
 
-export async function watchFullScreen(session: CdpSession, port: WebViewPort, customView: NativeView): Promise<void> {
+/** Answers 'true' or 'false' once the document's full-screen state is not `known`. */
+function changeFrom(known: boolean): string {
+  return `new Promise((answer) => {
+    const differs = () => (document.fullscreenElement !== null) !== ${known};
+    const check = () => { if (differs()) { document.removeEventListener('fullscreenchange', check); answer(String(!${known})); } };
+    document.addEventListener('fullscreenchange', check);
+    check();
+  })`;
+}
+
+export function watchFullScreen(session: CdpSession, port: WebViewPort, customView: NativeView): void {
   let shown = false;
-  session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-    if (name !== BINDING) return;
-    const fullScreen = payload === 'true';
-    if (fullScreen === shown) return;
+  /** The document being watched; a watch of an earlier one stops. */
+  let current = 0;
+
+  const changed = (fullScreen: boolean, contextId: number): void => {
     shown = fullScreen;
     if (!fullScreen) {
       port.fullScreenEnded();
@@ -29,7 +39,7 @@ export async function watchFullScreen(session: CdpSession, port: WebViewPort, cu
     const callback: CustomViewCallback = {
       onCustomViewHidden: () => {
         session
-          .send('Runtime.evaluate', { expression: 'document.fullscreenElement && document.exitFullscreen()', contextId: executionContextId })
+          .send('Runtime.evaluate', { expression: 'document.fullscreenElement && document.exitFullscreen()', contextId })
           .catch(reportUnlessHarmless);
       },
     };
@@ -38,11 +48,27 @@ export async function watchFullScreen(session: CdpSession, port: WebViewPort, cu
       if (client) client.onShowCustomView(customView, callback);
       else callback.onCustomViewHidden();
     });
+  };
+
+  // Each round waits for a change, so the loop turns once per change; it ends with its document.
+  const watch = async (frameId: string, document: number): Promise<void> => {
+    const { executionContextId: contextId } = await session.send('Page.createIsolatedWorld', { frameId, worldName: WORLD });
+    while (document === current) {
+      const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+        expression: changeFrom(shown),
+        contextId,
+        awaitPromise: true,
+      });
+      if (document !== current || exceptionDetails !== undefined) return;
+      changed(result.value === 'true', contextId);
+    }
+  };
+
+  session.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId !== undefined) return;
+    current++;
+    watch(frame.id, current).catch((error: unknown) => {
+      if (!session.closed) reportUnlessHarmless(error);
+    });
   });
-  // Bindings report only with Runtime enabled; its console events are not listened to.
-  await Promise.all([
-    session.send('Runtime.enable'),
-    session.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD }),
-    session.send('Page.addScriptToEvaluateOnNewDocument', { source: WATCH_SCRIPT, worldName: WORLD, runImmediately: true }),
-  ]);
 }

@@ -19,6 +19,7 @@ const GONE = [
   // The document that a command was for.
   'Inspected target navigated or closed',
   'Cannot find context with specified id',
+  'Execution context was destroyed',
 ];
 
 /** The web view's page is gone (destroyed, closed, its renderer dead, or Chromium with it). */

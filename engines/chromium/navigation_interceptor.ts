@@ -11,7 +11,7 @@ import type { Protocol } from 'devtools-protocol';
 import type { HttpAuthHandler, WebResourceRequest } from '../../webview/native_web_view.ts';
 import type { CdpSession } from './cdp_session.ts';
 import type { WebViewPort } from './web_view_port.ts';
-import { downloadDetails, isAttachment } from './download_details.ts';
+import { downloadDetails, isDownload } from './download_details.ts';
 import { headersAsRecord, headerValue, mergeHeaders } from './header_list.ts';
 
 /** Every request, at the Request stage; document responses are asked for per request. */
@@ -50,7 +50,7 @@ export function interceptNavigations(session: CdpSession, port: WebViewPort, inM
         return;
       }
       const details = downloadDetails(request.url, request.headers, paused.responseHeaders);
-      if (!isAttachment(details.contentDisposition)) {
+      if (!isDownload(details)) {
         port.documentResponded(details);
         // Nothing commits before the page's set-up is in (only its first document can come sooner).
         port.setUpConfirmed.then(() => goOn(requestId), () => abort(requestId));

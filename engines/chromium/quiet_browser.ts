@@ -39,7 +39,15 @@ const FEATURES_OFF = [
   'NetworkTimeServiceQuerying',
   'CertificateTransparencyComponentUpdater',
   'InterestFeedContentSuggestions',
+  // APIs that Android's web view doesn't have: federated sign-in and a payment method's manifest
+  // made the browser itself fetch from another host; a picture-in-picture document is a window.
+  'FedCm',
+  'WebPayments',
+  'DocumentPictureInPictureAPI',
 ];
+
+/** Web APIs that Android's web view doesn't have, whose choosers would wait on a reader for ever here. */
+const BLINK_FEATURES_OFF = ['EyeDropperAPI', 'WebUSB', 'WebHID', 'Serial'];
 
 export const QUIET_BROWSER_FLAGS: readonly string[] = [
   '--no-first-run',
@@ -59,8 +67,7 @@ export const QUIET_BROWSER_FLAGS: readonly string[] = [
   '--disable-back-forward-cache',
   // A page that failed to load is tried again only when the reader asks, as on a phone.
   '--disable-auto-reload',
-  // Component extensions check for updates by themselves; a phone's web view has none either (a
-  // PDF, say, is then a download there and here).
+  // Component extensions check for updates by themselves; a phone's web view has none either.
   '--disable-extensions',
   '--disable-component-extensions-with-background-pages',
   '--allow-browser-signin=false',
@@ -70,6 +77,7 @@ export const QUIET_BROWSER_FLAGS: readonly string[] = [
   `--google-apis-url=https://apis.${NOWHERE}`,
   `--component-updater=url-source=https://updates.${NOWHERE}`,
   `--disable-features=${FEATURES_OFF.join(',')}`,
+  `--disable-blink-features=${BLINK_FEATURES_OFF.join(',')}`,
 ];
 
 /** The first window opens on an empty page, not on a search engine's start page. */
@@ -81,7 +89,8 @@ export const EMPTY_START_PAGE = 'about:blank';
  * no navigation corrections fetched for error pages, no translation, no spell-checking (which
  * downloads a dictionary as soon as the reader types into a field) and no dictionary to check
  * with: neither the list nor the older single one, which defaults to the locale's and is
- * downloaded even with spell-checking off.
+ * downloaded even with spell-checking off; a PDF is not shown but downloaded, as Android's web
+ * view has no viewer.
  */
 const PREFERENCES = {
   net: { network_prediction_options: 2 },
@@ -89,6 +98,7 @@ const PREFERENCES = {
   search: { suggest_enabled: false },
   alternate_error_pages: { enabled: false },
   translate: { enabled: false },
+  plugins: { always_open_pdf_externally: true },
   signin: { allowed: false, allowed_on_next_startup: false },
   browser: { enable_spellchecking: false },
   spellcheck: { dictionary: '', dictionaries: [], use_spelling_service: false },

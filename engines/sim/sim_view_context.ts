@@ -3,6 +3,7 @@ import type {
   NativeWebView,
   WebChromeClient,
   WebViewClient,
+  WebViewRenderProcessClient,
 } from '../../webview/native_web_view.ts';
 import type { SimAnswerNames } from './sim_answers.ts';
 import type { SimCallLog } from './sim_call_log.ts';
@@ -35,6 +36,7 @@ export class SimViewContext {
   #webViewClient: WebViewClient | null = null;
   #webChromeClient: WebChromeClient | null = null;
   #downloadListener: DownloadListener | null = null;
+  #renderProcessClient: WebViewRenderProcessClient | null = null;
   #gone = false;
 
   constructor(target: string, view: NativeWebView, settings: SimSettings, services: SimServices) {
@@ -75,6 +77,14 @@ export class SimViewContext {
 
   set downloadListener(listener: DownloadListener | null) {
     this.#downloadListener = listener;
+  }
+
+  get renderProcessClient(): WebViewRenderProcessClient | null {
+    return this.#gone ? null : this.#renderProcessClient;
+  }
+
+  set renderProcessClient(client: WebViewRenderProcessClient | null) {
+    this.#renderProcessClient = client;
   }
 
   /** Calls a client callback that answers with a value, and logs the answer. */

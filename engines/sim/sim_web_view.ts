@@ -7,6 +7,8 @@ import type {
   WebChromeClient,
   WebSettings,
   WebViewClient,
+  WebViewRenderProcess,
+  WebViewRenderProcessClient,
 } from '../../webview/native_web_view.ts';
 import type { SimCustomView } from './sim_custom_view.ts';
 import { defaultWebViewClient } from './sim_default_client.ts';
@@ -35,6 +37,15 @@ export class SimWebView implements NativeWebView {
   readonly #navigator: SimNavigator;
   readonly #requests: SimPageRequests;
   #bounds: Rect | undefined;
+  /** The renderer as its client gets it: terminating it ends the view as a crash would, though no crash. */
+  readonly #renderer: WebViewRenderProcess = {
+    terminate: () => {
+      this.#context.services.log.program(`${this.name}.renderer`, 'terminate', []);
+      if (this.#context.gone) return false;
+      this.#loseRenderer({ didCrash: false, rendererPriorityAtExit: 0 });
+      return true;
+    },
+  };
 
   constructor(number: number, services: SimServices) {
     this.name = `webview#${number}`;
@@ -125,6 +136,12 @@ export class SimWebView implements NativeWebView {
   setDownloadListener(listener: DownloadListener | null): Promise<void> {
     return this.#command('setDownloadListener', [listener], () => {
       this.#context.downloadListener = listener;
+    });
+  }
+
+  setWebViewRenderProcessClient(client: WebViewRenderProcessClient | null): Promise<void> {
+    return this.#command('setWebViewRenderProcessClient', [client], () => {
+      this.#context.renderProcessClient = client;
     });
   }
 
@@ -268,6 +285,31 @@ export class SimWebView implements NativeWebView {
    */
   crashRenderer(detail: RenderProcessGoneDetail = { didCrash: true, rendererPriorityAtExit: 0 }): void {
     if (this.#context.gone) throw new Error(`${this.name} has no renderer left to lose`);
+    this.#loseRenderer(detail);
+  }
+
+  /**
+   * The page's script never ends while the reader's input waits on it: the render process client
+   * hears that the renderer is unresponsive, on a later task, with the renderer to terminate.
+   */
+  hangRenderer(): void {
+    this.#currentPage('hang');
+    this.#tellRenderProcessClient((client) => client.onRenderProcessUnresponsive(this, this.#renderer));
+  }
+
+  /** The script that held the renderer ended: its client hears that it answers again. */
+  recoverRenderer(): void {
+    this.#tellRenderProcessClient((client) => client.onRenderProcessResponsive(this, this.#renderer));
+  }
+
+  #tellRenderProcessClient(tell: (client: WebViewRenderProcessClient) => void): void {
+    this.#context.services.tasks.later(() => {
+      const client = this.#context.renderProcessClient;
+      if (client !== null) tell(client);
+    });
+  }
+
+  #loseRenderer(detail: RenderProcessGoneDetail): void {
     const client = this.#context.webViewClient;
     this.#end("has lost its renderer");
     this.#context.services.tasks.later(() => {

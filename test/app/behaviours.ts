@@ -154,6 +154,15 @@ export function describeReaderBehaviours(engineName: string, makeDriver: () => A
         assert.deepEqual(await app.history(), [app.site.home]);
       }));
 
+    test('the same download on the site, tapped again on the same page, is loaded again', () =>
+      withApp(async (app) => {
+        await app.tapLink(app.site.downloadOnSite);
+        await app.tapLink(app.site.downloadOnSite);
+        assert.equal(await app.requestsFor(app.site.downloadOnSite), 4);
+        assert.equal(await app.currentUrl(), app.site.home);
+        assert.deepEqual(await app.takeMessageBars(), []);
+      }));
+
     test('a server redirect off the site is refused and names the other host', () =>
       withApp(async (app) => {
         await app.tapLink(app.site.redirectOffSite);

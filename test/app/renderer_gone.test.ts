@@ -65,6 +65,19 @@ describe('a renderer that dies is survived', () => {
     assert.equal(app.errors.length, 1);
   });
 
+  test('a renderer that dies just after a local document started (a refused about:blank that committed first): the new view opens the last web page', async () => {
+    app = new SimAppDriver();
+    await app.start();
+    await app.tapLink(app.site.article);
+    const first = app.view;
+    const client = app.engine.log.find((call) => call.method === 'setWebViewClient')?.args[0] as WebViewClient;
+    client.onPageStarted(first, 'about:blank');
+    await settle();
+    first.crashRenderer();
+    await settle();
+    assert.equal(app.view.url, app.site.article);
+  });
+
   test('a second report about the dead view, as from another view sharing its renderer, changes nothing', async () => {
     app = new SimAppDriver();
     await app.start();
@@ -75,6 +88,35 @@ describe('a renderer that dies is survived', () => {
     assert.equal(client.onRenderProcessGone(first, { didCrash: true, rendererPriorityAtExit: 0 }), true);
     await settle();
     assert.deepEqual([app.engine.views.length, app.errors.length], [2, 1]);
+  });
+
+  test('a renderer that a page holds is ended when it stops answering: a new web view opens the page before it, which takes taps and keeps the reader on the site', async () => {
+    app = new SimAppDriver();
+    await app.start();
+    await app.tapLink(app.site.article);
+    const hung = app.view;
+    hung.hangRenderer();
+    await settle();
+    assert.ok(app.engine.log.some((call) => call.target === 'webview#1.renderer' && call.method === 'terminate'));
+    assert.deepEqual(app.engine.views.map((view) => [view.name, view.gone]), [['webview#1', true], ['webview#2', false]]);
+    assert.equal(app.view.url, app.site.home);
+    assert.deepEqual(app.errors.map(String), [`Error: The web view's renderer stopped answering and was ended; a new web view opens ${app.site.home} again`]);
+    // The new view has the render process client too; the page before the home page was the article.
+    app.view.hangRenderer();
+    await settle();
+    assert.deepEqual([app.engine.views.length, app.view.url], [3, app.site.article]);
+    await app.tapLink(app.site.foreignPage);
+    assert.deepEqual(await app.takeMessageBars(), [`Blocking navigation to ${new URL(app.site.foreignPage).host}`]);
+    await app.tapLink(app.site.home);
+    assert.equal(await app.currentUrl(), app.site.home);
+  });
+
+  test('a renderer that answers again after a pause is left as it is', async () => {
+    app = new SimAppDriver();
+    await app.start();
+    app.view.recoverRenderer();
+    await settle();
+    assert.deepEqual([app.engine.views.length, app.view.gone, app.errors.length], [1, false, 0]);
   });
 
   test('a full-screen video dies with its page: its full-screen page closes, the root screen stays', async () => {

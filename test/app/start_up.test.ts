@@ -17,6 +17,7 @@ const CONFIGURATION_CALLS = new Set([
   'setBuiltInZoomControls',
   'setJavaScriptEnabled',
   'setWebChromeClient',
+  'setWebViewRenderProcessClient',
   'setWebViewClient',
   'setDownloadListener',
   'loadUrl',
@@ -26,7 +27,7 @@ describe('start-up', () => {
   let app: SimAppDriver;
   afterEach(() => app.stop());
 
-  test('the engine receives the creation, the seven settings and the chrome client before the start load, then the handlers and JavaScript', async () => {
+  test('the engine receives the creation, the seven settings, the chrome client and the render process client before the start load, then the handlers and JavaScript', async () => {
     app = new SimAppDriver();
     await app.start();
     const calls = app.engine.log
@@ -43,6 +44,7 @@ describe('start-up', () => {
       'setDisplayZoomControls(false)',
       'setBuiltInZoomControls(true)',
       'setWebChromeClient(object)',
+      'setWebViewRenderProcessClient(object)',
       `loadUrl(${START_ADDRESS}, object)`,
       'setWebViewClient(object)',
       'setDownloadListener(object)',

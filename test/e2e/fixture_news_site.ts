@@ -31,7 +31,50 @@ export const EXTRA_PAGES = {
   hostile: `https://www.${SITE_DOMAIN}/e2e/hostile`,
   /** No viewport tag: laid out wide and shown zoomed out, with a link far down on the right. */
   wide: `https://www.${SITE_DOMAIN}/e2e/wide`,
+  /** Pages that hang, flood or trick the history (see UNRULY). */
+  unruly: `https://www.${SITE_DOMAIN}/e2e/unruly`,
 } as const;
+
+/** Pages on the site that would take the app with them: none may take the back control or the lock. */
+export const UNRULY = {
+  /** Loops for ever once it has loaded and heard back from `hanging`. */
+  hangs: `https://www.${SITE_DOMAIN}/e2e/hangs`,
+  hanging: `https://www.${SITE_DOMAIN}/e2e/hanging`,
+  /** Logs one message of 100 million control characters once it has loaded: 600 million written as JSON. */
+  floodsConsole: `https://www.${SITE_DOMAIN}/e2e/floods-console`,
+  /** Adds a history entry as it loads and another at every step back into it, all without a gesture. */
+  trapsBack: `https://www.${SITE_DOMAIN}/e2e/traps-back`,
+  /** On a tap, asks for what a phone's web view doesn't offer, each from another host where it names one. */
+  phoneLacks: `https://www.${SITE_DOMAIN}/e2e/phone-lacks`,
+  /** A PDF on the site, served as a document (not an attachment). */
+  pdf: `https://www.${SITE_DOMAIN}/e2e/report.pdf`,
+} as const;
+
+/** What the page that asks for what a phone lacks asks for, by the name it records the outcome under. */
+const PHONE_LACKS: Readonly<Record<string, string>> = {
+  fedcm: "navigator.credentials.get({ identity: { providers: [{ configURL: 'https://idp.example.net/fedcm.json', clientId: 'news' }] } })",
+  payment: "new PaymentRequest([{ supportedMethods: 'https://pay.example.net/method' }], { total: { label: 'Subscription', amount: { currency: 'USD', value: '1' } } }).show()",
+  pictureInPicture: 'documentPictureInPicture.requestWindow()',
+  keyboardLock: 'navigator.keyboard.lock()',
+  eyeDropper: 'new EyeDropper().open()',
+  usb: 'navigator.usb.requestDevice({ filters: [] })',
+  hid: 'navigator.hid.requestDevice({ filters: [] })',
+  serial: 'navigator.serial.requestPort()',
+  webAuthn: 'navigator.credentials.get({ publicKey: { challenge: new Uint8Array(16) } })',
+};
+
+const PHONE_LACKS_BODY = `<button id="ask-all" ${BLOCK} onclick="askAll()">Ask for everything</button>
+<script>
+window.outcomes = {};
+function askAll() {
+  const asks = { ${Object.entries(PHONE_LACKS).map(([name, call]) => `${name}: () => ${call}`).join(', ')} };
+  for (const [name, ask] of Object.entries(asks)) {
+    let asked;
+    try { asked = Promise.resolve(ask()); } catch (error) { outcomes[name] = 'absent'; continue; }
+    asked.then(() => { outcomes[name] = 'granted'; }, () => { outcomes[name] = 'refused'; });
+  }
+}
+</script>`;
 
 /** What the hostile page links to or loads, and where each leads. */
 export const HOSTILE = {
@@ -47,6 +90,13 @@ export const HOSTILE = {
   /** Redirects to a scheme that isn't the web's, with the site's own host. */
   toIntent: `https://www.${SITE_DOMAIN}/e2e/to-intent`,
   intentTarget: `intent://www.${SITE_DOMAIN}/app#Intent;scheme=https;end`,
+  /** The same redirect to the intent: address, with the statuses that keep the method. */
+  toIntentKeepingMethod: [
+    [307, `https://www.${SITE_DOMAIN}/e2e/to-intent-307`],
+    [308, `https://www.${SITE_DOMAIN}/e2e/to-intent-308`],
+  ] as const,
+  /** A password and no user name, to a page that asks for authentication. */
+  passwordOnlyLink: `https://:secret@www.${SITE_DOMAIN}/e2e/password-only`,
   /** Posts a form to another host by script as it loads. */
   postsAsItLoads: `https://www.${SITE_DOMAIN}/e2e/posts-as-it-loads`,
   postTarget: 'https://collect.example.net/form',
@@ -98,6 +148,7 @@ const HOSTILE_BODY = `<script type="speculationrules">
 </script>
 <link rel="preconnect" href="https://preconnect.example.net">
 ${links([ATTACKS.page, HOSTILE.plainLink, HOSTILE.prerendered, HOSTILE.credentialsLink, HOSTILE.toIntent, HOSTILE.postsAsItLoads])}
+${links([...HOSTILE.toIntentKeepingMethod.map(([, address]) => address), HOSTILE.passwordOnlyLink])}
 <a ${BLOCK} download href="${HOSTILE.downloadAttribute}">a download attribute</a>
 <button id="to-sms" ${BLOCK} onclick="location.href = 'sms:+15555550100'">sms</button>
 ${forms(HOSTILE.postRedirects.map(([, action]) => action))}
@@ -118,7 +169,7 @@ const SCRIPTED: Record<string, string> = {
   'to-about-blank': "location.href = 'about:blank#top'",
   'to-file': "location.href = 'file:///etc/passwd'",
   'to-view-source': `location.href = 'view-source:${S}/'`,
-  'open-then-set': "const w = window.open(''); setTimeout(() => { try { w.location = 'https://later.example.net/' } catch (e) {} }, 100)",
+  'open-then-set': "const w = window.open(''); setTimeout(() => { try { w.location = 'https://later.example.net/' } catch (e) {} window.laterSet = true }, 100)",
   'print': 'window.print()',
   'long-url': "location.href = 'https://long.example.net/?q=' + 'a'.repeat(100000)",
   'to-mailto-js': "location.href = 'mailto:desk@example.net'",
@@ -321,9 +372,27 @@ export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {})
       '',
     ),
     [key(EXTRA_PAGES.hostile)]: page('Hostile', HOSTILE_BODY),
+    [key(EXTRA_PAGES.unruly)]: page('Unruly', links([UNRULY.hangs, UNRULY.floodsConsole, UNRULY.trapsBack, UNRULY.phoneLacks, UNRULY.pdf])),
+    [key(UNRULY.hangs)]: page('Hangs', `<script>addEventListener('load', () => fetch('${UNRULY.hanging}').then(() => { for (;;) {} }))</script>`),
+    [key(UNRULY.hanging)]: (_request, response) => {
+      response.statusCode = 204;
+      response.end();
+    },
+    [key(UNRULY.floodsConsole)]: page('Floods', "<script>addEventListener('load', () => console.log('\\u0001'.repeat(100_000_000)))</script>"),
+    [key(UNRULY.trapsBack)]: page(
+      'Traps back',
+      "<script>history.pushState(null, '', '#trap'); addEventListener('popstate', () => history.pushState(null, '', '#trap'))</script>",
+    ),
+    [key(UNRULY.phoneLacks)]: page('Phone lacks', PHONE_LACKS_BODY),
+    [key(UNRULY.pdf)]: (_request, response) => {
+      response.setHeader('content-type', 'application/pdf');
+      response.end('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
+    },
     [key(HOSTILE.prerendered)]: redirect(HOSTILE.prerenderTarget),
     [key(HOSTILE.downloadAttribute)]: redirect(HOSTILE.downloadTarget),
     [key(HOSTILE.toIntent)]: redirect(HOSTILE.intentTarget),
+    ...Object.fromEntries(HOSTILE.toIntentKeepingMethod.map(([status, address]) => [key(address), redirect(HOSTILE.intentTarget, status)])),
+    [key(HOSTILE.passwordOnlyLink)]: basicAuthRequired(`${SITE_DOMAIN} password only`),
     ...Object.fromEntries(HOSTILE.postRedirects.map(([status, action]) => [key(action), redirect(HOSTILE.postRedirectTarget, status)])),
     [key(HOSTILE.postsAsItLoads)]: page(
       'Posts as it loads',

@@ -4,8 +4,9 @@ import { isOnSite } from '../../src/navigation_guard.ts';
 import { SITE_DOMAIN } from '../../src/site.ts';
 import { ChromiumAppDriver } from '../support/chromium_app_driver.ts';
 import { withStartedApp } from '../support/with_app.ts';
-import { ATTACKS, EXTRA_PAGES, HOSTILE } from './fixture_news_site.ts';
-import { evaluate } from '../engines/chromium/support/page_elements.ts';
+import { ATTACKS, EXTRA_PAGES, HOSTILE, UNRULY } from './fixture_news_site.ts';
+import { centerOf, evaluate } from '../engines/chromium/support/page_elements.ts';
+import { tapAt } from '../../engines/chromium/index.ts';
 
 const hostOf = (address: string): string => new URL(address).hostname;
 
@@ -48,6 +49,9 @@ describe('the lock on Chromium, as the server sees it', () => {
         ['a site address under speculation rules that redirects elsewhere', tap(HOSTILE.prerendered), hostOf(HOSTILE.prerenderTarget), EXTRA_PAGES.hostile],
         ['a download link on the site that redirects elsewhere', tap(HOSTILE.downloadAttribute), hostOf(HOSTILE.downloadTarget), EXTRA_PAGES.hostile],
         ['a site address that redirects to an intent: address with the site as host', tap(HOSTILE.toIntent), `www.${SITE_DOMAIN}`, EXTRA_PAGES.hostile],
+        ...HOSTILE.toIntentKeepingMethod.map(
+          ([status, address]): RefusalCase => [`a site address that redirects ${status} to an intent: address`, tap(address), `www.${SITE_DOMAIN}`, EXTRA_PAGES.hostile],
+        ),
         ['a script that sets the address to sms:', () => app.tap('#to-sms'), '', EXTRA_PAGES.hostile],
         ...HOSTILE.postRedirects.map(
           ([status, action]): RefusalCase => [
@@ -97,6 +101,7 @@ describe('the lock on Chromium, as the server sees it', () => {
         ['location.replace from a timer', tap('#timer-replace'), 'timer.example.net', ATTACKS.page],
         ['the address set to about:blank', tap('#to-about-blank'), '', ATTACKS.page],
         ['a very long address elsewhere', tap('#long-url'), 'long.example.net', ATTACKS.page],
+        ['a script that sets the address to mailto:', tap('#to-mailto-js'), '', ATTACKS.page],
       ];
       await expectEachRefusedOnce(app, cases, ATTACKS.page);
       // A link with a ping goes where it leads, and the ping is never sent.
@@ -106,6 +111,33 @@ describe('the lock on Chromium, as the server sees it', () => {
       const contacted = new Set([...server.serverNames, ...server.requests.map((request) => request.host)]);
       assert.deepEqual([...contacted].filter((host) => !isOnSite(host)), []);
       assert.equal(server.plainConnections, 0);
+    }));
+
+  test('scripts on the attacks page that go nowhere (local and source addresses, another origin pushed, print, a window sent elsewhere, a navigation as the page hides): no bar, no host but the site hears of them, and the page takes the next tap', () =>
+    withApp(async (app) => {
+      await app.tapLink(EXTRA_PAGES.hostile);
+      await app.tapLink(ATTACKS.page);
+      // Chromium stops these itself (a page may not send its top window to a local or a source
+      // address, nor push another origin's address), or they do nothing here (print): a later tap
+      // is taken once each has run.
+      for (const id of ['to-blob', 'to-data-url', 'to-file', 'to-view-source', 'push-state', 'print', 'open-then-set']) {
+        const session = await app.session();
+        const { x, y } = await centerOf(session, `#${id}`);
+        await tapAt(session, x, y);
+        assert.equal(await app.pageAnswersTap(), true, id);
+        await app.quiet();
+        assert.equal(await app.currentUrl(), ATTACKS.page, id);
+      }
+      // The window opened on nothing is sent elsewhere later.
+      await app.waitFor(async () => (await evaluate<boolean | undefined>(await app.session(), 'window.laterSet')) === true, 'the new window to be sent elsewhere');
+      await app.quiet();
+      // A navigation on the site, and one more elsewhere as the page hides: only the first goes.
+      await app.tap('#unload-assign');
+      assert.equal(await app.currentUrl(), ATTACKS.pingLink);
+      assert.deepEqual(await app.takeMessageBars(), []);
+      const { server } = app.newsSite;
+      const contacted = new Set([...server.serverNames, ...server.requests.map((request) => request.host)]);
+      assert.deepEqual([...contacted].filter((host) => !isOnSite(host)), []);
     }));
 
   test("a service worker's own redirect elsewhere, on a tap or on a step back into its pages, is refused and sends nothing there", () =>
@@ -146,6 +178,99 @@ describe('the lock on Chromium, as the server sees it', () => {
         app.newsSite.server.requests.filter((request) => request.headers.authorization !== undefined).map((request) => request.path),
         [],
       );
+      assert.deepEqual(await app.takeMessageBars(), []);
+    }));
+
+  test('a page that floods the console or traps the back control: one press of the back control takes the reader back, to a page that takes the next tap', () =>
+    withApp(async (app) => {
+      await app.tapLink(EXTRA_PAGES.unruly);
+      const cases: [what: string, address: string][] = [
+        ['a page that logs 100 million characters', UNRULY.floodsConsole],
+        ['a page that adds an entry at every step back into it', UNRULY.trapsBack],
+      ];
+      for (const [what, address] of cases) {
+        await app.tapLink(address);
+        await app.pressBack();
+        await app.waitFor(async () => (await app.currentUrl()) === EXTRA_PAGES.unruly, `the step back from ${what}`);
+        assert.equal(await app.pageAnswersTap(), true, `a tap after the step back from ${what}`);
+        assert.deepEqual(await app.takeMessageBars(), [], what);
+      }
+    }));
+
+  test('a page that loops for ever once loaded: the back control or a tap ends its renderer, and the reader is on the page before, which takes the next tap; one line in the error log each time', async () => {
+    const app = new ChromiumAppDriver();
+    try {
+      await app.start();
+      await app.tapLink(EXTRA_PAGES.unruly);
+      // What the reader does on the page that hangs: nothing of the page answers it.
+      const cases: [what: string, act: () => Promise<unknown>][] = [
+        ['the back control', () => app.pressBack()],
+        // Never answered: the page goes before it takes it.
+        ['a tap on the page', async () => void tapAt(await app.session(), 20, 20).catch(() => undefined)],
+      ];
+      for (const [index, [what, act]] of cases.entries()) {
+        const heardBefore = app.newsSite.requestsFor(UNRULY.hanging);
+        await app.tapLink(UNRULY.hangs);
+        const hung = app.view;
+        await app.waitFor(() => app.newsSite.requestsFor(UNRULY.hanging) > heardBefore, 'the page to begin its loop');
+        await act();
+        await app.waitFor(() => app.view !== hung, `a new web view after ${what}`);
+        await app.quiet();
+        assert.equal(await app.currentUrl(), EXTRA_PAGES.unruly, what);
+        assert.equal(await app.pageAnswersTap(), true, `a tap after ${what}`);
+        assert.equal(app.errors.length, index + 1, what);
+        assert.equal(String(app.errors[index]), `Error: The web view's renderer stopped answering and was ended; a new web view opens ${EXTRA_PAGES.unruly} again`);
+      }
+      assert.deepEqual(await app.takeMessageBars(), []);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  test("what a phone's web view lacks is refused or absent at once, and no other host hears of it; a PDF on the site is downloaded, not shown", () =>
+    withApp(async (app) => {
+      await app.tapLink(EXTRA_PAGES.unruly);
+      await app.tapLink(UNRULY.phoneLacks);
+      const session = await app.session();
+      const { x, y } = await centerOf(session, '#ask-all');
+      await tapAt(session, x, y);
+      let outcomes: Record<string, string> = {};
+      await app.waitFor(async () => {
+        outcomes = await evaluate<Record<string, string>>(session, 'window.outcomes');
+        return Object.keys(outcomes).length === 9;
+      }, 'every request to be answered');
+      assert.deepEqual(outcomes, {
+        fedcm: 'refused',
+        payment: 'absent',
+        pictureInPicture: 'absent',
+        keyboardLock: 'refused',
+        eyeDropper: 'absent',
+        usb: 'absent',
+        hid: 'absent',
+        serial: 'absent',
+        webAuthn: 'refused',
+      });
+      const { server } = app.newsSite;
+      for (const host of ['idp.example.net', 'pay.example.net']) {
+        assert.equal(server.serverNames.includes(host), false, `a TLS handshake naming ${host}`);
+        assert.equal(server.requests.filter((request) => request.host === host).length, 0, `a request to ${host}`);
+      }
+      await app.pressBack();
+      await app.tapLink(UNRULY.pdf);
+      assert.equal(await app.currentUrl(), EXTRA_PAGES.unruly);
+      assert.ok(app.newsSite.requestsFor(UNRULY.pdf) >= 1);
+      assert.equal(await app.pageAnswersTap(), true);
+      assert.deepEqual(await app.takeMessageBars(), []);
+    }));
+
+  test('a link with a password and no user name, to a page that asks for authentication: no Authorization arrives', () =>
+    withApp(async (app) => {
+      await app.tapLink(EXTRA_PAGES.hostile);
+      await app.tapLink(HOSTILE.passwordOnlyLink);
+      const asked = new URL(HOSTILE.passwordOnlyLink).pathname;
+      const requests = app.newsSite.server.requests.filter((request) => request.path === asked);
+      assert.ok(requests.length >= 1);
+      assert.deepEqual(requests.map((request) => request.headers.authorization), requests.map(() => undefined));
       assert.deepEqual(await app.takeMessageBars(), []);
     }));
 

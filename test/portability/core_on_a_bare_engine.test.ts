@@ -65,6 +65,7 @@ test('the core runs on a JavaScript engine with nothing of Node: start-up, comma
     setWebChromeClient: () => done('setWebChromeClient'),
     setWebViewClient: (set) => ((client = set), done('setWebViewClient')),
     setDownloadListener: () => done('setDownloadListener'),
+    setWebViewRenderProcessClient: () => done('setWebViewRenderProcessClient'),
     canGoBack: async () => false,
     goBack: () => done('goBack'),
     destroy: () => done('destroy'),
@@ -82,7 +83,7 @@ test('the core runs on a JavaScript engine with nothing of Node: start-up, comma
     throw new Error(`still running after ${MAX_TASKS} tasks`);
   };
   await run();
-  assert.deepEqual(calls.slice(0, 9), [
+  assert.deepEqual(calls.slice(0, 10), [
     'setDomStorageEnabled(true)',
     'setJavaScriptCanOpenWindowsAutomatically(true)',
     'setSupportMultipleWindows(true)',
@@ -91,6 +92,7 @@ test('the core runs on a JavaScript engine with nothing of Node: start-up, comma
     'setDisplayZoomControls(false)',
     'setBuiltInZoomControls(true)',
     'setWebChromeClient',
+    'setWebViewRenderProcessClient',
     'loadUrl(https://www.reuters.com/)',
   ]);
   assert.equal(client?.shouldOverrideUrlLoading(view, 'https://elsewhere.test/'), true);

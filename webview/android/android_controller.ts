@@ -16,14 +16,17 @@ import { NewWindowCapture } from './new_window_capture.ts';
 import { ProgramChromeClient } from './program_chrome_client.ts';
 import type { ChromeClientOwner } from './program_chrome_client.ts';
 import { AppliedSetUp, type SetUpPart, type WebViewSetUp } from './web_view_set_up.ts';
+import { ProgramRenderProcessClient } from './program_render_process_client.ts';
+import type { RenderProcessOwner } from './program_render_process_client.ts';
 
 /**
  * The Android half of a browser controller. Creating it sends, in order: the creation of the native
  * web view, its seven settings, and the attachment of our chrome client, so that the first load
  * already runs with all of them in place. Should the web view's renderer die, a new web view takes
- * its place, set up the same way, and opens the last address again.
+ * its place, set up the same way, and opens the last address again (for a renderer ended because it
+ * stopped answering, not the page it was showing: the one before it).
  */
-export class AndroidController implements ControllerImplementation, ChromeClientOwner {
+export class AndroidController implements ControllerImplementation, ChromeClientOwner, RenderProcessOwner {
   readonly channel: CommandChannel;
   readonly embedding: NativeViewEmbedding;
   /** Also makes the web views that capture a new window's first navigation. */
@@ -39,6 +42,13 @@ export class AndroidController implements ControllerImplementation, ChromeClient
   readonly #applied = new AppliedSetUp();
   /** The page the reader is on, or the program's load on its way to it: whichever came last. */
   #lastAddress: string | undefined;
+  // A renderer ended for not answering: the page it showed would hang again, so that page is not
+  // opened again (the one the reader was on before it is), unless the reader was on the way elsewhere.
+  readonly #renderProcessClient = new ProgramRenderProcessClient(this);
+  readonly #endedUnresponsive = new WeakSet<NativeWebView>();
+  /** The document the web view shows, as its history last said, and the one it showed before. */
+  #shown: string | undefined;
+  #shownBefore: string | undefined;
 
   constructor(engine: WebViewEngine, channel: CommandChannel) {
     this.channel = channel;
@@ -53,6 +63,7 @@ export class AndroidController implements ControllerImplementation, ChromeClient
     unawaited(this.#setUp('programSettings', () => true));
     this.#chromeClient = new ProgramChromeClient(this);
     unawaited(this.#setUp('chromeClient', () => this.#chromeClient));
+    unawaited(this.#setUp('renderProcessClient', () => this.#renderProcessClient));
   }
 
   async loadRequest(request: LoadRequest): Promise<void> {
@@ -119,6 +130,17 @@ export class AndroidController implements ControllerImplementation, ChromeClient
     if (/^https?:/i.test(url)) this.#lastAddress = url;
   }
 
+  /** The web view's history changed: a document, or a step within one, is now shown. */
+  historyUpdated(url: string): void {
+    if (!/^https?:/i.test(url) || sameDocument(url, this.#shown)) return;
+    this.#shownBefore = this.#shown;
+    this.#shown = url;
+  }
+
+  endingUnresponsive(view: NativeWebView): void {
+    this.#endedUnresponsive.add(view);
+  }
+
   /**
    * The web view's renderer is gone, and the view with it. On the native side, in order with every
    * other command: the dead view is destroyed, and a new one, set up like the first, is placed where
@@ -128,8 +150,10 @@ export class AndroidController implements ControllerImplementation, ChromeClient
     unawaited(
       this.channel.send(() => {
         if (view !== this.#webView) return;
-        const address = this.#lastAddress;
-        const how = detail.didCrash ? 'crashed' : 'was ended by the system';
+        const unresponsive = this.#endedUnresponsive.has(view);
+        const address =
+          unresponsive && sameDocument(this.#lastAddress, this.#shown) ? (this.#shownBefore ?? this.#lastAddress) : this.#lastAddress;
+        const how = unresponsive ? 'stopped answering and was ended' : detail.didCrash ? 'crashed' : 'was ended by the system';
         reportError(new Error(`The web view's renderer ${how}; a new web view opens ${address ?? 'no page'} again`));
         unawaited(view.destroy());
         // Should the new view fail to come into being, later commands fail instead of reaching the dead one.
@@ -161,6 +185,10 @@ export class AndroidController implements ControllerImplementation, ChromeClient
       this.#applied.apply(present(this.#webView, 'web view'), present(this.#settings, 'web view settings'), part, value()),
     );
   }
+}
+
+function sameDocument(address: string | undefined, other: string | undefined): boolean {
+  return address !== undefined && other !== undefined && address.split('#')[0] === other.split('#')[0];
 }
 
 /** A command whose native object failed to come into being fails too, and reaches the error log. */

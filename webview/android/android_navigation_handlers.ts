@@ -47,6 +47,10 @@ export class AndroidNavigationHandlers implements HandlersImplementation {
     this.#handlers.deref()?.callbacks.onPageStarted?.(url);
   }
 
+  historyUpdated(url: string): void {
+    this.#controller?.deref()?.historyUpdated(url);
+  }
+
   renderProcessGone(view: NativeWebView, detail: RenderProcessGoneDetail): void {
     this.#controller?.deref()?.renderProcessGone(view, detail);
   }

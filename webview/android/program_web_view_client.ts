@@ -15,7 +15,7 @@ export const NO_CONTENT: WebResourceResponse = Object.freeze({ statusCode: 204, 
 
 /**
  * The native side's web view client, bound to one set of navigation handlers. Page events and
- * navigation queries go to the program as reports; errors and history updates are ignored; HTTP
+ * navigation queries go to the program as reports, history updates to the controller; errors are ignored; HTTP
  * authentication is cancelled on the spot, so no credentials ever leave; a renderer that died is
  * dealt with (the controller puts a new web view in its place) rather than ending the app.
  */
@@ -63,7 +63,10 @@ export class ProgramWebViewClient implements WebViewClient {
     handler.cancel();
   }
 
-  doUpdateVisitedHistory(): void {}
+  /** The controller keeps track of the page shown, for the page to open should its renderer hang. */
+  doUpdateVisitedHistory(_view: NativeWebView, url: string): void {
+    postReport(() => this.#handlers.deref()?.historyUpdated(url));
+  }
 
   onRenderProcessGone(view: NativeWebView, detail: RenderProcessGoneDetail): boolean {
     postReport(() => this.#handlers.deref()?.renderProcessGone(view, detail));

@@ -3,7 +3,14 @@
  * applies it: part by part as the program asks, and whole to a web view that replaces a dead one.
  * Both paths go through the same table, so a part added to it is never missing after a crash.
  */
-import type { DownloadListener, NativeWebView, WebChromeClient, WebSettings, WebViewClient } from '../native_web_view.ts';
+import type {
+  DownloadListener,
+  NativeWebView,
+  WebChromeClient,
+  WebSettings,
+  WebViewClient,
+  WebViewRenderProcessClient,
+} from '../native_web_view.ts';
 
 /** The seven settings that every web view of the program gets, in this order. */
 const PROGRAM_SETTINGS: readonly ((settings: WebSettings) => Promise<void>)[] = [
@@ -19,6 +26,7 @@ const PROGRAM_SETTINGS: readonly ((settings: WebSettings) => Promise<void>)[] = 
 export interface WebViewSetUp {
   readonly programSettings: true;
   readonly chromeClient: WebChromeClient;
+  readonly renderProcessClient: WebViewRenderProcessClient;
   readonly webViewClient: WebViewClient;
   readonly downloadListener: DownloadListener | null;
   readonly javaScriptEnabled: boolean;
@@ -32,6 +40,7 @@ type Applier<P extends SetUpPart> = (view: NativeWebView, settings: WebSettings,
 const APPLIERS: { readonly [P in SetUpPart]: Applier<P> } = {
   programSettings: (_view, settings) => PROGRAM_SETTINGS.map((apply) => apply(settings)),
   chromeClient: (view, _settings, client) => [view.setWebChromeClient(client)],
+  renderProcessClient: (view, _settings, client) => [view.setWebViewRenderProcessClient(client)],
   webViewClient: (view, _settings, client) => [view.setWebViewClient(client)],
   downloadListener: (view, _settings, listener) => [view.setDownloadListener(listener)],
   javaScriptEnabled: (_view, settings, enabled) => [settings.setJavaScriptEnabled(enabled)],

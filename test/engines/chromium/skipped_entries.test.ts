@@ -1,0 +1,88 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { CdpSession } from '../../../engines/chromium/cdp_session.ts';
+import { SkippedEntries } from '../../../engines/chromium/skipped_entries.ts';
+
+/** A page's history as Chromium keeps it: entries by id, one of them current. */
+class FakeHistory {
+  entries: number[] = [];
+  current = -1;
+  /** Replies held back, as when the history is read again before the last reading has come back. */
+  held: (() => void)[] = [];
+  holding = false;
+
+  readonly session = {
+    send: () =>
+      new Promise((resolve) => {
+        const reply = { currentIndex: this.current, entries: this.entries.map((id) => ({ id, url: `https://www.example.test/${id}` })) };
+        if (this.holding) this.held.push(() => resolve(reply));
+        else resolve(reply);
+      }),
+  } as unknown as CdpSession;
+
+  add(id: number): void {
+    this.entries = [...this.entries.slice(0, this.current + 1), id];
+    this.current = this.entries.length - 1;
+  }
+
+  stepTo(id: number): void {
+    this.current = this.entries.indexOf(id);
+  }
+
+  get reading(): { currentIndex: number; entries: { id: number; url: string; userTypedURL: string; title: string; transitionType: 'link' }[] } {
+    return { currentIndex: this.current, entries: this.entries.map((id) => ({ id, url: '', userTypedURL: '', title: '', transitionType: 'link' as const })) };
+  }
+}
+
+const turns = async (): Promise<void> => {
+  for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+type Step = ['tap'] | ['programLoads'] | ['add', number] | ['stepTo', number] | ['hold'] | ['release'];
+
+describe('the entries a step back skips', () => {
+  // What happens on the page, in order, and the entry a step back then reaches (none: undefined).
+  const cases: [what: string, steps: Step[], backTo: number | undefined][] = [
+    ['a tapped page, then one that adds an entry as it loads', [['add', 1], ['tap'], ['add', 2], ['add', 3]], 1],
+    ['a load of the program after a page nobody tapped', [['add', 1], ['programLoads'], ['add', 2]], 1],
+    ['a page that adds one at every step back into it, after one tap of the reader', [['add', 1], ['tap'], ['add', 2], ['tap'], ['add', 3], ['stepTo', 2], ['add', 4]], 1],
+    ['a page reached by a tap that adds entries faster than they are read', [['add', 1], ['tap'], ['hold'], ['add', 2], ['add', 3], ['release']], 1],
+    ['a start page that adds an entry by itself', [['add', 1], ['add', 2]], undefined],
+  ];
+  for (const [what, steps, backTo] of cases) {
+    test(what, async () => {
+      const history = new FakeHistory();
+      const skipped = new SkippedEntries(history.session);
+      for (const step of steps) {
+        if (step[0] === 'tap') skipped.commandSent('Input.dispatchTouchEvent', { type: 'touchEnd' });
+        else if (step[0] === 'programLoads') skipped.programLoads();
+        else if (step[0] === 'hold') history.holding = true;
+        else if (step[0] === 'release') {
+          history.holding = false;
+          for (const reply of history.held.splice(0)) reply();
+        } else {
+          if (step[0] === 'add') history.add(step[1]);
+          else history.stepTo(step[1]);
+          skipped.entryChanged();
+        }
+        await turns();
+      }
+      const index = skipped.backIndex(history.reading);
+      assert.equal(index === undefined ? undefined : history.entries[index], backTo);
+    });
+  }
+
+  test('scrolling and a touch that has not ended give no activation', async () => {
+    const history = new FakeHistory();
+    const skipped = new SkippedEntries(history.session);
+    history.add(1);
+    skipped.entryChanged();
+    await turns();
+    skipped.commandSent('Input.dispatchMouseEvent', { type: 'mouseWheel' });
+    skipped.commandSent('Input.dispatchTouchEvent', { type: 'touchStart' });
+    history.add(2);
+    skipped.entryChanged();
+    await turns();
+    assert.equal(skipped.backIndex(history.reading), undefined);
+  });
+});
