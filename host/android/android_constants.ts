@@ -29,6 +29,8 @@ export const ACTION_HOVER_MOVE: Motion['ACTION_HOVER_MOVE'] = 7;
 export const ACTION_HOVER_ENTER: Motion['ACTION_HOVER_ENTER'] = 9;
 /** Android 15, from which an app that targets it is drawn edge to edge and its bar colours are ignored. */
 export const VANILLA_ICE_CREAM: typeof android.os.Build.VERSION_CODES.VANILLA_ICE_CREAM = 35;
+/** Android 10, from which a web view tells of a renderer that stops answering. */
+export const Q: typeof android.os.Build.VERSION_CODES.Q = 29;
 /** Android 11, from which WindowInsets tells the bars and the cut-out apart by type. */
 export const R: typeof android.os.Build.VERSION_CODES.R = 30;
 export const MATCH_PARENT: typeof android.view.ViewGroup.LayoutParams.MATCH_PARENT = -1;

@@ -11,10 +11,13 @@ import type {
   WebSettings,
   WebViewClient,
   WebViewEngine,
+  WebViewRenderProcessClient,
 } from '../../webview/native_web_view.ts';
 import type { Rect } from '../../toolkit/index.ts';
 import { javaChromeClient } from './chrome_client_bridge.ts';
 import { headersToMap } from './java_values.ts';
+import { javaRenderProcessClient } from './render_process_client_bridge.ts';
+import { Q } from './android_constants.ts';
 import type { ViewLayer } from './view_layer.ts';
 import { javaWebViewClient, type ReportingView } from './web_view_client_bridge.ts';
 
@@ -54,8 +57,6 @@ class AndroidNativeWebView implements NativeWebView, ReportingView {
     private readonly destroyed: () => void,
   ) {
     this.#settings = settingsOf(webView.getSettings(), () => this.#command());
-    // The place for the renderer's health: a WebViewRenderProcessClient (API 29) is set on
-    // `webView` here once the seam carries onRenderProcessUnresponsive and onRenderProcessResponsive.
   }
 
   get view(): NativeWebView {
@@ -98,6 +99,14 @@ class AndroidNativeWebView implements NativeWebView, ReportingView {
             }),
       ),
     );
+  }
+
+  setWebViewRenderProcessClient(client: WebViewRenderProcessClient | null): Promise<void> {
+    return this.#run(() => {
+      // Android tells of a renderer that stops answering from API 29; before it, nothing is told.
+      if (android.os.Build.VERSION.SDK_INT < Q) return;
+      this.webView.setWebViewRenderProcessClient(client === null ? null : javaRenderProcessClient(this, client));
+    });
   }
 
   canGoBack(): Promise<boolean> {
