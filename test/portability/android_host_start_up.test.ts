@@ -47,7 +47,7 @@ test("the Android host starts the app on a JavaScript engine with nothing of Nod
     const [webView, ...others] = WebView.created;
     assert.ok(webView !== undefined);
     assert.deepEqual(others, []);
-    assert.deepEqual(webView.calls.slice(0, 9), [
+    assert.deepEqual(webView.calls.slice(0, 10), [
       ['setDomStorageEnabled', true],
       ['setJavaScriptCanOpenWindowsAutomatically', true],
       ['setSupportMultipleWindows', true],
@@ -56,6 +56,7 @@ test("the Android host starts the app on a JavaScript engine with nothing of Nod
       ['setDisplayZoomControls', false],
       ['setBuiltInZoomControls', true],
       ['setWebChromeClient', 'client'],
+      ['setWebViewRenderProcessClient', 'client'],
       ['loadUrl', 'https://www.reuters.com/', {}],
     ]);
     assert.equal(webView.navigate('https://elsewhere.test/'), true, 'the navigation is taken over');

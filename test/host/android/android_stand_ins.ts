@@ -235,6 +235,7 @@ export class WebView extends View implements Pick<android.webkit.WebView, 'getSe
   readonly calls: WebViewCall[] = [];
   webViewClient: android.webkit.WebViewClient | undefined;
   chromeClient: android.webkit.WebChromeClient | null = null;
+  renderProcessClient: android.webkit.WebViewRenderProcessClient | null = null;
   history = 1;
 
   constructor(context: Activity) {
@@ -268,6 +269,11 @@ export class WebView extends View implements Pick<android.webkit.WebView, 'getSe
   }
   setDownloadListener(listener: android.webkit.DownloadListener | null): void {
     this.calls.push(['setDownloadListener', listener === null ? null : 'listener']);
+  }
+  /** Only the form the host uses: Android's other one takes an executor first. */
+  setWebViewRenderProcessClient(client: android.webkit.WebViewRenderProcessClient | null): void {
+    this.renderProcessClient = client;
+    this.calls.push(['setWebViewRenderProcessClient', client === null ? null : 'client']);
   }
   canGoBack(): boolean {
     this.calls.push(['canGoBack']);
@@ -625,6 +631,7 @@ export function createStandIns(): StandIns {
         webkit: {
           WebView,
           WebChromeClient: JavaObject,
+          WebViewRenderProcessClient: JavaObject,
           DownloadListener: JavaInterface,
           ConsoleMessage: { MessageLevel: { DEBUG: 'DEBUG', ERROR: 'ERROR', LOG: 'LOG', TIP: 'TIP', WARNING: 'WARNING' } },
         },
