@@ -6,12 +6,14 @@ import { demoWindow } from './demo_window.ts';
 import { guardCost } from './guard_cost.ts';
 import { navigationMemory } from './navigation_memory.ts';
 import { navigationOverhead } from './navigation_overhead.ts';
+import { navigationOverheadHeavy } from './navigation_overhead_heavy.ts';
 import { progressRebuild } from './progress_rebuild.ts';
 import { startup } from './startup.ts';
 import { formatFigure, type Figure } from './support/figure.ts';
 
 const BENCHMARKS: Readonly<Record<string, () => Promise<Figure[]>>> = {
   navigation_overhead: navigationOverhead,
+  navigation_overhead_heavy: navigationOverheadHeavy,
   startup,
   demo_window: demoWindow,
   progress_rebuild: progressRebuild,
