@@ -5,6 +5,7 @@
 import { demoWindow } from './demo_window.ts';
 import { guardCost } from './guard_cost.ts';
 import { navigationMemory } from './navigation_memory.ts';
+import { navigationMemoryChromium } from './navigation_memory_chromium.ts';
 import { navigationOverhead } from './navigation_overhead.ts';
 import { navigationOverheadHeavy } from './navigation_overhead_heavy.ts';
 import { progressRebuild } from './progress_rebuild.ts';
@@ -18,6 +19,7 @@ const BENCHMARKS: Readonly<Record<string, () => Promise<Figure[]>>> = {
   demo_window: demoWindow,
   progress_rebuild: progressRebuild,
   navigation_memory: navigationMemory,
+  navigation_memory_chromium: navigationMemoryChromium,
   guard_cost: guardCost,
 };
 

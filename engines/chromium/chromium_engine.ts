@@ -101,6 +101,11 @@ export class ChromiumEngine implements WebViewEngine {
     return engine;
   }
 
+  /** The browser process's id, which leads the process group of all its helpers. */
+  get processId(): number | undefined {
+    return this.process.pid;
+  }
+
   /** Settles when Chromium has exited, whether closed or crashed. */
   get exited(): Promise<void> {
     return this.process.exited;
