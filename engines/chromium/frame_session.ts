@@ -50,7 +50,8 @@ export function setUpFrameSession(
   session.on('Target.detachedFromTarget', ({ sessionId }) => hooks.childDetached(sessionId));
   const page = session.send('Page.enable');
   const fileChooser = session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true });
-  const network = session.send('Network.enable');
+  // Only the events are used: Chromium keeps no bodies for this client.
+  const network = session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 });
   const intercepting = session.send('Fetch.enable', { patterns: FETCH_PATTERNS, handleAuthRequests: true });
   const frames = session.send('Target.setAutoAttach', {
     autoAttach: true,

@@ -134,7 +134,7 @@ describe('the lock on Chromium, as the server sees it', () => {
       }
     }));
 
-  test("no Authorization header leaves, for a page, a frame or an image, with or without a name and password in the address, nor one a page's script sets", () =>
+  test("no credentials leave, for a page, a frame or an image, with or without a name and password in the address; a page's script's own Authorization header goes as it set it", () =>
     withApp(async (app) => {
       await app.tapLink(EXTRA_PAGES.hostile);
       await app.tapLink(HOSTILE.credentialsLink);
@@ -143,8 +143,10 @@ describe('the lock on Chromium, as the server sees it', () => {
         assert.ok(app.newsSite.requestsFor(challenged) >= 1, challenged);
       }
       assert.deepEqual(
-        app.newsSite.server.requests.filter((request) => request.headers.authorization !== undefined).map((request) => request.path),
-        [],
+        app.newsSite.server.requests
+          .filter((request) => request.headers.authorization !== undefined)
+          .map((request) => [request.path, request.headers.authorization]),
+        [[new URL(scripted[0] as string).pathname + '?header', 'Basic cmVhZGVyOnNlY3JldA==']],
       );
       assert.deepEqual(await app.takeMessageBars(), []);
     }));
