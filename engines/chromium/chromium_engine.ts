@@ -12,7 +12,8 @@ import type { Rect } from '../../toolkit/platform_view.ts';
 import { reportError } from '../../toolkit/index.ts';
 import type { NativeView, WebViewEngine } from '../../webview/native_web_view.ts';
 import { CdpSession } from './cdp_session.ts';
-import { BROWSER_SESSION } from './cdp_connection.ts';
+import { BROWSER_SESSION, CdpError } from './cdp_connection.ts';
+import { unlessGone } from './harmless_errors.ts';
 import { ChromiumProcess, type ChromiumRunOptions } from './chromium_process.ts';
 import { ChromiumWebView } from './chromium_web_view.ts';
 import { denyEveryPermission } from './permissions.ts';
@@ -25,6 +26,11 @@ export interface ChromiumPage {
   readonly bounds: Rect | undefined;
 }
 
+/** Enough for the pop-ups whose requests can still be under way. */
+const POP_UPS_KEPT = 64;
+/** What Chromium answers for an id that names no target: a frame inside a page. */
+const NO_SUCH_TARGET = /No target with given id/i;
+
 export class ChromiumEngine implements WebViewEngine {
   readonly name = 'chromium';
   private readonly views = new Set<ChromiumWebView>();
@@ -33,7 +39,7 @@ export class ChromiumEngine implements WebViewEngine {
   private readonly creations = new Set<Promise<unknown>>();
   /** The web view on Chromium's own first tab, set up as the tab is attached, until it is handed out. */
   private firstView: ChromiumWebView | 'handedOut' | undefined;
-  /** Windows that pages opened, by target id (which is also their main frame's id), until closed. */
+  /** Windows that pages opened, by target id (which is also their main frame's id), the latest ones. */
   private readonly popUps = new Set<string>();
   private closing = false;
   /** Until then a failure is the launch's own, thrown to its caller. */
@@ -53,12 +59,7 @@ export class ChromiumEngine implements WebViewEngine {
     });
     // A window opened with an opener can start its first request before the Fetch set-up in its
     // own session takes hold; at browser level, interception is in place before any window opens.
-    browser.on('Fetch.requestPaused', ({ requestId, frameId }) => {
-      const send = this.popUps.has(frameId)
-        ? browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
-        : browser.send('Fetch.continueRequest', { requestId });
-      send.catch(() => undefined);
-    });
+    browser.on('Fetch.requestPaused', ({ requestId, frameId }) => void this.documentAtBrowserLevel(requestId, frameId));
     browser.on('Browser.downloadWillBegin', ({ frameId, url }) => {
       for (const view of this.views) if (view.ownsFrame(frameId)) view.downloadBegan(url);
     });
@@ -155,6 +156,38 @@ export class ChromiumEngine implements WebViewEngine {
     await this.process.close();
   }
 
+  /**
+   * A document request seen at browser level goes on only once its frame is known not to be a
+   * pop-up's: a web view's own main frame or one of its frames goes on at once; any other is asked
+   * of Chromium, so that the order in which the attachment and the request arrive changes nothing.
+   */
+  private async documentAtBrowserLevel(requestId: string, frameId: string): Promise<void> {
+    const known = this.viewsByTarget.has(frameId) || [...this.views].some((view) => view.ownsFrame(frameId));
+    const goesOn = !this.popUps.has(frameId) && (known || !(await this.isPopUpFrame(frameId)));
+    const answer = goesOn
+      ? this.browser.send('Fetch.continueRequest', { requestId })
+      : this.browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    await answer.catch(unlessGone(this.browser));
+  }
+
+  /**
+   * Whether `frameId` is the main frame of a page that no web view of this engine owns. A frame
+   * that is no target (inside a page) or an out-of-process frame's target is judged in its page's
+   * own session. Should Chromium not say, it counts as a pop-up: the request fails closed.
+   */
+  private async isPopUpFrame(frameId: string): Promise<boolean> {
+    let type: string;
+    try {
+      ({ targetInfo: { type } } = await this.browser.send('Target.getTargetInfo', { targetId: frameId }));
+    } catch (error) {
+      return !(error instanceof CdpError && NO_SUCH_TARGET.test(error.protocolMessage));
+    }
+    if (type !== 'page') return false;
+    // A page of our own can be attached before the reply that names it.
+    await Promise.allSettled([...this.creations]);
+    return !this.viewsByTarget.has(frameId);
+  }
+
   private async targetAttached({ sessionId, targetInfo, waitingForDebugger }: Protocol.Target.AttachedToTargetEvent): Promise<void> {
     // Only pages that were there before the auto-attachment (Chromium's first tab) run on.
     if (!waitingForDebugger) {
@@ -193,6 +226,7 @@ export class ChromiumEngine implements WebViewEngine {
    */
   private async closePopUp(session: CdpSession, targetId: string): Promise<void> {
     this.popUps.add(targetId);
+    if (this.popUps.size > POP_UPS_KEPT) this.popUps.delete(this.popUps.values().next().value as string);
     session.on('Fetch.requestPaused', ({ requestId }) => {
       session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
     });
@@ -203,7 +237,6 @@ export class ChromiumEngine implements WebViewEngine {
     } catch {
       // It went away by itself, or Chromium did.
     } finally {
-      this.popUps.delete(targetId);
       session.dispose();
     }
   }

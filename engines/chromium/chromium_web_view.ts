@@ -126,16 +126,6 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       session.on('Page.frameNavigated', ({ frame }) => {
         if (frame.parentId === undefined) this.localDocuments.committed(frame.url);
       });
-      // The window that the page opened is closed by the engine before it loads anything; the
-      // web view that the client puts into the request's transport is offered its address instead.
-      session.on('Page.windowOpen', ({ url, userGesture }) => {
-        const request = windowRequest((webView) => {
-          if (webView instanceof ChromiumWebView) webView.openedAs(url, userGesture);
-        });
-        this.report(() => {
-          if (this.settings.values.supportMultipleWindows) this.webChromeClient?.onCreateWindow(this, false, userGesture, request);
-        });
-      });
       const frame = setUpFrameSession(session, this, true, this.frames.hooks(session));
       const setUp = Promise.all([
         frame.complete,
@@ -251,6 +241,19 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
 
   mainNavigationPrevented(networkId: string): void {
     this.loads?.prevented(networkId);
+  }
+
+  /**
+   * The engine closes the window that the page opened before it loads anything; the web view that
+   * the client puts into the request's transport is offered its address instead.
+   */
+  windowRequested(url: string, userGesture: boolean): void {
+    const request = windowRequest((webView) => {
+      if (webView instanceof ChromiumWebView) webView.openedAs(url, userGesture);
+    });
+    this.report(() => {
+      if (this.settings.values.supportMultipleWindows) this.webChromeClient?.onCreateWindow(this, false, userGesture, request);
+    });
   }
 
   undoLocalDocument(address: string): void {
