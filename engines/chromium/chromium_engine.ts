@@ -56,6 +56,7 @@ export class ChromiumEngine implements WebViewEngine {
       const view = this.viewsBySession.get(sessionId);
       this.viewsBySession.delete(sessionId);
       if (view && !this.closing) view.closedByPage();
+      view?.detached();
     });
     // A window opened with an opener can start its first request before the Fetch set-up in its
     // own session takes hold; at browser level, interception is in place before any window opens.

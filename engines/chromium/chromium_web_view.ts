@@ -163,6 +163,12 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     setImmediate(() => this.lose(new Error('The page closed its window')));
   }
 
+  /** The page's target is detached: its sessions and their listeners go, the page's last. */
+  detached(): void {
+    this.frames.forgetAll();
+    this.session?.dispose();
+  }
+
   ownsFrame(frameId: string): boolean {
     return this.frames.owns(frameId);
   }
