@@ -1,10 +1,12 @@
 /**
  * navigation_memory_chromium: what the app costs the reader's machine in memory on Chromium. After
  * 100 navigations back and forth over the heavy news pages, the PSS of the engine's process tree
- * plus what the Node process grew by since the app started, divided by the PSS of bare Chromium's
+ * plus the whole Node process's, divided by the PSS of bare Chromium's
  * tree after the same navigations (tapped in turn with the app's, so both saw the same machine;
  * its first tab closed, as the app's one web view is Chromium's first tab).
- * No collection is forced: this is the memory as the machine sees it.
+ * No collection is forced: this is the memory as the machine sees it. Node's share is an upper
+ * bound: the benchmark's own site server and bare Chromium's driver live in it too (its growth
+ * alone can't be told: what earlier benchmarks of a whole run left in it is given back meanwhile).
  *
  * Then what Node keeps: its live heap (from snapshots, which collect first) before and after 1,000
  * more navigations through the app, over the light demo pages (a heavy page takes ten times as long
@@ -38,7 +40,6 @@ async function treeMemory(): Promise<Figure[]> {
     const barePage = await openBarePage(bare, HEAVY_HOME);
     await closeOtherPages(bare, barePage);
     await untilShown(barePage, HEAVY_HOME);
-    const nodeBefore = processPss('self');
     const app = await startAppOnChromium(site.server.runOptions);
     try {
       await app.quiet();
@@ -50,12 +51,12 @@ async function treeMemory(): Promise<Figure[]> {
       }
       assertNoErrors(app);
       const engineTree = groupPss(app.engine.processId);
-      const nodeGrowth = processPss('self') - nodeBefore;
+      const node = processPss('self');
       const bareTree = groupPss(bare.process.pid);
       return [
-        { name: 'navigation_memory_chromium', value: (engineTree + nodeGrowth) / bareTree, digits: 2 },
+        { name: 'navigation_memory_chromium', value: (engineTree + node) / bareTree, digits: 2 },
         { name: 'navigation_memory_engine_tree_mb', value: engineTree / MB, digits: 1 },
-        { name: 'navigation_memory_node_growth_mb', value: nodeGrowth / MB, digits: 1 },
+        { name: 'navigation_memory_node_mb', value: node / MB, digits: 1 },
         { name: 'navigation_memory_bare_tree_mb', value: bareTree / MB, digits: 1 },
       ];
     } finally {
