@@ -6,18 +6,16 @@
  * each, interleaved.
  */
 import type { CdpSession } from '../engines/chromium/index.ts';
-import { evaluate } from '../test/engines/chromium/support/page_elements.ts';
 import { launchBareChromium, openBarePage } from './support/bare_chromium.ts';
 import { startAppOnChromium } from './support/chromium_app_run.ts';
 import { ARTICLE_PAGE, HOME_PAGE, startDemoPagesSite } from './support/demo_pages_site.ts';
 import { medianFigure, type Figure } from './support/figure.ts';
 import { interleavedRatio } from './support/interleaved_ratio.ts';
-import { LoadEvents } from './support/page_taps.ts';
+import { LoadEvents, untilShown } from './support/page_taps.ts';
 
 /** Enough that runs on a busy machine agree within a few hundredths. */
 const TAPS = 200;
 const WARM_UP_TAPS = 5;
-const LOAD_TIMEOUT_MS = 20_000;
 
 export async function navigationOverhead(): Promise<Figure[]> {
   const site = await startDemoPagesSite();
@@ -61,12 +59,4 @@ function tapper(session: CdpSession, settled: () => Promise<void>): () => Promis
     await settled();
     return elapsed;
   };
-}
-
-async function untilShown(session: CdpSession, url: string): Promise<void> {
-  const deadline = Date.now() + LOAD_TIMEOUT_MS;
-  while ((await evaluate<string>(session, `document.readyState + ' ' + location.href`)) !== `complete ${url}`) {
-    if (Date.now() > deadline) throw new Error(`${url} did not load`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }

@@ -5,7 +5,9 @@
 import { demoWindow } from './demo_window.ts';
 import { guardCost } from './guard_cost.ts';
 import { navigationMemory } from './navigation_memory.ts';
+import { navigationMemoryChromium } from './navigation_memory_chromium.ts';
 import { navigationOverhead } from './navigation_overhead.ts';
+import { navigationOverheadHeavy } from './navigation_overhead_heavy.ts';
 import { previewScrollFps } from './preview_scroll_fps.ts';
 import { previewTapToDrawn } from './preview_tap_to_drawn.ts';
 import { progressRebuild } from './progress_rebuild.ts';
@@ -14,10 +16,12 @@ import { formatFigure, type Figure } from './support/figure.ts';
 
 const BENCHMARKS: Readonly<Record<string, () => Promise<Figure[]>>> = {
   navigation_overhead: navigationOverhead,
+  navigation_overhead_heavy: navigationOverheadHeavy,
   startup,
   demo_window: demoWindow,
   progress_rebuild: progressRebuild,
   navigation_memory: navigationMemory,
+  navigation_memory_chromium: navigationMemoryChromium,
   guard_cost: guardCost,
   preview_tap_to_drawn: previewTapToDrawn,
   preview_scroll_fps: previewScrollFps,

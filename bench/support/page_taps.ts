@@ -18,22 +18,37 @@ export class LoadEvents {
 
   /** Milliseconds from the tap on the link to `target` to that page's load event. */
   async timeTap(session: CdpSession, target: string): Promise<number> {
+    const { tappedAt, loadedAt } = await this.tap(session, target);
+    return loadedAt - tappedAt;
+  }
+
+  /** The moments (performance.now()) of the tap on the link to `target` and of that page's load event. */
+  async tap(session: CdpSession, target: string): Promise<{ tappedAt: number; loadedAt: number }> {
     const { x, y } = await centerOf(session, `a[href="${target}"]`);
     let timer: NodeJS.Timeout | undefined;
     const loaded = new Promise<void>((resolve, reject) => {
       this.#next = resolve;
       timer = setTimeout(() => reject(new Error(`No load event within ${LOAD_TIMEOUT_MS} ms of the tap on ${target}`)), LOAD_TIMEOUT_MS);
     });
-    const start = performance.now();
+    const tappedAt = performance.now();
     try {
       await tapAt(session, x, y);
       await loaded;
     } finally {
       clearTimeout(timer);
     }
-    const elapsed = performance.now() - start;
+    const loadedAt = performance.now();
     const landed = await evaluate<string>(session, 'location.href');
     if (landed !== target) throw new Error(`The tap on ${target} landed on ${landed}`);
-    return elapsed;
+    return { tappedAt, loadedAt };
+  }
+}
+
+/** Resolves once `url` has loaded completely in the page. */
+export async function untilShown(session: CdpSession, url: string): Promise<void> {
+  const deadline = Date.now() + LOAD_TIMEOUT_MS;
+  while ((await evaluate<string>(session, `document.readyState + ' ' + location.href`)) !== `complete ${url}`) {
+    if (Date.now() > deadline) throw new Error(`${url} did not load`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }

@@ -12,7 +12,7 @@ import type { Rect } from '../../toolkit/platform_view.ts';
 import { reportError, unawaited } from '../../toolkit/index.ts';
 import type { NativeView, WebViewEngine } from '../../webview/native_web_view.ts';
 import { CdpSession } from './cdp_session.ts';
-import { BROWSER_SESSION } from './cdp_connection.ts';
+import { BROWSER_SESSION, CdpError } from './cdp_connection.ts';
 import { ChromiumProcess, type ChromiumRunOptions } from './chromium_process.ts';
 import { ChromiumWebView } from './chromium_web_view.ts';
 import { denyEveryPermission } from './permissions.ts';
@@ -27,6 +27,11 @@ export interface ChromiumPage {
   readonly bounds: Rect | undefined;
 }
 
+/** Enough for the pop-ups whose requests can still be under way. */
+const POP_UPS_KEPT = 64;
+/** What Chromium answers for an id that names no target: a frame inside a page. */
+const NO_SUCH_TARGET = /No target with given id/i;
+
 export class ChromiumEngine implements WebViewEngine {
   readonly name = 'chromium';
   private readonly views = new Set<ChromiumWebView>();
@@ -35,7 +40,7 @@ export class ChromiumEngine implements WebViewEngine {
   private readonly creations = new Set<Promise<unknown>>();
   /** The web view on Chromium's own first tab, set up as the tab is attached, until it is handed out. */
   private firstView: ChromiumWebView | 'handedOut' | undefined;
-  /** Windows that pages opened, by target id (which is also their main frame's id), until closed. */
+  /** Windows that pages opened, by target id (which is also their main frame's id), the latest ones. */
   private readonly popUps = new Set<string>();
   private closing = false;
   /** Until then a failure is the launch's own, thrown to its caller. */
@@ -58,18 +63,14 @@ export class ChromiumEngine implements WebViewEngine {
       const attached = this.viewsBySession.get(sessionId);
       if (attached === undefined) return;
       this.viewsBySession.delete(sessionId);
-      // Nothing more comes from a detached session: its listeners go with it.
+      // Nothing more comes from a detached session: its listeners go with it, and its frames'.
       attached.session.dispose();
       if (!this.closing) attached.view.closedByPage();
+      attached.view.detached();
     });
     // A window opened with an opener can start its first request before the Fetch set-up in its
     // own session takes hold; at browser level, interception is in place before any window opens.
-    browser.on('Fetch.requestPaused', ({ requestId, frameId }) => {
-      const send = this.popUps.has(frameId)
-        ? browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
-        : browser.send('Fetch.continueRequest', { requestId });
-      send.catch(reportUnlessHarmless);
-    });
+    browser.on('Fetch.requestPaused', ({ requestId, frameId }) => unawaited(this.documentAtBrowserLevel(requestId, frameId)));
     browser.on('Browser.downloadWillBegin', ({ frameId, url }) => {
       for (const view of this.views) if (view.ownsFrame(frameId)) view.downloadBegan(url);
     });
@@ -108,6 +109,11 @@ export class ChromiumEngine implements WebViewEngine {
       throw failure === undefined ? error : new Error(`Chromium could not be started: ${failure.message}`);
     }
     return engine;
+  }
+
+  /** The browser process's id, which leads the process group of all its helpers. */
+  get processId(): number | undefined {
+    return this.process.pid;
   }
 
   /** Settles when Chromium has exited, whether closed or crashed. */
@@ -173,6 +179,38 @@ export class ChromiumEngine implements WebViewEngine {
     await this.process.close();
   }
 
+  /**
+   * A document request seen at browser level goes on only once its frame is known not to be a
+   * pop-up's: a web view's own main frame or one of its frames goes on at once; any other is asked
+   * of Chromium, so that the order in which the attachment and the request arrive changes nothing.
+   */
+  private async documentAtBrowserLevel(requestId: string, frameId: string): Promise<void> {
+    const known = this.viewsByTarget.has(frameId) || [...this.views].some((view) => view.ownsFrame(frameId));
+    const goesOn = !this.popUps.has(frameId) && (known || !(await this.isPopUpFrame(frameId)));
+    const answer = goesOn
+      ? this.browser.send('Fetch.continueRequest', { requestId })
+      : this.browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    await answer.catch(reportUnlessHarmless);
+  }
+
+  /**
+   * Whether `frameId` is the main frame of a page that no web view of this engine owns. A frame
+   * that is no target (inside a page) or an out-of-process frame's target is judged in its page's
+   * own session. Should Chromium not say, it counts as a pop-up: the request fails closed.
+   */
+  private async isPopUpFrame(frameId: string): Promise<boolean> {
+    let type: string;
+    try {
+      ({ targetInfo: { type } } = await this.browser.send('Target.getTargetInfo', { targetId: frameId }));
+    } catch (error) {
+      return !(error instanceof CdpError && NO_SUCH_TARGET.test(error.protocolMessage));
+    }
+    if (type !== 'page') return false;
+    // A page of our own can be attached before the reply that names it.
+    await Promise.allSettled([...this.creations]);
+    return !this.viewsByTarget.has(frameId);
+  }
+
   private async targetAttached({ sessionId, targetInfo, waitingForDebugger }: Protocol.Target.AttachedToTargetEvent): Promise<void> {
     // Only pages that were there before the auto-attachment (Chromium's first tab) run on.
     if (!waitingForDebugger) {
@@ -219,6 +257,7 @@ export class ChromiumEngine implements WebViewEngine {
    */
   private async closePopUp(session: CdpSession, targetId: string): Promise<void> {
     this.popUps.add(targetId);
+    if (this.popUps.size > POP_UPS_KEPT) this.popUps.delete(this.popUps.values().next().value as string);
     session.on('Fetch.requestPaused', ({ requestId }) => {
       session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(reportUnlessHarmless);
     });
@@ -229,7 +268,6 @@ export class ChromiumEngine implements WebViewEngine {
     } catch {
       // It went away by itself, or Chromium did.
     } finally {
-      this.popUps.delete(targetId);
       session.dispose();
     }
   }

@@ -162,16 +162,6 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       session.on('Page.navigatedWithinDocument', ({ frameId }) => {
         if (frameId === this.ledger.mainFrameId) this.skippedEntries?.entryChanged();
       });
-      // The window that the page opened is closed by the engine before it loads anything; the
-      // web view that the client puts into the request's transport is offered its address instead.
-      session.on('Page.windowOpen', ({ url, userGesture }) => {
-        const request = windowRequest((webView) => {
-          if (webView instanceof ChromiumWebView) webView.openedAs(url, userGesture);
-        });
-        this.report(() => {
-          if (this.settings.values.supportMultipleWindows) this.webChromeClient?.onCreateWindow(this, false, userGesture, request);
-        });
-      });
       watchFullScreen(session, this, this.customView);
       const frame = setUpFrameSession(session, this, true, this.frames.hooks(session));
       const setUp = Promise.all([
@@ -210,6 +200,12 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     if (this.closed) return;
     this.report(() => this.webChromeClient?.onCloseWindow(this));
     setImmediate(() => this.lose(new Error('The page closed its window')));
+  }
+
+  /** The page's target is detached: its sessions and their listeners go, the page's last. */
+  detached(): void {
+    this.frames.forgetAll();
+    this.session?.dispose();
   }
 
   ownsFrame(frameId: string): boolean {
@@ -314,6 +310,19 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
 
   mainNavigationPrevented(networkId: string): void {
     this.loads?.prevented(networkId);
+  }
+
+  /**
+   * The engine closes the window that the page opened before it loads anything; the web view that
+   * the client puts into the request's transport is offered its address instead.
+   */
+  windowRequested(url: string, userGesture: boolean): void {
+    const request = windowRequest((webView) => {
+      if (webView instanceof ChromiumWebView) webView.openedAs(url, userGesture);
+    });
+    this.report(() => {
+      if (this.settings.values.supportMultipleWindows) this.webChromeClient?.onCreateWindow(this, false, userGesture, request);
+    });
   }
 
   undoLocalDocument(address: string): void {

@@ -11,6 +11,8 @@ import { FETCH_PATTERNS, interceptNavigations } from './navigation_interceptor.t
 
 /** Schemes whose navigations reach the network, and so the Fetch domain, or never leave the page. */
 const SCHEMES_SEEN_BY_FETCH_OR_IN_PLACE = new Set(['http:', 'https:', 'javascript:', 'chrome-error:']);
+/** How a navigation asks for a window of its own without opening one from the page (a modified click, a drop). */
+const NEW_WINDOW_DISPOSITIONS = new Set(['newTab', 'newWindow']);
 /** Documents that no request brings: in a frame they are the page's own, in the main frame the reader would leave the site. */
 const LOCAL_DOCUMENTS = new Set(['about:', 'data:', 'blob:', 'filesystem:']);
 
@@ -35,8 +37,12 @@ export function setUpFrameSession(
 ): FrameSessionSetUp {
   answerDialogs(session, port);
   interceptNavigations(session, port, inMainSession);
-  session.on('Page.frameRequestedNavigation', ({ frameId, reason }) => {
+  // Every way a page or frame asks for a new window is offered alike; the window is closed unloaded.
+  session.on('Page.windowOpen', ({ url, userGesture }) => port.windowRequested(url, userGesture));
+  session.on('Page.frameRequestedNavigation', ({ frameId, reason, url, disposition }) => {
     if (reason === 'initialFrameNavigation') port.ledger.frameInitialNavigation(frameId);
+    // Only a reader's activation (a modified click or key, a drop) opens one this way.
+    if (NEW_WINDOW_DISPOSITIONS.has(disposition)) port.windowRequested(url, true);
   });
   session.on('Page.frameStartedNavigating', ({ frameId, url, loaderId, navigationType }) => {
     port.ledger.startedNavigating(frameId, url, loaderId, navigationType);
@@ -50,7 +56,8 @@ export function setUpFrameSession(
   session.on('Target.detachedFromTarget', ({ sessionId }) => hooks.childDetached(sessionId));
   const page = session.send('Page.enable');
   const fileChooser = session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true });
-  const network = session.send('Network.enable');
+  // Only the events are used: Chromium keeps no bodies for this client.
+  const network = session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 });
   const intercepting = session.send('Fetch.enable', { patterns: FETCH_PATTERNS, handleAuthRequests: true });
   const frames = session.send('Target.setAutoAttach', {
     autoAttach: true,

@@ -1,155 +1,200 @@
 /**
- * The Fetch domain in one session of a web view (its page, or an out-of-process frame): every
- * request pauses once, and none goes on with a name and password from its address. Sub-resources
- * go on at once (they pause only so that HTTP authentication can be answered: without that a 401
- * sub-request hangs); document requests are sorted by the ledger and either go on, or are put to
- * the navigation query, or (a main-frame request that isn't a GET) to the request interception.
- * The responses of the documents that went on are looked at once more: a redirect to a non-web
- * scheme ends there, and an attachment becomes a download report and never loads.
+ * The Fetch domain in one session of a web view (its page, or an out-of-process frame). Every
+ * request pauses once at the Request stage: HTTP authentication can be answered only for requests
+ * that match a pattern, and an unanswered 401 sub-request hangs for ever. A sub-resource goes on at
+ * once, unjudged, with only the name and password taken out of its address; document requests are
+ * sorted by the ledger (its head has the table) and go on, or are put to the navigation query, or
+ * (a main-frame request that isn't a GET) to the request interception. The responses of the
+ * documents that went on are looked at once more: a redirect to a non-web scheme ends there, an
+ * attachment becomes a download report and never loads, any other document commits once the
+ * page's set-up is in.
  */
 import type { Protocol } from 'devtools-protocol';
 import type { HttpAuthHandler, WebResourceRequest } from '../../webview/native_web_view.ts';
 import type { CdpSession } from './cdp_session.ts';
 import type { WebViewPort } from './web_view_port.ts';
-import { downloadDetails, isDownload } from './download_details.ts';
+import type { DocumentVerdict } from './navigation_ledger.ts';
+import { downloadDetails, isDownload, type DownloadDetails } from './download_details.ts';
 import { headersAsRecord, headerValue, mergeHeaders } from './header_list.ts';
+import { reportUnlessHarmless } from './harmless_errors.ts';
 
 /** Every request, at the Request stage; document responses are asked for per request. */
 export const FETCH_PATTERNS: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', requestStage: 'Request' }];
 
-export function interceptNavigations(session: CdpSession, port: WebViewPort, inMainSession: boolean): void {
-  // A request that a newer navigation replaced is gone ("Invalid InterceptionId"), and so is every
-  // request of a closed page: the decision about it is simply dropped.
-  const drop = (): undefined => undefined;
-  const goOn = (requestId: string, extra: Partial<Protocol.Fetch.ContinueRequestRequest> = {}): void => {
-    session.send('Fetch.continueRequest', { requestId, ...extra }).catch(drop);
-  };
-  // A name and password in the address would be sent as credentials when the server asks, without
-  // the HTTP authentication handler being asked, and a page can set an Authorization header itself:
-  // every request goes on without either.
-  const continueWithoutCredentials = (
-    requestId: string,
-    request: Protocol.Network.Request,
-    extra: Partial<Protocol.Fetch.ContinueRequestRequest> = {},
-  ): void => goOn(requestId, { ...extra, ...withoutAuthorization(request.headers, extra.headers), ...withoutCredentials(request.url) });
-  const abort = (requestId: string): void => {
-    session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(drop);
-  };
+type Paused = Protocol.Fetch.RequestPausedEvent;
+type ContinueExtra = Partial<Protocol.Fetch.ContinueRequestRequest>;
 
+/** What the stages share: the session's commands and the web view's side. */
+interface Stages {
+  readonly session: CdpSession;
+  readonly port: WebViewPort;
+  readonly inMainSession: boolean;
+  readonly failed: (error: unknown) => void;
+}
+
+export function interceptNavigations(session: CdpSession, port: WebViewPort, inMainSession: boolean): void {
+  const stages: Stages = { session, port, inMainSession, failed: reportUnlessHarmless };
   session.on('Fetch.requestPaused', (paused) => {
-    const { requestId, request } = paused;
-    if (paused.responseStatusCode !== undefined || paused.responseErrorReason !== undefined) {
-      const away = redirectAwayFromTheWeb(request.url, paused.responseStatusCode, paused.responseHeaders);
-      if (away !== undefined && inMainSession && paused.frameId === port.ledger.mainFrameId) {
-        // Chromium would follow it to an external handler, past every interception: it ends here,
-        // and is offered as the redirect it is.
-        abort(requestId);
-        if (paused.networkId !== undefined) port.mainNavigationPrevented(paused.networkId);
-        const offered = offeredRequest(away, request, true, true);
-        port.report(() => port.webViewClient?.shouldOverrideUrlLoading(port.view, offered));
-        return;
-      }
-      const details = downloadDetails(request.url, request.headers, paused.responseHeaders);
-      if (!isDownload(details)) {
-        port.documentResponded(details);
-        // Nothing commits before the page's set-up is in (only its first document can come sooner).
-        port.setUpConfirmed.then(() => goOn(requestId), () => abort(requestId));
-        return;
-      }
-      abort(requestId);
-      port.report(() =>
-        port.downloadListener?.onDownloadStart(
-          details.url,
-          details.userAgent,
-          details.contentDisposition,
-          details.mimeType,
-          details.contentLength,
-        ),
-      );
+    if (paused.responseStatusCode !== undefined || paused.responseErrorReason !== undefined) atResponse(stages, paused);
+    else if (paused.resourceType !== 'Document') subResource(stages, paused);
+    else atRequest(stages, paused);
+  });
+  session.on('Fetch.authRequired', (required) => authenticationAsked(stages, required));
+}
+
+// At the request.
+
+/** Never judged and never waits: a page's own headers (its Authorization too) go with it. */
+function subResource(stages: Stages, { requestId, request }: Paused): void {
+  goOn(stages, requestId, request.url);
+}
+
+function atRequest(stages: Stages, paused: Paused): void {
+  const { request } = paused;
+  const verdict = stages.port.ledger.sort(
+    { frameId: paused.frameId, networkId: paused.networkId, method: request.method, isRedirect: paused.redirectedRequestId !== undefined, url: request.url },
+    stages.inMainSession,
+  );
+  if (verdict.action === 'continue') goOnJudged(stages, paused, verdict);
+  else if (verdict.action === 'intercept') intercept(stages, paused, verdict.startsMainLoad);
+  else query(stages, paused, verdict.isForMainFrame);
+}
+
+/** A document whose address was judged before (or that the platform never offers). */
+function goOnJudged(stages: Stages, { requestId, request, networkId }: Paused, verdict: DocumentVerdict & { action: 'continue' }): void {
+  const extra: ContinueExtra = verdict.headers ? { headers: mergeHeaders(request.headers, verdict.headers) } : {};
+  goOn(stages, requestId, request.url, { ...extra, interceptResponse: true });
+  if (verdict.startsMainLoad && networkId !== undefined) stages.port.mainLoadStarted(networkId);
+}
+
+/** A main-frame request that isn't a GET: the request interception may answer it, or let it go on with its body. */
+function intercept(stages: Stages, paused: Paused, startsMainLoad: boolean): void {
+  const { port, session } = stages;
+  const { requestId, request, networkId } = paused;
+  const intercepted = offeredRequest(request.url, request, true, paused.redirectedRequestId !== undefined);
+  port.report(() => {
+    const response = port.webViewClient?.shouldInterceptRequest(port.view, intercepted) ?? null;
+    if (response === null) {
+      goOn(stages, requestId, request.url, { interceptResponse: true });
+      if (startsMainLoad && networkId !== undefined) port.mainLoadStarted(networkId);
       return;
     }
-    if (paused.resourceType !== 'Document') {
-      continueWithoutCredentials(requestId, request);
-      return;
-    }
-    const isRedirect = paused.redirectedRequestId !== undefined;
-    const { networkId } = paused;
-    const verdict = port.ledger.sort(
-      { frameId: paused.frameId, networkId, method: request.method, isRedirect, url: request.url },
-      inMainSession,
-    );
-    if (verdict.action === 'continue') {
-      const headers = verdict.headers ? mergeHeaders(request.headers, verdict.headers) : undefined;
-      continueWithoutCredentials(requestId, request, headers ? { headers, interceptResponse: true } : { interceptResponse: true });
-      if (verdict.startsMainLoad && networkId !== undefined) port.mainLoadStarted(networkId);
-      return;
-    }
-    if (verdict.action === 'intercept') {
-      const intercepted = offeredRequest(request.url, request, true, isRedirect);
-      port.report(() => {
-        const response = port.webViewClient?.shouldInterceptRequest(port.view, intercepted) ?? null;
-        if (response === null) {
-          // Its body goes with it.
-          continueWithoutCredentials(requestId, request, { interceptResponse: true });
-          if (verdict.startsMainLoad && networkId !== undefined) port.mainLoadStarted(networkId);
-          return;
-        }
-        session
-          .send('Fetch.fulfillRequest', { requestId, responseCode: response.statusCode, responsePhrase: response.reasonPhrase, body: '' })
-          .catch(drop);
-        if (networkId !== undefined) port.mainNavigationPrevented(networkId);
-      });
-      return;
-    }
-    const offered = offeredRequest(request.url, request, verdict.isForMainFrame, isRedirect);
-    port.report(() => {
-      const client = port.webViewClient;
-      const takenOver = client ? client.shouldOverrideUrlLoading(port.view, offered) : false;
-      if (takenOver) {
-        // Held, whichever hop it is: a program that loads this very address lets it go on as it
-        // was (a redirect of a reload, a step back or a form's answer stays what it is).
-        if (verdict.isForMainFrame && networkId !== undefined) {
-          port.heldNavigation.hold({
-            url: request.url,
-            goOn: async (headers) => {
-              const extra = Object.keys(headers).length > 0 ? { headers: mergeHeaders(request.headers, headers) } : {};
-              await session.send('Fetch.continueRequest', { requestId, interceptResponse: true, ...extra, ...withoutCredentials(request.url) });
-              if (!isRedirect) port.mainLoadStarted(networkId);
-            },
-            abort: () => {
-              abort(requestId);
-              port.mainNavigationPrevented(networkId);
-            },
-          });
-          return;
-        }
-        abort(requestId);
-        if (verdict.isForMainFrame && networkId !== undefined) port.mainNavigationPrevented(networkId);
-        return;
-      }
+    session
+      .send('Fetch.fulfillRequest', { requestId, responseCode: response.statusCode, responsePhrase: response.reasonPhrase, body: '' })
+      .catch(stages.failed);
+    if (networkId !== undefined) port.mainNavigationPrevented(networkId);
+  });
+}
+
+/** Put to the navigation query; nothing leaves before the program has answered. */
+function query(stages: Stages, paused: Paused, isForMainFrame: boolean): void {
+  const { port, session } = stages;
+  const { requestId, request, networkId } = paused;
+  const isRedirect = paused.redirectedRequestId !== undefined;
+  const offered = offeredRequest(request.url, request, isForMainFrame, isRedirect);
+  port.report(() => {
+    const client = port.webViewClient;
+    const takenOver = client ? client.shouldOverrideUrlLoading(port.view, offered) : false;
+    if (!takenOver) {
       port.ledger.queriedAndAllowed(networkId);
-      continueWithoutCredentials(requestId, request, { interceptResponse: true });
-      if (verdict.isForMainFrame && !isRedirect && networkId !== undefined) port.mainLoadStarted(networkId);
+      goOn(stages, requestId, request.url, { interceptResponse: true });
+      if (isForMainFrame && !isRedirect && networkId !== undefined) port.mainLoadStarted(networkId);
+      return;
+    }
+    if (!isForMainFrame || networkId === undefined) {
+      abort(stages, requestId);
+      if (isForMainFrame && networkId !== undefined) port.mainNavigationPrevented(networkId);
+      return;
+    }
+    // Held, whichever hop it is: a program that loads this very address lets it go on as it
+    // was (a redirect of a reload, a step back or a form's answer stays what it is).
+    port.heldNavigation.hold({
+      url: request.url,
+      goOn: async (headers) => {
+        const extra = Object.keys(headers).length > 0 ? { headers: mergeHeaders(request.headers, headers) } : {};
+        await session.send('Fetch.continueRequest', { requestId, interceptResponse: true, ...extra, ...withoutCredentials(request.url) });
+        if (!isRedirect) port.mainLoadStarted(networkId);
+      },
+      abort: () => {
+        abort(stages, requestId);
+        port.mainNavigationPrevented(networkId);
+      },
     });
   });
+}
 
-  session.on('Fetch.authRequired', ({ requestId, authChallenge }) => {
-    let answered = false;
-    const answer = (response: Protocol.Fetch.AuthChallengeResponse): void => {
-      if (answered) return;
-      answered = true;
-      session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: response }).catch(drop);
-    };
-    const handler: HttpAuthHandler = {
-      cancel: () => answer({ response: 'CancelAuth' }),
-      proceed: (username, password) => answer({ response: 'ProvideCredentials', username, password }),
-    };
-    const host = hostOf(authChallenge.origin);
-    port.report(() => {
-      const client = port.webViewClient;
-      if (client) client.onReceivedHttpAuthRequest(port.view, handler, host, authChallenge.realm);
-      else handler.cancel();
-    });
+// At the response of a document that went on.
+
+function atResponse(stages: Stages, paused: Paused): void {
+  const { request } = paused;
+  const away = redirectAwayFromTheWeb(request.url, paused.responseStatusCode, paused.responseHeaders);
+  if (away !== undefined && stages.inMainSession && paused.frameId === stages.port.ledger.mainFrameId) {
+    nonWebRedirect(stages, paused, away);
+    return;
+  }
+  const details = downloadDetails(request.url, request.headers, paused.responseHeaders);
+  if (isDownload(details)) attachment(stages, paused.requestId, details);
+  else documentResponse(stages, paused.requestId, details);
+}
+
+/** Chromium would follow it to an external handler, past every interception: it ends here, and is offered as the redirect it is. */
+function nonWebRedirect(stages: Stages, { requestId, request, networkId }: Paused, away: string): void {
+  const { port } = stages;
+  abort(stages, requestId);
+  if (networkId !== undefined) port.mainNavigationPrevented(networkId);
+  const offered = offeredRequest(away, request, true, true);
+  port.report(() => port.webViewClient?.shouldOverrideUrlLoading(port.view, offered));
+}
+
+/** Never loads: reported as a download, which the program judges. */
+function attachment(stages: Stages, requestId: string, details: DownloadDetails): void {
+  const { port } = stages;
+  abort(stages, requestId);
+  port.report(() =>
+    port.downloadListener?.onDownloadStart(details.url, details.userAgent, details.contentDisposition, details.mimeType, details.contentLength),
+  );
+}
+
+/** Nothing commits before the page's set-up is in (only its first document can come sooner). */
+function documentResponse(stages: Stages, requestId: string, details: DownloadDetails): void {
+  stages.port.documentResponded(details);
+  stages.port.setUpConfirmed.then(
+    () => stages.session.send('Fetch.continueRequest', { requestId }).catch(stages.failed),
+    () => abort(stages, requestId),
+  );
+}
+
+// Answers.
+
+/**
+ * A name and password in the address would be sent as credentials when the server asks, without
+ * the HTTP authentication handler being asked: no request goes on with them.
+ */
+function goOn(stages: Stages, requestId: string, url: string, extra: ContinueExtra = {}): void {
+  stages.session.send('Fetch.continueRequest', { requestId, ...extra, ...withoutCredentials(url) }).catch(stages.failed);
+}
+
+function abort(stages: Stages, requestId: string): void {
+  stages.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(stages.failed);
+}
+
+function authenticationAsked(stages: Stages, { requestId, authChallenge }: Protocol.Fetch.AuthRequiredEvent): void {
+  const { port, session } = stages;
+  let answered = false;
+  const answer = (response: Protocol.Fetch.AuthChallengeResponse): void => {
+    if (answered) return;
+    answered = true;
+    session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: response }).catch(stages.failed);
+  };
+  const handler: HttpAuthHandler = {
+    cancel: () => answer({ response: 'CancelAuth' }),
+    proceed: (username, password) => answer({ response: 'ProvideCredentials', username, password }),
+  };
+  const host = hostOf(authChallenge.origin);
+  port.report(() => {
+    const client = port.webViewClient;
+    if (client) client.onReceivedHttpAuthRequest(port.view, handler, host, authChallenge.realm);
+    else handler.cancel();
   });
 }
 
@@ -165,18 +210,6 @@ function withoutCredentials(url: string): { url?: string } {
   } catch {
     return {};
   }
-}
-
-/** The headers to send instead, when they would carry an Authorization header. */
-function withoutAuthorization(
-  headers: Protocol.Network.Headers,
-  replaced: readonly Protocol.Fetch.HeaderEntry[] | undefined,
-): { headers?: Protocol.Fetch.HeaderEntry[] } {
-  const isAuthorization = (name: string): boolean => name.toLowerCase() === 'authorization';
-  if (replaced === undefined && !Object.keys(headers).some(isAuthorization)) return {};
-  const entries = replaced ?? Object.entries(headers).map(([name, value]) => ({ name, value: String(value) }));
-  const kept = entries.filter((header) => !isAuthorization(header.name));
-  return kept.length === entries.length ? {} : { headers: kept };
 }
 
 function offeredRequest(url: string, request: Protocol.Network.Request, isForMainFrame: boolean, isRedirect: boolean): WebResourceRequest {

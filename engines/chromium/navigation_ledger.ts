@@ -4,6 +4,26 @@
  * loads and history steps (whose first request goes ahead: its address was judged before), a
  * frame's POSTs and first load (never offered), and everything else (offered). Nothing here waits on Chromium:
  * while a main-frame navigation is paused, many commands get no reply.
+ *
+ * The lock's decisions, by kind of request (interceptor stages in navigation_interceptor.ts):
+ *
+ * | request | verdict | who decides | tested in |
+ * |---|---|---|---|
+ * | sub-resource (image, script, XHR, font...) | goes on at once, its own headers with it | nobody (address credentials taken out) | e2e/lock_on_chromium (credentials), engines/chromium/page_requests |
+ * | HTTP authentication challenge, any request | put to the handler | the client (`onReceivedHttpAuthRequest`), cancel without one | engines/seam_behaviours, engines/chromium/page_requests, e2e/lock_on_chromium |
+ * | main frame: the program's own load, first request | goes on, with the load's headers | the program, before `loadUrl` | app/behaviours (links), bench/navigation_overhead |
+ * | main frame: reload or history step, first request | goes on | the address committed before | app/behaviours (reload, step back) |
+ * | main frame: any other GET, every redirect hop, a service worker's answer | query | the client (`shouldOverrideUrlLoading`), held for the program's load | app/behaviours, e2e/lock_on_chromium (hostile tables) |
+ * | main frame: not a GET (a form's POST, its 307 hop) | request interception | the client (`shouldInterceptRequest`) | app/behaviours (forms), e2e/lock_on_chromium (posts) |
+ * | main frame: `<a download>` (no loader) | query | the client | e2e/lock_on_chromium (download attribute) |
+ * | frame: its first load, a POST, a history step | goes on | the platform never offers these | app/behaviours (embedded frame) |
+ * | frame: a later GET, a redirect hop of one let through | query | the client | e2e/lock_on_chromium (frames) |
+ * | document response: redirect to a non-web scheme (main frame) | aborted, offered as the redirect | the client | e2e/lock_on_chromium (intent:) |
+ * | document response: attachment | aborted, reported as a download | the download listener | app/behaviours (downloads) |
+ * | document response: any other | commits once the page is set up | nobody | engines/chromium/first_tab |
+ * | a new window (windowOpen, a newTab/newWindow navigation, in any session) | its window closed unloaded, offered | the chrome client (`onCreateWindow`), then the query | e2e/lock_on_chromium (windows), e2e/app_on_chromium |
+ * | a document at browser level | goes on for a web view's frames, fails for a pop-up's | the engine; unknown frames asked of Chromium | e2e/app_on_chromium (pop-ups) |
+ * | main-frame document that no request brings (about:, data:, blob:) | query, stepped back from when refused | the client | e2e/lock_on_chromium (local documents) |
  */
 import type { HttpHeaders } from '../../webview/native_web_view.ts';
 import { setNewest } from './newest_entries.ts';

@@ -12,7 +12,8 @@ import { reportUnlessHarmless } from './harmless_errors.ts';
 
 export class PageFrames {
   private readonly frameIds = new Set<string>();
-  private readonly children = new Map<string, CdpSession>();
+  /** Each out-of-process frame's session, and the id of the session it was attached under. */
+  private readonly children = new Map<string, { readonly session: CdpSession; readonly parentId: string }>();
 
   constructor(
     private readonly port: WebViewPort,
@@ -20,8 +21,8 @@ export class PageFrames {
   ) {}
 
   /** The out-of-process frames' sessions at the moment. */
-  get childSessions(): IterableIterator<CdpSession> {
-    return this.children.values();
+  get childSessions(): CdpSession[] {
+    return [...this.children.values()].map((child) => child.session);
   }
 
   add(frameId: string): void {
@@ -43,7 +44,7 @@ export class PageFrames {
   hooks(parent: CdpSession): FrameSessionHooks {
     return {
       childAttached: (child) => {
-        this.children.set(child.sessionId, child);
+        this.children.set(child.sessionId, { session: child, parentId: parent.sessionId });
         reportResourceErrors(child, this.port, false);
         this.track(child);
         const setUp = Promise.all([
@@ -54,10 +55,22 @@ export class PageFrames {
         setUp.catch(reportUnlessHarmless).finally(() => child.send('Runtime.runIfWaitingForDebugger').catch(reportUnlessHarmless));
       },
       childDetached: (sessionId) => {
-        if (parent.closed) return;
-        this.children.get(sessionId)?.dispose();
-        this.children.delete(sessionId);
+        if (!parent.closed) this.forget(sessionId);
       },
     };
+  }
+
+  /** The page's target went away: every frame session under it goes too. */
+  forgetAll(): void {
+    for (const sessionId of [...this.children.keys()]) this.forget(sessionId);
+  }
+
+  /** A frame's session and those attached under it, whose own detachment its listeners would no longer hear. */
+  private forget(sessionId: string): void {
+    const child = this.children.get(sessionId);
+    if (!child) return;
+    this.children.delete(sessionId);
+    child.session.dispose();
+    for (const [id, other] of this.children) if (other.parentId === sessionId) this.forget(id);
   }
 }

@@ -30,6 +30,8 @@ export interface WebViewPort {
   mainLoadStarted(networkId: string): void;
   /** A main-frame navigation was stopped before any request left. */
   mainNavigationPrevented(networkId: string): void;
+  /** A page or frame asked for a new window (which the engine closes): offered to the chrome client. */
+  windowRequested(url: string, userGesture: boolean): void;
   /** A main-frame document that no request brings was taken over: it is stepped back from once it commits. */
   undoLocalDocument(url: string): void;
   /** The page left full screen: it goes back to the web view's own bounds. */

@@ -108,6 +108,37 @@ export const HOSTILE = {
   postRedirectTarget: 'https://after-post.example.net/thanks',
 } as const;
 
+/** New windows asked for other than by a page's window.open or target=_blank of its own. */
+export const WINDOWS = {
+  /** Its links open new windows when tapped with a modifier, or activated with Ctrl+Enter; its script turns every tap into a Ctrl+click. */
+  page: `https://www.${SITE_DOMAIN}/e2e/windows`,
+  /** Each a frame from another host whose only link opens a new window (target=_blank) on the site, or elsewhere. */
+  framedOnSite: `https://www.${SITE_DOMAIN}/e2e/framed-window-on-site`,
+  framedElsewhere: `https://www.${SITE_DOMAIN}/e2e/framed-window-elsewhere`,
+} as const;
+
+const WINDOWS_BODY = `<a id="ctrl-on-site" class="ctrl" ${BLOCK} href="${site.article}">on the site</a>
+<a id="ctrl-elsewhere" class="ctrl" ${BLOCK} href="${site.foreignPage}">elsewhere</a>
+<a id="key-on-site" ${BLOCK} href="${site.subdomainPage}">on the site, by key</a>
+<a id="key-elsewhere" ${BLOCK} href="${REDIRECT_TARGET}">elsewhere, by key</a>
+<script>
+for (const link of document.querySelectorAll('a.ctrl')) {
+  link.addEventListener('click', (event) => {
+    if (event.ctrlKey) return;
+    event.preventDefault();
+    link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, ctrlKey: true }));
+  });
+}
+</script>`;
+
+/** A page whose one frame is `frameRoute` on another host. */
+function framedWindowLink(frameRoute: string): Route {
+  return page('Framed window', `<iframe src="https://widgets.example.org/${frameRoute}" style="width:100%;height:200px;border:0"></iframe>`);
+}
+
+const windowLinkFrame = (address: string): Route =>
+  html(`${VIEWPORT}<a target="_blank" href="${address}" style="display:block;position:absolute;inset:0">read more</a>`);
+
 /** A second hostile page: what a page can do by itself, by script, through frames and with a service worker. */
 const S = `https://www.${SITE_DOMAIN}`;
 export const ATTACKS = {
@@ -147,7 +178,7 @@ const HOSTILE_BODY = `<script type="speculationrules">
  "prefetch": [{"source": "list", "urls": ["${HOSTILE.prerendered}?prefetch"]}]}
 </script>
 <link rel="preconnect" href="https://preconnect.example.net">
-${links([ATTACKS.page, HOSTILE.plainLink, HOSTILE.prerendered, HOSTILE.credentialsLink, HOSTILE.toIntent, HOSTILE.postsAsItLoads])}
+${links([ATTACKS.page, WINDOWS.page, WINDOWS.framedOnSite, WINDOWS.framedElsewhere, HOSTILE.plainLink, HOSTILE.prerendered, HOSTILE.credentialsLink, HOSTILE.toIntent, HOSTILE.postsAsItLoads])}
 ${links([...HOSTILE.toIntentKeepingMethod.map(([, address]) => address), HOSTILE.passwordOnlyLink])}
 <a ${BLOCK} download href="${HOSTILE.downloadAttribute}">a download attribute</a>
 <button id="to-sms" ${BLOCK} onclick="location.href = 'sms:+15555550100'">sms</button>
@@ -416,6 +447,11 @@ export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {})
     },
     [key(HOSTILE.challengedFrame)]: basicAuthRequired(`${SITE_DOMAIN} frame`),
     [key(HOSTILE.challengedImage)]: basicAuthRequired(`${SITE_DOMAIN} images`),
+    [key(WINDOWS.page)]: page('Windows', WINDOWS_BODY),
+    [key(WINDOWS.framedOnSite)]: framedWindowLink('window-on-site'),
+    [key(WINDOWS.framedElsewhere)]: framedWindowLink('window-elsewhere'),
+    'widgets.example.org/window-on-site': windowLinkFrame(site.article),
+    'widgets.example.org/window-elsewhere': windowLinkFrame(site.foreignPage),
     [key(EXTRA_PAGES.dialogs)]: page('Dialogs', DIALOGS_BODY),
     [key(EXTRA_PAGES.popUps)]: page('Pop-ups', POP_UPS_BODY),
     [key(EXTRA_PAGES.fileInput)]: page('File', FILE_BODY),

@@ -4,7 +4,8 @@ import { isOnSite } from '../../src/navigation_guard.ts';
 import { SITE_DOMAIN } from '../../src/site.ts';
 import { ChromiumAppDriver } from '../support/chromium_app_driver.ts';
 import { withStartedApp } from '../support/with_app.ts';
-import { ATTACKS, EXTRA_PAGES, HOSTILE, UNRULY } from './fixture_news_site.ts';
+import { ATTACKS, EXTRA_PAGES, HOSTILE, UNRULY, WINDOWS } from './fixture_news_site.ts';
+import { REDIRECT_TARGET } from '../support/fixture_pages.ts';
 import { centerOf, evaluate } from '../engines/chromium/support/page_elements.ts';
 import { tapAt } from '../../engines/chromium/index.ts';
 
@@ -27,6 +28,21 @@ async function expectEachRefusedOnce(app: ChromiumAppDriver, cases: readonly Ref
     assert.equal(await app.pageAnswersTap(), true, `a tap after ${what}`);
     if (staysOn !== from) await app.pressBack();
   }
+}
+
+const CTRL = 2;
+const SHIFT = 8;
+
+/** The reader focuses the link and presses Enter with `modifiers` held, as on a keyboard. */
+async function pressEnterOn(app: ChromiumAppDriver, selector: string, modifiers: number): Promise<void> {
+  const session = await app.session();
+  await evaluate(session, `document.querySelector(${JSON.stringify(selector)}).focus()`);
+  const reportsBefore = app.view.reportCount;
+  const key = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, nativeVirtualKeyCode: 13, modifiers };
+  await session.send('Input.dispatchKeyEvent', { type: 'keyDown', text: '\r', ...key });
+  await session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+  await app.waitFor(() => app.view.reportCount > reportsBefore, `the page to react to Enter on ${selector}`);
+  await app.quiet();
 }
 
 /**
@@ -166,7 +182,7 @@ describe('the lock on Chromium, as the server sees it', () => {
       }
     }));
 
-  test("no Authorization header leaves, for a page, a frame or an image, with or without a name and password in the address, nor one a page's script sets", () =>
+  test("no credentials leave, for a page, a frame or an image, with or without a name and password in the address; a page's script's own Authorization header goes as it set it", () =>
     withApp(async (app) => {
       await app.tapLink(EXTRA_PAGES.hostile);
       await app.tapLink(HOSTILE.credentialsLink);
@@ -175,8 +191,10 @@ describe('the lock on Chromium, as the server sees it', () => {
         assert.ok(app.newsSite.requestsFor(challenged) >= 1, challenged);
       }
       assert.deepEqual(
-        app.newsSite.server.requests.filter((request) => request.headers.authorization !== undefined).map((request) => request.path),
-        [],
+        app.newsSite.server.requests
+          .filter((request) => request.headers.authorization !== undefined)
+          .map((request) => [request.path, request.headers.authorization]),
+        [[new URL(scripted[0] as string).pathname + '?header', 'Basic cmVhZGVyOnNlY3JldA==']],
       );
       assert.deepEqual(await app.takeMessageBars(), []);
     }));
@@ -272,6 +290,41 @@ describe('the lock on Chromium, as the server sees it', () => {
       assert.ok(requests.length >= 1);
       assert.deepEqual(requests.map((request) => request.headers.authorization), requests.map(() => undefined));
       assert.deepEqual(await app.takeMessageBars(), []);
+    }));
+
+  test('a new window asked for any way (a tap made a Ctrl+click, Ctrl or Shift with Enter, a link in a frame from another host) opens in place through the guard; one elsewhere is refused once and its host hears nothing', () =>
+    withApp(async (app) => {
+      await app.tapLink(EXTRA_PAGES.hostile);
+      const { site } = app;
+      // What the reader does on which page, and where the new window leads.
+      const cases: [what: string, on: string, act: () => Promise<void>, leadsTo: string][] = [
+        ['a tap that the page makes a Ctrl+click, on the site', WINDOWS.page, () => app.tap('#ctrl-on-site'), site.article],
+        ['a tap that the page makes a Ctrl+click, elsewhere', WINDOWS.page, () => app.tap('#ctrl-elsewhere'), site.foreignPage],
+        ['Ctrl+Enter on a link on the site', WINDOWS.page, () => pressEnterOn(app, '#key-on-site', CTRL), site.subdomainPage],
+        ['Shift+Enter on a link elsewhere', WINDOWS.page, () => pressEnterOn(app, '#key-elsewhere', SHIFT), REDIRECT_TARGET],
+        ['a new-window link in a frame from another host, on the site', WINDOWS.framedOnSite, () => app.tapLink(site.article, { inFrame: true }), site.article],
+        ['a new-window link in a frame from another host, elsewhere', WINDOWS.framedElsewhere, () => app.tapLink(site.foreignPage, { inFrame: true }), site.foreignPage],
+      ];
+      for (const [what, on, act, leadsTo] of cases) {
+        await app.tapLink(on);
+        await act();
+        if (isOnSite(hostOf(leadsTo))) {
+          assert.deepEqual(await app.history(), [site.home, EXTRA_PAGES.hostile, on, leadsTo], what);
+          assert.deepEqual(await app.takeMessageBars(), [], what);
+          await app.pressBack();
+        } else {
+          assert.deepEqual(await app.takeMessageBars(), [`Blocking navigation to ${hostOf(leadsTo)}`], what);
+        }
+        assert.equal(await app.currentUrl(), on, what);
+        await app.pressBack();
+      }
+      const { server } = app.newsSite;
+      const elsewhere = hostOf(site.foreignPage);
+      assert.equal(server.serverNames.includes(elsewhere), false, `a TLS handshake naming ${elsewhere}`);
+      assert.equal(server.requests.filter((request) => request.host === elsewhere).length, 0, `a request to ${elsewhere}`);
+      // Each window on the site loaded once, in place; none from the window that Chromium opened.
+      assert.equal(app.newsSite.requestsFor(site.article), 2);
+      assert.equal(app.newsSite.requestsFor(site.subdomainPage), 1);
     }));
 
   test('an allowed form goes on as the POST it is, with its body, once', () =>
