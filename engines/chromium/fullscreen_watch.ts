@@ -9,7 +9,7 @@
  */
 import type { CustomViewCallback, NativeView } from '../../webview/native_web_view.ts';
 import type { CdpSession } from './cdp_session.ts';
-import type { WebViewPort } from './web_view_port.ts';
+import type { ClientReports, FullScreenExit } from './web_view_port.ts';
 import { reportUnlessHarmless } from './harmless_errors.ts';
 
 const WORLD = 'web-view-fullscreen-watch';
@@ -24,7 +24,7 @@ function changeFrom(known: boolean): string {
   })`;
 }
 
-export function watchFullScreen(session: CdpSession, port: WebViewPort, customView: NativeView): void {
+export function watchFullScreen(session: CdpSession, port: ClientReports & FullScreenExit, customView: NativeView): void {
   let shown = false;
   /** The document being watched; a watch of an earlier one stops. */
   let current = 0;

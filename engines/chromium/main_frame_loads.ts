@@ -13,7 +13,7 @@
  * cannot: Chromium reports the commit before the browser's history has the new entry.
  */
 import type { CdpSession } from './cdp_session.ts';
-import type { WebViewPort } from './web_view_port.ts';
+import type { ClientReports, NavigationRecords } from './web_view_port.ts';
 import { EMPTY, LoadProgress } from './load_progress.ts';
 
 interface ActiveLoad {
@@ -48,7 +48,7 @@ export class MainFrameLoads {
 
   constructor(
     session: CdpSession,
-    private readonly port: WebViewPort,
+    private readonly port: ClientReports & NavigationRecords,
     private readonly onFirstPageSettled: () => void,
   ) {
     const isMain = (frameId: string): boolean => frameId === port.ledger.mainFrameId;

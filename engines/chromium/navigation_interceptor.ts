@@ -12,7 +12,7 @@
 import type { Protocol } from 'devtools-protocol';
 import type { HttpAuthHandler, WebResourceRequest } from '../../webview/native_web_view.ts';
 import type { CdpSession } from './cdp_session.ts';
-import type { WebViewPort } from './web_view_port.ts';
+import type { ClientReports, NavigationRecords, MainFrameLoads } from './web_view_port.ts';
 import type { DocumentVerdict } from './navigation_ledger.ts';
 import { downloadDetails, isDownload, type DownloadDetails } from './download_details.ts';
 import { headersAsRecord, headerValue, mergeHeaders } from './header_list.ts';
@@ -27,12 +27,12 @@ type ContinueExtra = Partial<Protocol.Fetch.ContinueRequestRequest>;
 /** What the stages share: the session's commands and the web view's side. */
 interface Stages {
   readonly session: CdpSession;
-  readonly port: WebViewPort;
+  readonly port: ClientReports & NavigationRecords & MainFrameLoads;
   readonly inMainSession: boolean;
   readonly failed: (error: unknown) => void;
 }
 
-export function interceptNavigations(session: CdpSession, port: WebViewPort, inMainSession: boolean): void {
+export function interceptNavigations(session: CdpSession, port: ClientReports & NavigationRecords & MainFrameLoads, inMainSession: boolean): void {
   const stages: Stages = { session, port, inMainSession, failed: reportUnlessHarmless };
   session.on('Fetch.requestPaused', (paused) => {
     if (paused.responseStatusCode !== undefined || paused.responseErrorReason !== undefined) atResponse(stages, paused);

@@ -11,9 +11,9 @@ import { FileChooserMode } from '../../webview/native_web_view.ts';
 import type { JsPromptResult, JsResult, WebChromeClient } from '../../webview/native_web_view.ts';
 import type { CdpSession } from './cdp_session.ts';
 import { reportUnlessHarmless } from './harmless_errors.ts';
-import type { WebViewPort } from './web_view_port.ts';
+import type { ClientReports } from './web_view_port.ts';
 
-export function answerDialogs(session: CdpSession, port: WebViewPort): void {
+export function answerDialogs(session: CdpSession, port: ClientReports): void {
   session.on('Page.javascriptDialogOpening', (dialog) => {
     let answered = false;
     const answer = (accept: boolean, promptText?: string): void => {
@@ -50,7 +50,7 @@ export function answerDialogs(session: CdpSession, port: WebViewPort): void {
 
 function askClient(
   client: WebChromeClient,
-  port: WebViewPort,
+  port: ClientReports,
   dialog: Protocol.Page.JavascriptDialogOpeningEvent,
   result: JsPromptResult,
 ): boolean {

@@ -6,7 +6,7 @@
 import type { Protocol } from 'devtools-protocol';
 import type { WebResourceRequest } from '../../webview/native_web_view.ts';
 import type { CdpSession } from './cdp_session.ts';
-import type { WebViewPort } from './web_view_port.ts';
+import type { ClientReports, NavigationRecords } from './web_view_port.ts';
 import { headersAsRecord } from './header_list.ts';
 import { setNewest } from './newest_entries.ts';
 
@@ -29,7 +29,7 @@ export function errorCodeOf(errorText: string): number {
   return ERROR_CODES.find(([pattern]) => pattern.test(errorText))?.[1] ?? ERROR_UNKNOWN;
 }
 
-export function reportResourceErrors(session: CdpSession, port: WebViewPort, inMainSession: boolean): void {
+export function reportResourceErrors(session: CdpSession, port: ClientReports & NavigationRecords, inMainSession: boolean): void {
   const requests = new Map<string, WebResourceRequest>();
   const describe = (sent: Protocol.Network.RequestWillBeSentEvent): WebResourceRequest => ({
     url: sent.request.url,
