@@ -14,16 +14,18 @@
  * | main frame: the program's own load, first request | goes on, with the load's headers | the program, before `loadUrl` | app/behaviours (links), bench/navigation_overhead |
  * | main frame: reload or history step, first request | goes on | the address committed before | app/behaviours (reload, step back) |
  * | main frame: any other GET, every redirect hop, a service worker's answer | query | the client (`shouldOverrideUrlLoading`), held for the program's load | app/behaviours, e2e/lock_on_chromium (hostile tables) |
+ * | main frame: the program's load of the very address it just took over | the held request goes on as it was (`HeldNavigation.claim`), no second navigation | the program, by loading it | e2e/app_on_chromium, e2e/lock_on_chromium (posts, service worker) |
+ * | main frame: a mail, telephone or other non-web link (no request) | offered as it starts; Chromium drops it by itself | the client | e2e/lock_on_chromium (non-web links) |
  * | main frame: not a GET (a form's POST, its 307 hop) | request interception | the client (`shouldInterceptRequest`) | app/behaviours (forms), e2e/lock_on_chromium (posts) |
  * | main frame: `<a download>` (no loader) | query | the client | e2e/lock_on_chromium (download attribute) |
  * | frame: its first load, a POST, a history step | goes on | the platform never offers these | app/behaviours (embedded frame) |
  * | frame: a later GET, a redirect hop of one let through | query | the client | e2e/lock_on_chromium (frames) |
  * | document response: redirect to a non-web scheme (main frame) | aborted, offered as the redirect | the client | e2e/lock_on_chromium (intent:) |
- * | document response: attachment | aborted, reported as a download | the download listener | app/behaviours (downloads) |
+ * | document response: attachment, or a PDF | aborted, reported as a download | the download listener | app/behaviours (downloads), e2e/lock_on_chromium (PDF) |
  * | document response: any other | commits once the page is set up | nobody | engines/chromium/first_tab |
  * | a new window (windowOpen, a newTab/newWindow navigation, in any session) | its window closed unloaded, offered | the chrome client (`onCreateWindow`), then the query | e2e/lock_on_chromium (windows), e2e/app_on_chromium |
  * | a document at browser level | goes on for a web view's frames, fails for a pop-up's | the engine; unknown frames asked of Chromium | e2e/app_on_chromium (pop-ups) |
- * | main-frame document that no request brings (about:, data:, blob:) | query, stepped back from when refused | the client | e2e/lock_on_chromium (local documents) |
+ * | main-frame document that no request brings (about:, data:, blob:) | query, stepped back from when refused (`RefusedLocalDocuments`) | the client | e2e/lock_on_chromium (local documents) |
  */
 import type { HttpHeaders } from '../../webview/native_web_view.ts';
 import { setNewest } from './newest_entries.ts';
