@@ -4,7 +4,7 @@
  * file system's change events on a folder of its own.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, watch } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, watch } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -33,8 +33,11 @@ export async function timePictureCommand(command: (file: string, folder: string)
   const fileName = 'picture.png';
   const { executable, args, env } = command(join(folder, fileName), folder);
   let drawnAt: number | undefined;
+  // The picture counts once it has bytes: the preview makes and removes an empty file first, to
+  // check that the path can be written.
+  const hasBytes = (): boolean => (statSync(join(folder, fileName), { throwIfNoEntry: false })?.size ?? 0) > 0;
   const watcher = watch(folder, (_event, name) => {
-    if (name === fileName) drawnAt ??= performance.now();
+    if (name === fileName && hasBytes()) drawnAt ??= performance.now();
   });
   try {
     const start = performance.now();
