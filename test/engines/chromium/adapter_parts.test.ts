@@ -4,12 +4,12 @@ import { LoadProgress } from '../../../engines/chromium/load_progress.ts';
 import { NavigationLedger, type PausedDocument } from '../../../engines/chromium/navigation_ledger.ts';
 import { CommandQueue } from '../../../engines/chromium/command_queue.ts';
 import { onActivePage } from '../../../engines/chromium/active_page_retry.ts';
-import { PassThrough } from 'node:stream';
-import { CdpConnection, CdpError, ConnectionClosedError } from '../../../engines/chromium/cdp_connection.ts';
+import { CdpError, ConnectionClosedError } from '../../../engines/chromium/cdp_connection.ts';
 import { CdpSession } from '../../../engines/chromium/cdp_session.ts';
 import { isHarmless, PageGoneError } from '../../../engines/chromium/harmless_errors.ts';
 import { isAttachment } from '../../../engines/chromium/download_details.ts';
 import { errorCodeOf } from '../../../engines/chromium/resource_errors.ts';
+import { connectionOverPipes } from './support/connection_over_pipes.ts';
 
 describe('load progress estimate', () => {
   test('starts at 10, never falls, stays below 100 until the stop, and reports only rises', () => {
@@ -204,21 +204,8 @@ describe('small translations', () => {
 });
 
 describe('the DevTools connection and its sessions', () => {
-  /** A connection to a stand-in for Chromium: what the program writes is kept, and `emit` plays an event. */
-  function fakeConnection(): { connection: CdpConnection; emit(sessionId: string, method: string, params: unknown): void; end(): void } {
-    const toBrowser = new PassThrough();
-    const fromBrowser = new PassThrough();
-    toBrowser.resume();
-    const connection = new CdpConnection(toBrowser, fromBrowser);
-    return {
-      connection,
-      emit: (sessionId, method, params) => fromBrowser.write(`${JSON.stringify({ method, params, sessionId })}\0`),
-      end: () => fromBrowser.destroy(),
-    };
-  }
-
   test("a listener's remover stops its events, and a disposed session hears nothing more and counts as closed", async () => {
-    const { connection, emit, end } = fakeConnection();
+    const { connection, emit, close } = connectionOverPipes();
     try {
       const session = new CdpSession(connection, 'page-1');
       const heard: string[] = [];
@@ -237,12 +224,12 @@ describe('the DevTools connection and its sessions', () => {
       session.dispose();
       assert.equal(session.closed, true);
     } finally {
-      end();
+      close();
     }
   });
 
   test('a command on a closed connection fails with an error known by its type', async () => {
-    const { connection } = fakeConnection();
+    const { connection } = connectionOverPipes();
     const pending = connection.send('', 'Browser.getVersion');
     connection.close(new Error('Chromium is gone'));
     for (const command of [pending, connection.send('', 'Browser.getVersion')]) {

@@ -3,26 +3,10 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { nodePlatform } from '../../../host/desktop/node_platform.ts';
 import { installPlatform } from '../../../toolkit/index.ts';
-import { BROWSER_SESSION, CdpConnection } from '../../../engines/chromium/cdp_connection.ts';
+import { BROWSER_SESSION } from '../../../engines/chromium/cdp_connection.ts';
 import { MAX_MESSAGE_BYTES } from '../../../engines/chromium/message_frames.ts';
 import { ErrorCollector } from '../../support/error_collector.ts';
-
-/** A connection over in-memory pipes: what the program writes, and a way to write as Chromium would. */
-function pipes(): { connection: CdpConnection; fromBrowser: PassThrough; close(): void } {
-  const toBrowser = new PassThrough();
-  const fromBrowser = new PassThrough();
-  toBrowser.resume();
-  const connection = new CdpConnection(toBrowser, fromBrowser);
-  return {
-    connection,
-    fromBrowser,
-    close: () => {
-      connection.close(new Error('test over'));
-      toBrowser.destroy();
-      fromBrowser.destroy();
-    },
-  };
-}
+import { connectionOverPipes } from './support/connection_over_pipes.ts';
 
 /** Writes `text` as one message, in pieces the size a pipe delivers. */
 function writeMessage(stream: PassThrough, text: string): void {
@@ -34,7 +18,7 @@ describe('the DevTools connection', () => {
   test('a message over the size it reads is dropped and counted in the error log, its command fails, and the next messages are read', async () => {
     const restorePlatform = installPlatform(nodePlatform);
     const errors = ErrorCollector.install();
-    const { connection, fromBrowser, close } = pipes();
+    const { connection, fromBrowser, close } = connectionOverPipes();
     try {
       const huge = 'a'.repeat(MAX_MESSAGE_BYTES + 1);
       const events: string[] = [];
