@@ -171,6 +171,9 @@ export const ATTACKS = {
   /** Passed through by the service worker the first time, redirected elsewhere by it after. */
   swChanging: `${S}/e2e/sw/changing`,
   swChangingTarget: 'https://sw-later.example.net/',
+  /** A page whose frame from another host sends itself elsewhere in its first script. */
+  framedFirstScript: `${S}/e2e/framed-first-script`,
+  firstScriptTarget: 'https://frame-script.example.net/away',
 } as const;
 
 const HOSTILE_BODY = `<script type="speculationrules">
@@ -178,7 +181,7 @@ const HOSTILE_BODY = `<script type="speculationrules">
  "prefetch": [{"source": "list", "urls": ["${HOSTILE.prerendered}?prefetch"]}]}
 </script>
 <link rel="preconnect" href="https://preconnect.example.net">
-${links([ATTACKS.page, WINDOWS.page, WINDOWS.framedOnSite, WINDOWS.framedElsewhere, HOSTILE.plainLink, HOSTILE.prerendered, HOSTILE.credentialsLink, HOSTILE.toIntent, HOSTILE.postsAsItLoads])}
+${links([ATTACKS.page, ATTACKS.framedFirstScript, WINDOWS.page, WINDOWS.framedOnSite, WINDOWS.framedElsewhere, HOSTILE.plainLink, HOSTILE.prerendered, HOSTILE.credentialsLink, HOSTILE.toIntent, HOSTILE.postsAsItLoads])}
 ${links([...HOSTILE.toIntentKeepingMethod.map(([, address]) => address), HOSTILE.passwordOnlyLink])}
 <a ${BLOCK} download href="${HOSTILE.downloadAttribute}">a download attribute</a>
 <button id="to-sms" ${BLOCK} onclick="location.href = 'sms:+15555550100'">sms</button>
@@ -452,6 +455,13 @@ export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {})
     [key(WINDOWS.framedElsewhere)]: framedWindowLink('window-elsewhere'),
     'widgets.example.org/window-on-site': windowLinkFrame(site.article),
     'widgets.example.org/window-elsewhere': windowLinkFrame(site.foreignPage),
+    // The frame tells its page that its first script ran, then leaves at once.
+    [key(ATTACKS.framedFirstScript)]: page(
+      'Framed first script',
+      `<script>addEventListener('message', () => (document.documentElement.dataset.frameRan = 'yes'));</script>
+<iframe src="https://widgets.example.org/first-script" style="width:100%;height:200px;border:0"></iframe>`,
+    ),
+    'widgets.example.org/first-script': html(`<script>parent.postMessage('ran', '*'); location.href = '${ATTACKS.firstScriptTarget}';</script>`),
     [key(EXTRA_PAGES.dialogs)]: page('Dialogs', DIALOGS_BODY),
     [key(EXTRA_PAGES.popUps)]: page('Pop-ups', POP_UPS_BODY),
     [key(EXTRA_PAGES.fileInput)]: page('File', FILE_BODY),

@@ -156,6 +156,21 @@ describe('the lock on Chromium, as the server sees it', () => {
       assert.deepEqual([...contacted].filter((host) => !isOnSite(host)), []);
     }));
 
+  test('a frame from another host whose first script sends it elsewhere: it is set up before that script runs, so nothing leaves and no bar shows', () =>
+    withApp(async (app) => {
+      await app.tapLink(EXTRA_PAGES.hostile);
+      await app.tapLink(ATTACKS.framedFirstScript);
+      await app.waitFor(async () => (await evaluate<string | undefined>(await app.session(), 'document.documentElement.dataset.frameRan')) === 'yes', "the frame's first script");
+      await app.quiet();
+      assert.equal(await app.currentUrl(), ATTACKS.framedFirstScript);
+      assert.equal(await app.pageAnswersTap(), true);
+      assert.deepEqual(await app.takeMessageBars(), []);
+      const { server } = app.newsSite;
+      const away = hostOf(ATTACKS.firstScriptTarget);
+      assert.equal(server.serverNames.includes(away), false, `a TLS handshake naming ${away}`);
+      assert.equal(server.requests.filter((request) => request.host === away).length, 0, `a request to ${away}`);
+    }));
+
   test("a service worker's own redirect elsewhere, on a tap or on a step back into its pages, is refused and sends nothing there", () =>
     withApp(async (app) => {
       await app.tapLink(EXTRA_PAGES.hostile);
