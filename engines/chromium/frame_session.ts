@@ -58,7 +58,7 @@ export function setUpFrameSession(
   const fileChooser = session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true });
   // Only the events are used: Chromium keeps no bodies for this client.
   const network = session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 });
-  const intercepting = session.send('Fetch.enable', { patterns: FETCH_PATTERNS, handleAuthRequests: true });
+  const intercepting = session.send('Fetch.enable', { patterns: FETCH_PATTERNS });
   const frames = session.send('Target.setAutoAttach', {
     autoAttach: true,
     waitForDebuggerOnStart: true,

@@ -1,16 +1,15 @@
 /**
- * The Fetch domain in one session of a web view (its page, or an out-of-process frame). Every
- * request pauses once at the Request stage: HTTP authentication can be answered only for requests
- * that match a pattern, and an unanswered 401 sub-request hangs for ever. A sub-resource goes on at
- * once, unjudged, with only the name and password taken out of its address; document requests are
- * sorted by the ledger (its head has the table) and go on, or are put to the navigation query, or
- * (a main-frame request that isn't a GET) to the request interception. The responses of the
- * documents that went on are looked at once more: a redirect to a non-web scheme ends there, an
- * attachment becomes a download report and never loads, any other document commits once the
- * page's set-up is in.
+ * The Fetch domain in one session of a web view (its page, or an out-of-process frame). Only
+ * document requests pause, at the Request stage: a sub-resource never waits for the program (no
+ * HTTP authentication scheme is on, so no challenge can hang one or send credentials). Document
+ * requests are sorted by the ledger (its head has the table) and go on, or are put to the
+ * navigation query, or (a main-frame request that isn't a GET) to the request interception. The
+ * responses of the documents that went on are looked at once more: a redirect to a non-web scheme
+ * ends there, an attachment becomes a download report and never loads, any other document commits
+ * once the page's set-up is in.
  */
 import type { Protocol } from 'devtools-protocol';
-import type { HttpAuthHandler, WebResourceRequest } from '../../webview/native_web_view.ts';
+import type { WebResourceRequest } from '../../webview/native_web_view.ts';
 import type { CdpSession } from './cdp_session.ts';
 import type { ClientReports, NavigationRecords, MainFrameLoads } from './web_view_port.ts';
 import type { DocumentVerdict } from './navigation_ledger.ts';
@@ -18,8 +17,8 @@ import { downloadDetails, isDownload, type DownloadDetails } from './download_de
 import { headersAsRecord, headerValue, mergeHeaders } from './header_list.ts';
 import { reportUnlessHarmless } from './harmless_errors.ts';
 
-/** Every request, at the Request stage; document responses are asked for per request. */
-export const FETCH_PATTERNS: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', requestStage: 'Request' }];
+/** Document requests, at the Request stage; their responses are asked for per request. */
+export const FETCH_PATTERNS: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
 
 type Paused = Protocol.Fetch.RequestPausedEvent;
 type ContinueExtra = Partial<Protocol.Fetch.ContinueRequestRequest>;
@@ -36,18 +35,11 @@ export function interceptNavigations(session: CdpSession, port: ClientReports & 
   const stages: Stages = { session, port, inMainSession, failed: reportUnlessHarmless };
   session.on('Fetch.requestPaused', (paused) => {
     if (paused.responseStatusCode !== undefined || paused.responseErrorReason !== undefined) atResponse(stages, paused);
-    else if (paused.resourceType !== 'Document') subResource(stages, paused);
     else atRequest(stages, paused);
   });
-  session.on('Fetch.authRequired', (required) => authenticationAsked(stages, required));
 }
 
 // At the request.
-
-/** Never judged and never waits: a page's own headers (its Authorization too) go with it. */
-function subResource(stages: Stages, { requestId, request }: Paused): void {
-  goOn(stages, requestId, request.url);
-}
 
 function atRequest(stages: Stages, paused: Paused): void {
   const { request } = paused;
@@ -166,36 +158,13 @@ function documentResponse(stages: Stages, requestId: string, details: DownloadDe
 
 // Answers.
 
-/**
- * A name and password in the address would be sent as credentials when the server asks, without
- * the HTTP authentication handler being asked: no request goes on with them.
- */
+/** A document goes on without the name and password of its address, should it have them. */
 function goOn(stages: Stages, requestId: string, url: string, extra: ContinueExtra = {}): void {
   stages.session.send('Fetch.continueRequest', { requestId, ...extra, ...withoutCredentials(url) }).catch(stages.failed);
 }
 
 function abort(stages: Stages, requestId: string): void {
   stages.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(stages.failed);
-}
-
-function authenticationAsked(stages: Stages, { requestId, authChallenge }: Protocol.Fetch.AuthRequiredEvent): void {
-  const { port, session } = stages;
-  let answered = false;
-  const answer = (response: Protocol.Fetch.AuthChallengeResponse): void => {
-    if (answered) return;
-    answered = true;
-    session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: response }).catch(stages.failed);
-  };
-  const handler: HttpAuthHandler = {
-    cancel: () => answer({ response: 'CancelAuth' }),
-    proceed: (username, password) => answer({ response: 'ProvideCredentials', username, password }),
-  };
-  const host = hostOf(authChallenge.origin);
-  port.report(() => {
-    const client = port.webViewClient;
-    if (client) client.onReceivedHttpAuthRequest(port.view, handler, host, authChallenge.realm);
-    else handler.cancel();
-  });
 }
 
 /** The address without its user name and password, when it has them. */
@@ -239,12 +208,4 @@ function redirectAwayFromTheWeb(
     return undefined;
   }
   return target.protocol === 'http:' || target.protocol === 'https:' ? undefined : target.href;
-}
-
-function hostOf(origin: string): string {
-  try {
-    return new URL(origin).hostname;
-  } catch {
-    return origin;
-  }
 }

@@ -9,8 +9,8 @@
  *
  * | request | verdict | who decides | tested in |
  * |---|---|---|---|
- * | sub-resource (image, script, XHR, font...) | goes on at once, its own headers with it | nobody (address credentials taken out) | e2e/lock_on_chromium (credentials), engines/chromium/page_requests |
- * | HTTP authentication challenge, any request | put to the handler | the client (`onReceivedHttpAuthRequest`), cancel without one | engines/seam_behaviours, engines/chromium/page_requests, e2e/lock_on_chromium |
+ * | sub-resource (image, script, XHR, font...) | never pauses, its own headers with it | nobody | e2e/lock_on_chromium (credentials), engines/chromium/page_requests |
+ * | HTTP authentication challenge, any request | its 401 is the answer: no scheme is on, no credentials go | Chromium, by its settings (`quiet_browser.ts`) | engines/chromium/page_requests, e2e/lock_on_chromium |
  * | main frame: the program's own load, first request | goes on, with the load's headers | the program, before `loadUrl` | app/behaviours (links), bench/navigation_overhead |
  * | main frame: reload or history step, first request | goes on | the address committed before | app/behaviours (reload, step back) |
  * | main frame: any other GET, every redirect hop, a service worker's answer | query | the client (`shouldOverrideUrlLoading`), held for the program's load | app/behaviours, e2e/lock_on_chromium (hostile tables) |

@@ -106,9 +106,14 @@ const PREFERENCES = {
 
 /**
  * The browser's own settings, beside the profile's: names resolved as the system does, never by
- * a secure-DNS server that Chromium would pick itself; no network time queries; no component updates.
+ * a secure-DNS server that Chromium would pick itself; no network time queries; no component updates;
+ * and no HTTP authentication scheme at all. A server's challenge is then the answer it is (its 401
+ * page), for a document and a sub-resource alike: no prompt that would wait on a reader for ever,
+ * and no credentials ever sent, neither an address's name and password nor any remembered ones,
+ * without any request having to pause for the program.
  */
 const LOCAL_STATE = {
+  auth: { schemes: '' },
   dns_over_https: { mode: 'off' },
   network_time: { network_time_queries_enabled: false },
   component_updates: { component_updates_enabled: false },

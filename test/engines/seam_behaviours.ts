@@ -187,9 +187,9 @@ export function describeSeamBehaviours(driver: SeamDriver): void {
       const { url, realm } = SEAM_SITE.secret;
       view.clients.answerAuth = (handler) => handler.cancel();
       await view.loadUrl(url);
-      const auth = await view.clients.waitFor('auth');
-      assert.deepEqual([auth.host, auth.realm], [new URL(url).host, realm]);
       await view.clients.waitFor('pageFinished', (event) => event.url === url);
+      if (differs('authNeverAsked')) assert.deepEqual(view.clients.of('auth'), []);
+      else assert.deepEqual(view.clients.of('auth').map((auth) => [auth.host, auth.realm]), [[new URL(url).host, realm]]);
       assert.ok(view.clients.of('httpError').some((event) => event.url === url && event.status === 401));
       assert.ok(driver.requestsFor(url) > 0);
       assert.equal(driver.credentialsSentTo(url), false);

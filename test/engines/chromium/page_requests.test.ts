@@ -72,16 +72,18 @@ describe("the page's own requests on Chromium", () => {
     );
   });
 
-  test('HTTP authentication is put to the client, cancelled, and the server never sees credentials', async () => {
+  test('HTTP authentication prompts nobody and holds nothing: an image and a page get their 401 at once, and no credentials leave', async () => {
     const opened = await openRequests();
-    const imageAuth = await opened.clients.waitFor('auth', (event) => event.realm === 'Images');
-    assert.equal(imageAuth.host, 'www.site.test');
+    await opened.clients.waitFor('httpError', (event) => event.url.endsWith('/private.png') && event.status === 401);
+    const call = await opened.session.send('Runtime.evaluate', {
+      expression: "fetch('/private.png').then((response) => response.status)",
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    assert.equal(call.result.value, 401);
     await loadAndWait(opened, 'https://www.site.test/secret');
-    assert.deepEqual(
-      opened.clients.of('auth').map((event) => event.realm),
-      ['Images', 'Newsroom'],
-    );
     assert.equal(await evaluate(opened.session, "document.getElementById('denied').textContent"), 'Sign-in required');
+    assert.deepEqual(opened.clients.of('auth'), []);
     for (const path of ['/secret', '/private.png']) {
       assert.ok(requestsFor(path).length > 0);
       assert.ok(requestsFor(path).every((request) => request.headers.authorization === undefined), path);

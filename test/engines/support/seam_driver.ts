@@ -43,6 +43,7 @@ export const DIFFERENCES = {
   popUpNeverInPlace: 'difference 5: without multiple windows a pop-up is closed, not loaded in the same view',
   permissionsNeverReported: 'difference 1: permission and location requests are denied up front, never reported',
   consoleNeverReported: 'difference 2: console messages are never reported',
+  authNeverAsked: 'difference 10: no HTTP authentication scheme is on, so a challenge is its 401 page and the client is never asked',
 } as const;
 
 export type Difference = keyof typeof DIFFERENCES;
