@@ -4,24 +4,25 @@
  * plus the whole Node process's, divided by the PSS of bare Chromium's
  * tree after the same navigations (tapped in turn with the app's, so both saw the same machine;
  * its first tab closed, as the app's one web view is Chromium's first tab).
- * No collection is forced: this is the memory as the machine sees it. Node's share is an upper
- * bound: the benchmark's own site server and bare Chromium's driver live in it too (its growth
- * alone can't be told: what earlier benchmarks of a whole run left in it is given back meanwhile).
+ * No collection is forced: this is the memory as the machine sees it. The pages are served from a
+ * process of their own; Node's share is still an upper bound, as bare Chromium's driver lives in it
+ * too, and what earlier benchmarks of a whole run left in it.
  *
  * Then what Node keeps: its live heap (from snapshots, which collect first) before and after 1,000
- * more navigations through the app, over the light demo pages (a heavy page takes ten times as long
- * a load; what the lock keeps per navigation, session and frame is the same).
+ * more navigations through the app, over the light demo pages, served from another process too (a
+ * heavy page takes ten times as long a load; what the lock keeps per navigation, session and frame is
+ * the same).
  */
 import type { CdpSession } from '../engines/chromium/index.ts';
 import { launchBareChromium, openBarePage, type BareChromium } from './support/bare_chromium.ts';
 import { startAppOnChromium, type ChromiumAppRun } from './support/chromium_app_run.ts';
-import { ARTICLE_PAGE, HOME_PAGE, startDemoPagesSite } from './support/demo_pages_site.ts';
+import { ARTICLE_PAGE, HOME_PAGE } from './support/demo_pages_site.ts';
 import type { Figure } from './support/figure.ts';
-import { HEAVY_HOME, startHeavyNewsSite } from './support/heavy_news_site.ts';
+import { HEAVY_ARTICLE, HEAVY_HOME } from './support/heavy_news_site.ts';
+import { startSiteProcess } from './support/site_process.ts';
 import { liveHeapBytes } from './support/live_heap.ts';
 import { groupPss, processPss } from './support/process_memory.ts';
 import { LoadEvents, untilShown } from './support/page_taps.ts';
-import { heavyTapper } from './navigation_overhead_heavy.ts';
 
 const HEAVY_NAVIGATIONS = 100;
 const HEAP_NAVIGATIONS = 1_000;
@@ -34,20 +35,20 @@ export async function navigationMemoryChromium(): Promise<Figure[]> {
 }
 
 async function treeMemory(): Promise<Figure[]> {
-  const site = await startHeavyNewsSite();
-  const bare = launchBareChromium(site.server.runOptions);
+  const site = await startSiteProcess('heavy');
+  const bare = launchBareChromium(site.runOptions);
   try {
     const barePage = await openBarePage(bare, HEAVY_HOME);
     await closeOtherPages(bare, barePage);
     await untilShown(barePage, HEAVY_HOME);
-    const app = await startAppOnChromium(site.server.runOptions);
+    const app = await startAppOnChromium(site.runOptions);
     try {
       await app.quiet();
-      const appTaps = heavyTapper(site, await app.session(), () => app.quiet());
-      const bareTaps = heavyTapper(site, barePage, async () => undefined);
+      const appTap = heavyPagesTapper(await app.session(), () => app.quiet());
+      const bareTap = heavyPagesTapper(barePage, async () => undefined);
       for (let navigation = 0; navigation < HEAVY_NAVIGATIONS; navigation += 1) {
-        await appTaps.tap();
-        await bareTaps.tap();
+        await appTap();
+        await bareTap();
       }
       assertNoErrors(app);
       const engineTree = groupPss(app.engine.processId);
@@ -69,9 +70,9 @@ async function treeMemory(): Promise<Figure[]> {
 }
 
 async function nodeHeapGrowth(): Promise<Figure[]> {
-  const site = await startDemoPagesSite();
+  const site = await startSiteProcess('demo');
   try {
-    const app = await startAppOnChromium(site.server.runOptions);
+    const app = await startAppOnChromium(site.runOptions);
     try {
       await app.quiet();
       const session = await app.session();
@@ -99,6 +100,17 @@ async function nodeHeapGrowth(): Promise<Figure[]> {
   } finally {
     await site.close();
   }
+}
+
+/** Taps from one heavy page to the other, each time to its load event; `settled` runs after. */
+function heavyPagesTapper(session: CdpSession, settled: () => Promise<void>): () => Promise<void> {
+  const loads = new LoadEvents(session);
+  let shown = HEAVY_HOME;
+  return async () => {
+    shown = shown === HEAVY_HOME ? HEAVY_ARTICLE : HEAVY_HOME;
+    await loads.timeTap(session, shown);
+    await settled();
+  };
 }
 
 async function closeOtherPages(bare: BareChromium, kept: CdpSession): Promise<void> {

@@ -57,7 +57,7 @@ interface HeavyTapper {
 }
 
 /** Taps back and forth between the two pages; `settled` runs after each load, untimed. */
-export function heavyTapper(site: HeavyNewsSite, session: CdpSession, settled: () => Promise<void>): HeavyTapper {
+function heavyTapper(site: HeavyNewsSite, session: CdpSession, settled: () => Promise<void>): HeavyTapper {
   const loads = new LoadEvents(session);
   const lastCallTimes: number[] = [];
   let shown = HEAVY_HOME;
