@@ -1,14 +1,12 @@
 import { ChromiumEngine, type CdpSession } from '../../engines/chromium/index.ts';
 import type { ChromiumWebView } from '../../engines/chromium/chromium_web_view.ts';
-import { TestSurface } from '../../toolkit/index.ts';
+import { queuedTaskCount, TestSurface } from '../../toolkit/index.ts';
 import type { WebViewEngine } from '../../webview/index.ts';
 import { nodePlatform } from '../../host/desktop/node_platform.ts';
 import { startApp, type StartedApp } from '../../host/start_app.ts';
 import type { AppDriver, NewWindowWay } from './app_driver.ts';
 import { ErrorCollector } from './error_collector.ts';
 import { FIXTURE_SITE } from './fixture_pages.ts';
-import { settle } from './settle.ts';
-import { CountingPlatform } from './counting_platform.ts';
 import { takeMessageBars } from './message_bars.ts';
 import { startFixtureNewsSite, type FixtureNewsSite } from '../e2e/fixture_news_site.ts';
 import { centerOf, evaluate } from '../engines/chromium/support/page_elements.ts';
@@ -35,7 +33,6 @@ export class ChromiumAppDriver implements AppDriver {
   #engine: ChromiumEngine | undefined;
   readonly #allViews: ChromiumWebView[] = [];
   #surface: TestSurface | undefined;
-  readonly #platform = new CountingPlatform(nodePlatform);
   #log: ErrorCollector | undefined;
   #app: StartedApp | undefined;
 
@@ -102,7 +99,7 @@ export class ChromiumAppDriver implements AppDriver {
     surface.onPaint(() => {
       if (barShown()) waitingForBar.splice(0).forEach((answer) => answer());
     });
-    this.#app = startApp({ platform: this.#platform, errorSink: log.sink, clock: surface.clock, engine: watched, surface });
+    this.#app = startApp({ platform: nodePlatform, errorSink: log.sink, clock: surface.clock, engine: watched, surface });
     await this.waitFor(() => this.#allViews.length > 0, 'the app to create its web view');
     await this.quiet();
   }
@@ -148,9 +145,10 @@ export class ChromiumAppDriver implements AppDriver {
   async openNewWindow(url: string, way: NewWindowWay): Promise<void> {
     if (way === 'link') return this.tap(`a[target="_blank"][href="${url}"]`);
     if (way === 'scriptOnTap') return this.tap(`button[data-open="${url}"]`);
-    // A script alone: no gesture, and nothing may come of it to wait for.
+    // A script alone: no gesture, and nothing may come of it to wait for. The page asks for the
+    // window (or is refused it) within the script, before the evaluation answers: a report that
+    // comes of it is under way by then, and waited for as the app comes to rest.
     await evaluate(await this.session(), `void window.open(${JSON.stringify(url)})`);
-    await settle(50);
     await this.quiet();
   }
 
@@ -246,7 +244,7 @@ export class ChromiumAppDriver implements AppDriver {
 
   /** Neither the program (its tasks queued) nor any web view (a new window's included) has work outstanding. */
   async quiet(): Promise<void> {
-    await this.waitFor(() => this.#platform.outstanding === 0 && !this.#allViews.some((view) => view.busy), 'the app to come to rest');
+    await this.waitFor(() => queuedTaskCount() === 0 && !this.#allViews.some((view) => view.busy), 'the app to come to rest');
   }
 
   /** Polls a condition until it holds, failing after a bounded time. */
