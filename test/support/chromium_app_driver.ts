@@ -18,6 +18,9 @@ const QUIET_TIMEOUT_MS = 20_000;
 const POLL_MS = 5;
 const FRAME_TAP_ATTEMPTS = 10;
 const FRAME_TAP_WAIT_MS = 2_000;
+/** Settles at the next click on the page's tap target. */
+const NEXT_TAP_LISTENER = `void (window.nextTap = new Promise((resolve) =>
+  document.querySelector('#tap-target').addEventListener('click', () => resolve(true), { once: true })))`;
 
 /**
  * The whole app on Chromium and the test surface, against the fixture news site on loopback. Taps
@@ -161,27 +164,27 @@ export class ChromiumAppDriver implements AppDriver {
   }
 
   /**
-   * A real tap on the page's tap target: a page whose input is blocked never gets it (nor answers
-   * the tap). Waited for as long as the app may take to come to rest: under load a tap that
-   * follows a refused navigation can take seconds to reach the page's script.
+   * A real tap on the page's tap target: whether the page got it. The page says so itself: a
+   * listener put on the target before the tap settles at its click, so the wait ends in that state,
+   * however long a loaded machine takes to carry the tap there, and no count read before the tap
+   * is compared with one read after. A page whose input is blocked never answers (nor the tap), and
+   * one that goes away first answers no: both bounded like every wait here.
    */
   async pageAnswersTap(): Promise<boolean> {
     const session = await this.session();
-    const before = (await evaluate<number | undefined>(session, 'window.tapsSeen')) ?? 0;
+    await evaluate(session, NEXT_TAP_LISTENER);
+    const answered = session
+      .send('Runtime.evaluate', { expression: 'window.nextTap', awaitPromise: true, returnByValue: true })
+      .then(({ result }) => result.value === true, () => false);
     const { x, y } = await centerOf(session, '#tap-target');
-    const tapped = tapAt(session, x, y).then(() => true);
+    const tapped = tapAt(session, x, y).then(() => answered);
     let timer: NodeJS.Timeout | undefined;
     const gaveUp = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), QUIET_TIMEOUT_MS)));
     try {
-      if (!(await Promise.race([tapped, gaveUp]))) return false;
+      return await Promise.race([tapped, gaveUp]);
     } finally {
       clearTimeout(timer);
     }
-    for (const deadline = Date.now() + QUIET_TIMEOUT_MS; Date.now() < deadline; ) {
-      if (((await evaluate<number | undefined>(session, 'window.tapsSeen')) ?? 0) > before) return true;
-      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-    }
-    return false;
   }
 
   async pressBack(): Promise<void> {
