@@ -25,7 +25,7 @@ export { EdgeInsets } from './edge_insets.ts';
 export { Directionality } from './directionality.ts';
 export { PlatformViewHost, type PlatformViewHostOptions } from './platform_view_host.ts';
 export { reportError, unawaited, awaitedLater, installErrorLog, platformErrorSink, type ErrorSink } from './error_log.ts';
-export { installPlatform, currentPlatform, type Platform } from './platform.ts';
+export { installPlatform, currentPlatform, queuedTaskCount, whenTasksDrained, type Platform } from './platform.ts';
 export { installSurface, uninstallSurface, type Insets, type PointerTarget, type Surface, type SurfaceInput, type SurfaceMetrics } from './surface.ts';
 export type * from './paint_node.ts';
 export type { SemanticsAction, SemanticsNode, SemanticsProperties, SemanticsRole } from './semantics.ts';

@@ -49,7 +49,7 @@ const MAX_TOUCH_POINTS = 5;
 export class ChromiumWebView implements NativeWebView, WebViewPort {
   readonly view: NativeWebView = this;
   readonly ledger = new NavigationLedger('');
-  readonly heldNavigation = new HeldNavigation();
+  readonly heldNavigation = new HeldNavigation(() => this.reportsPending > 0);
   webViewClient: WebViewClient | null = null;
   webChromeClient: WebChromeClient | null = null;
   downloadListener: DownloadListener | null = null;
@@ -74,6 +74,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   /** Reports scheduled and not yet run, history steps asked for and not yet answered, history clean-ups. */
   private pendingWork = 0;
   private reports = 0;
+  private reportsPending = 0;
   private closed = false;
   /** Set once the page's renderer died: the view takes no more commands and reports nothing more. */
   private rendererLost = false;
@@ -298,8 +299,10 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   private schedule(task: () => void): void {
     this.reports++;
     this.pendingWork++;
+    this.reportsPending++;
     setImmediate(() => {
       this.pendingWork--;
+      this.reportsPending--;
       task();
     });
   }

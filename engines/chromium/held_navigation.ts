@@ -2,10 +2,13 @@
  * A main-frame request that the query took over (the first of a page's navigation, or a redirect
  * hop of any) is kept paused for a moment instead of failing at once. A program that takes a navigation over to check it, then loads the
  * same address itself, gets that paused request let through with its headers: one navigation
- * instead of a failed one and a second from scratch. Once the program's report for the query has
- * run and the command channel has delivered what it issued, nobody is coming for it: it fails,
- * which keeps the document and the history as they were. A load that comes later navigates anew.
+ * instead of a failed one and a second from scratch. Once the report channel has drained (no
+ * report of the engine's is still to run, and the program has no task left queued: its report,
+ * its decision however many tasks that takes, and the command that carries its load have all run),
+ * nobody is coming for it: it fails, which keeps the document and the history as they were. A load
+ * that comes later navigates anew.
  */
+import { whenTasksDrained } from '../../toolkit/index.ts';
 import type { HttpHeaders } from '../../webview/native_web_view.ts';
 
 /** A taken-over navigation's paused request, as its interceptor can answer it. */
@@ -18,22 +21,18 @@ export interface TakenOverNavigation {
   abort(): void;
 }
 
-/**
- * Event-loop turns after the query's report that the navigation is held: the report hands the
- * query to the program on the next turn, and the program's load reaches the web view on the one
- * after; the third is a margin for a decision that resolves within the same turn.
- */
-const TURNS_HELD = 3;
-
 export class HeldNavigation {
   private held: TakenOverNavigation | undefined;
+
+  /** `reportsPending` says whether the engine has reports to its clients scheduled and not yet run. */
+  constructor(private readonly reportsPending: () => boolean) {}
 
   /** Called in the query's report, once the program has taken the navigation over. */
   hold(navigation: TakenOverNavigation): void {
     // A newer main-frame navigation has replaced the one held before.
     this.held?.abort();
     this.held = navigation;
-    afterTurns(TURNS_HELD, () => {
+    this.whenReportsDrained(() => {
       if (this.held !== navigation) return;
       this.held = undefined;
       navigation.abort();
@@ -47,9 +46,12 @@ export class HeldNavigation {
     this.held = undefined;
     return held;
   }
-}
 
-function afterTurns(turns: number, then: () => void): void {
-  if (turns === 0) then();
-  else setImmediate(() => afterTurns(turns - 1, then));
+  private whenReportsDrained(then: () => void): void {
+    whenTasksDrained(() => {
+      if (!this.reportsPending()) then();
+      // The engine's reports run in order, before this: the program's tasks they queue are then waited for too.
+      else setImmediate(() => this.whenReportsDrained(then));
+    });
+  }
 }

@@ -1,4 +1,5 @@
 export { SimEngine } from './sim_engine.ts';
+export { everySimulationIdle } from './sim_tasks.ts';
 export { SimWebView } from './sim_web_view.ts';
 export { defaultWebViewClient } from './sim_default_client.ts';
 export type { SimCustomView } from './sim_custom_view.ts';

@@ -15,16 +15,9 @@ export interface SimCall {
 
 export class SimCallLog {
   readonly entries: SimCall[] = [];
-  #programCalls = 0;
-
-  /** How many entries came from the program: the network waits for the program to fall quiet. */
-  get programCalls(): number {
-    return this.#programCalls;
-  }
 
   program(target: string, method: string, args: unknown[]): void {
     this.entries.push({ target, method, args });
-    this.#programCalls += 1;
   }
 
   engineDefault(target: string, callback: string, args: unknown[]): void {

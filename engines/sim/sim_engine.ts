@@ -24,7 +24,7 @@ export class SimEngine implements WebViewEngine {
     this.#services = {
       web,
       log,
-      tasks: new SimTasks(log),
+      tasks: new SimTasks(),
       commands: new SimCommands(log),
       answerNames: new SimAnswerNames(),
       retainedGeolocation: new Map(),
@@ -58,7 +58,7 @@ export class SimEngine implements WebViewEngine {
     return this.#services.tasks.outstanding;
   }
 
-  /** Resolves once the engine has nothing left to do and the program has stopped calling it. */
+  /** Resolves once neither the engine nor the program has a task left to run. */
   idle(): Promise<void> {
     return this.#services.tasks.idle();
   }

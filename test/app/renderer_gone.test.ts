@@ -26,10 +26,13 @@ describe('a renderer that dies is survived', () => {
       await app.start();
       await app.tapLink(app.site.article);
       const first = app.view;
+      const logged = app.engine.log.length;
       if (loadingNext) first.tapLink(app.site.home);
       const reopened = loadingNext ? app.site.home : app.site.article;
       // Let the tap's query be answered and its load reach the engine, but not the page.
-      if (loadingNext) for (let turn = 0; turn < 4; turn++) await new Promise((resolve) => setImmediate(resolve));
+      const loadArrived = () => app.engine.log.slice(logged).some((call) => call.target === first.name && call.method === 'loadUrl');
+      if (loadingNext) while (!loadArrived()) await new Promise((resolve) => setImmediate(resolve));
+      assert.equal(first.url, app.site.article);
       first.crashRenderer({ didCrash, rendererPriorityAtExit: 0 });
       await settle();
 

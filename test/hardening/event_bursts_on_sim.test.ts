@@ -6,7 +6,6 @@ import { START_ADDRESS } from '../../src/site.ts';
 import type { PaintNode, TestSurface } from '../../toolkit/index.ts';
 import { defaultMessageBarDuration } from '../../toolkit/index.ts';
 import { FIXTURE_SITE } from '../support/fixture_pages.ts';
-import { settle } from '../support/settle.ts';
 import { SimAppDriver } from '../support/sim_app_driver.ts';
 
 const BURST = 1_000;
@@ -91,7 +90,8 @@ describe('many events at once, on the simulation', () => {
 
       for (let press = 0; press < presses; press += 1) {
         app.surface.tap(app.surface.find('floating-button'));
-        if (turnsBetween > 0) await settle(turnsBetween);
+        // The presses' spacing, not a wait: how they fall among the answers is what each case varies.
+        for (let turn = 0; turn < turnsBetween; turn += 1) await new Promise((resolve) => setImmediate(resolve));
       }
       await app.engine.idle();
 

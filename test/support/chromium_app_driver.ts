@@ -1,14 +1,12 @@
 import { ChromiumEngine, type CdpSession } from '../../engines/chromium/index.ts';
 import type { ChromiumWebView } from '../../engines/chromium/chromium_web_view.ts';
-import { TestSurface } from '../../toolkit/index.ts';
+import { queuedTaskCount, TestSurface } from '../../toolkit/index.ts';
 import type { WebViewEngine } from '../../webview/index.ts';
 import { nodePlatform } from '../../host/desktop/node_platform.ts';
 import { startApp, type StartedApp } from '../../host/start_app.ts';
 import type { AppDriver, NewWindowWay } from './app_driver.ts';
 import { ErrorCollector } from './error_collector.ts';
 import { FIXTURE_SITE } from './fixture_pages.ts';
-import { settle } from './settle.ts';
-import { CountingPlatform } from './counting_platform.ts';
 import { takeMessageBars } from './message_bars.ts';
 import { startFixtureNewsSite, type FixtureNewsSite } from '../e2e/fixture_news_site.ts';
 import { centerOf, evaluate } from '../engines/chromium/support/page_elements.ts';
@@ -20,6 +18,9 @@ const QUIET_TIMEOUT_MS = 20_000;
 const POLL_MS = 5;
 const FRAME_TAP_ATTEMPTS = 10;
 const FRAME_TAP_WAIT_MS = 2_000;
+/** Settles at the next click on the page's tap target. */
+const NEXT_TAP_LISTENER = `void (window.nextTap = new Promise((resolve) =>
+  document.querySelector('#tap-target').addEventListener('click', () => resolve(true), { once: true })))`;
 
 /**
  * The whole app on Chromium and the test surface, against the fixture news site on loopback. Taps
@@ -35,7 +36,6 @@ export class ChromiumAppDriver implements AppDriver {
   #engine: ChromiumEngine | undefined;
   readonly #allViews: ChromiumWebView[] = [];
   #surface: TestSurface | undefined;
-  readonly #platform = new CountingPlatform(nodePlatform);
   #log: ErrorCollector | undefined;
   #app: StartedApp | undefined;
 
@@ -102,7 +102,7 @@ export class ChromiumAppDriver implements AppDriver {
     surface.onPaint(() => {
       if (barShown()) waitingForBar.splice(0).forEach((answer) => answer());
     });
-    this.#app = startApp({ platform: this.#platform, errorSink: log.sink, clock: surface.clock, engine: watched, surface });
+    this.#app = startApp({ platform: nodePlatform, errorSink: log.sink, clock: surface.clock, engine: watched, surface });
     await this.waitFor(() => this.#allViews.length > 0, 'the app to create its web view');
     await this.quiet();
   }
@@ -148,9 +148,10 @@ export class ChromiumAppDriver implements AppDriver {
   async openNewWindow(url: string, way: NewWindowWay): Promise<void> {
     if (way === 'link') return this.tap(`a[target="_blank"][href="${url}"]`);
     if (way === 'scriptOnTap') return this.tap(`button[data-open="${url}"]`);
-    // A script alone: no gesture, and nothing may come of it to wait for.
+    // A script alone: no gesture, and nothing may come of it to wait for. The page asks for the
+    // window (or is refused it) within the script, before the evaluation answers: a report that
+    // comes of it is under way by then, and waited for as the app comes to rest.
     await evaluate(await this.session(), `void window.open(${JSON.stringify(url)})`);
-    await settle(50);
     await this.quiet();
   }
 
@@ -163,27 +164,27 @@ export class ChromiumAppDriver implements AppDriver {
   }
 
   /**
-   * A real tap on the page's tap target: a page whose input is blocked never gets it (nor answers
-   * the tap). Waited for as long as the app may take to come to rest: under load a tap that
-   * follows a refused navigation can take seconds to reach the page's script.
+   * A real tap on the page's tap target: whether the page got it. The page says so itself: a
+   * listener put on the target before the tap settles at its click, so the wait ends in that state,
+   * however long a loaded machine takes to carry the tap there, and no count read before the tap
+   * is compared with one read after. A page whose input is blocked never answers (nor the tap), and
+   * one that goes away first answers no: both bounded like every wait here.
    */
   async pageAnswersTap(): Promise<boolean> {
     const session = await this.session();
-    const before = (await evaluate<number | undefined>(session, 'window.tapsSeen')) ?? 0;
+    await evaluate(session, NEXT_TAP_LISTENER);
+    const answered = session
+      .send('Runtime.evaluate', { expression: 'window.nextTap', awaitPromise: true, returnByValue: true })
+      .then(({ result }) => result.value === true, () => false);
     const { x, y } = await centerOf(session, '#tap-target');
-    const tapped = tapAt(session, x, y).then(() => true);
+    const tapped = tapAt(session, x, y).then(() => answered);
     let timer: NodeJS.Timeout | undefined;
     const gaveUp = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), QUIET_TIMEOUT_MS)));
     try {
-      if (!(await Promise.race([tapped, gaveUp]))) return false;
+      return await Promise.race([tapped, gaveUp]);
     } finally {
       clearTimeout(timer);
     }
-    for (const deadline = Date.now() + QUIET_TIMEOUT_MS; Date.now() < deadline; ) {
-      if (((await evaluate<number | undefined>(session, 'window.tapsSeen')) ?? 0) > before) return true;
-      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-    }
-    return false;
   }
 
   async pressBack(): Promise<void> {
@@ -246,7 +247,7 @@ export class ChromiumAppDriver implements AppDriver {
 
   /** Neither the program (its tasks queued) nor any web view (a new window's included) has work outstanding. */
   async quiet(): Promise<void> {
-    await this.waitFor(() => this.#platform.outstanding === 0 && !this.#allViews.some((view) => view.busy), 'the app to come to rest');
+    await this.waitFor(() => queuedTaskCount() === 0 && !this.#allViews.some((view) => view.busy), 'the app to come to rest');
   }
 
   /** Polls a condition until it holds, failing after a bounded time. */

@@ -1,7 +1,10 @@
+import { everySimulationIdle } from '../../engines/sim/index.ts';
+
 /**
- * Lets every queued task run: commands, engine steps, reports and frames all run on setImmediate,
- * so a bounded number of turns brings a simulated app to rest without wall-clock waits.
+ * Resolves once the app on the simulation is at rest: neither the program nor any simulated engine
+ * has a task left to run. Everything either does later runs on such tasks, so nothing more happens
+ * until the test acts again.
  */
-export async function settle(turns = 200): Promise<void> {
-  for (let turn = 0; turn < turns; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+export function settle(): Promise<void> {
+  return everySimulationIdle();
 }

@@ -7,7 +7,6 @@ import { startApp, type StartedApp } from '../../host/start_app.ts';
 import type { AppDriver, FixtureSite, NewWindowWay } from './app_driver.ts';
 import { ErrorCollector } from './error_collector.ts';
 import { FIXTURE_SITE, homeLinks, REDIRECT_TARGET } from './fixture_pages.ts';
-import { CountingPlatform, untilAtRest } from './counting_platform.ts';
 import { takeMessageBars } from './message_bars.ts';
 
 const attachment = (name: string) => ({
@@ -57,7 +56,6 @@ export class SimAppDriver implements AppDriver {
   #surface: TestSurface | undefined;
   #log: ErrorCollector | undefined;
   #app: StartedApp | undefined;
-  readonly #platform = new CountingPlatform(nodePlatform);
 
   constructor(engine: SimEngine = new SimEngine(fixtureWeb())) {
     this.engine = engine;
@@ -90,7 +88,7 @@ export class SimAppDriver implements AppDriver {
 
   /** Neither the program nor the engine has a task left to run. */
   atRest(): Promise<void> {
-    return untilAtRest(() => this.#platform.outstanding === 0 && this.engine.outstanding === 0, 'the app on the simulation');
+    return this.engine.idle();
   }
 
   /** Runs `main` without waiting for anything: the first frame comes on a later task. */
@@ -99,7 +97,7 @@ export class SimAppDriver implements AppDriver {
     const surface = TestSurface.create();
     this.#log = log;
     this.#surface = surface;
-    this.#app = startApp({ platform: this.#platform, errorSink: log.sink, clock: surface.clock, engine: this.engine, surface });
+    this.#app = startApp({ platform: nodePlatform, errorSink: log.sink, clock: surface.clock, engine: this.engine, surface });
   }
 
   async tapLink(href: string, options: { inFrame?: boolean } = {}): Promise<void> {

@@ -55,7 +55,8 @@ export class ComponentHarness {
   }
 }
 
-class HarnessHome extends StatefulScreen {
+/** The root screen of a harness: one controller, loaded at the first resource, displayed unless told otherwise. */
+export class HarnessHome extends StatefulScreen {
   constructor(
     readonly options: HarnessOptions,
     readonly created: (controller: BrowserController) => void,

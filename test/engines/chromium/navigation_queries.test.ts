@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { html } from './support/https_site.ts';
 import { loadAndWait, openView, startEngineFixture, type EngineFixture, type OpenedView } from './support/engine_fixture.ts';
 import { evaluate, tapElement } from './support/page_elements.ts';
+import type { ChromiumWebView } from '../../../engines/chromium/chromium_web_view.ts';
+import { currentPlatform, queuedTaskCount } from '../../../toolkit/index.ts';
 
 const VIEWPORT = '<meta name="viewport" content="width=device-width">';
 const BLOCK = 'style="display:block;height:60px;margin:8px 0"';
@@ -72,15 +74,28 @@ describe('navigation queries on Chromium', () => {
     assert.equal(seen('/next?by=refresh'), false);
   });
 
+  /** Runs `then` after `tasks` tasks of the program's, one queued by the other. */
+  const afterProgramTasks = (tasks: number, then: () => void): void =>
+    currentPlatform().nextTask(() => (tasks > 1 ? afterProgramTasks(tasks - 1, then) : then()));
+  /** Runs `then` once the program has no task queued and the view nothing under way: the hold is over. */
+  const onceAtRest = (view: ChromiumWebView, then: () => void): void => {
+    if (queuedTaskCount() === 0 && !view.busy) then();
+    else setTimeout(() => onceAtRest(view, then), 5);
+  };
   const reloadCases = [
     {
-      name: 'on the turn after next, as the program does: the paused request goes on, one navigation in all',
-      later: (load: () => void) => setImmediate(() => setImmediate(load)),
+      name: 'on the tasks after, as the program does (its report, then its command): the paused request goes on, one navigation in all',
+      later: (load: () => void) => afterProgramTasks(2, load),
       navigations: 1,
     },
     {
-      name: 'much later: the taken-over navigation has failed, and the load navigates anew',
-      later: (load: () => void) => setTimeout(load, 50),
+      name: "after more of the program's tasks, one queuing the next: still one navigation",
+      later: (load: () => void) => afterProgramTasks(8, load),
+      navigations: 1,
+    },
+    {
+      name: 'once the program has come to rest: the taken-over navigation has failed, and the load navigates anew',
+      later: (load: () => void, view: ChromiumWebView) => afterProgramTasks(1, () => onceAtRest(view, load)),
       navigations: 2,
     },
   ];
@@ -93,7 +108,7 @@ describe('navigation queries on Chromium', () => {
         if (frameId === opened.view.ledger.mainFrameId && navigationType === 'differentDocument') started++;
       });
       opened.clients.takeOver = (request) => {
-        later(() => void opened.view.loadUrl(request.url, { ...request.requestHeaders, 'X-Reader': name }));
+        later(() => void opened.view.loadUrl(request.url, { ...request.requestHeaders, 'X-Reader': name }), opened.view);
         return true;
       };
       const from = opened.clients.events.length;

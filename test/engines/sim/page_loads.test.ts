@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { SimEngine, SimWeb, defaultWebViewClient } from '../../../engines/sim/index.ts';
 import { openView, showPage } from './sim_fixture.ts';
+import { currentPlatform } from '../../../toolkit/index.ts';
 
 const HOME = 'https://www.news.test/';
 const ARTICLE = 'https://www.news.test/article';
@@ -117,13 +118,17 @@ describe('the simulated engine: page loads', () => {
     await showPage(fixture, ARTICLE);
     assert.equal(view.javaScriptRanOnCurrentPage, true);
 
-    // Enabled in the burst of commands after the load, as at start-up: the network answers after it.
+    // Enabled in the burst of commands after the load, as at start-up, each on a task of the
+    // program's: the network answers once the program has none left.
     const second = engine.createWebView();
-    void second.loadUrl(HOME, {});
-    await nextTurn();
-    void second.setWebViewClient(defaultWebViewClient);
-    await nextTurn();
-    void second.getSettings().setJavaScriptEnabled(true);
+    const program = currentPlatform();
+    program.nextTask(() => {
+      void second.loadUrl(HOME, {});
+      program.nextTask(() => {
+        void second.setWebViewClient(defaultWebViewClient);
+        program.nextTask(() => void second.getSettings().setJavaScriptEnabled(true));
+      });
+    });
     await engine.idle();
     assert.equal(second.javaScriptRanOnCurrentPage, true);
   });
