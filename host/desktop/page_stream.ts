@@ -31,6 +31,8 @@ const PNG_PREFIX = 'iVBOR';
 const PAINT_FRAME_SLACK_MS = 15;
 /** How long a picture that is due may take before it is asked for afresh. */
 const FRAME_DUE_MS = 100;
+/** How long after the news of a paint its frame, still on its way, may take: it was swapped before the news was sent. */
+const PAINT_FRAME_DUE_MS = 50;
 /** How long after its load a document that has painted nothing contentful is waited for. */
 const LOADED_PAINT_MS = 500;
 
@@ -189,7 +191,7 @@ export class PageStream {
       this.deliver(held);
     } else {
       // Should the paint's own frame have been lost, the picture now has the content.
-      this.expectFrame(() => {
+      this.expectFrame(PAINT_FRAME_DUE_MS, () => {
         this.endAwaiting();
         this.refresh();
       });
@@ -216,14 +218,14 @@ export class PageStream {
    */
   private resized(): void {
     // A new document is laid out before its paint, whose frame is waited for anyway.
-    if (this.awaited === undefined) this.expectFrame(() => this.refresh());
+    if (this.awaited === undefined) this.expectFrame(FRAME_DUE_MS, () => this.refresh());
   }
 
-  /** A frame is due: should none come in time, `late` asks for the page's picture afresh. */
-  private expectFrame(late: () => void): void {
+  /** A frame is due within `ms`: should none come in time, `late` asks for the page's picture afresh. */
+  private expectFrame(ms: number, late: () => void): void {
     if (!this.running) return;
     clearTimeout(this.dueTimer);
-    this.dueTimer = setTimeout(late, FRAME_DUE_MS);
+    this.dueTimer = setTimeout(late, ms);
     this.dueTimer.unref();
   }
 

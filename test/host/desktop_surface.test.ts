@@ -290,7 +290,7 @@ describe('the desktop surface', () => {
     engine.fire('Page.frameNavigated', { frame: { id: 'main', url: 'https://www.reuters.com/c' } });
     engine.fire('Page.lifecycleEvent', { frameId: 'main', name: 'firstContentfulPaint', timestamp: 30 });
     frame('/9j/LATEB', 29.9);
-    t.mock.timers.tick(99);
+    t.mock.timers.tick(49);
     assert.equal(starts(), startsThen);
     t.mock.timers.tick(1);
     assert.equal(starts(), startsThen + 1);
