@@ -66,6 +66,7 @@ export class DesktopSurface implements Surface {
       tree: () => this.tree,
       pageOf: options.pageOf,
       onError: options.onError,
+      onPageInput: (page) => this.streams.get(page)?.stream.touched(),
     });
   }
 

@@ -18,6 +18,8 @@ export interface InputRouterOptions {
   readonly tree: () => PaintNode | undefined;
   readonly pageOf: PageLookup;
   readonly onError: (error: unknown) => void;
+  /** A press or the wheel goes to this page: it is about to move. */
+  readonly onPageInput?: (page: PreviewPage) => void;
 }
 
 interface PageGesture {
@@ -46,7 +48,9 @@ export class InputRouter {
         return this.pointer(message.phase, message.pointerId, { x: message.x, y: message.y });
       case 'wheel': {
         const target = this.pageAt({ x: message.x, y: message.y });
-        if (target !== undefined) this.wheelOf(target.page).turn(target.local, message.deltaX, message.deltaY);
+        if (target === undefined) return;
+        this.wheelOf(target.page).turn(target.local, message.deltaX, message.deltaY);
+        this.options.onPageInput?.(target.page);
         return;
       }
       case 'key': {
@@ -116,6 +120,7 @@ export class InputRouter {
     this.pageGestures.set(id, { touches, origin: { x: point.x - target.localX, y: point.y - target.localY } });
     this.focusedPage = page;
     touches.down(id, { x: target.localX, y: target.localY });
+    this.options.onPageInput?.(page);
   }
 
   private wheelOf(page: PreviewPage): PageWheel {

@@ -150,13 +150,23 @@ describe('the desktop surface', () => {
     surface.close();
   });
 
-  test('a page that changes size is streamed afresh, since Chromium may stop sending frames after it', () => {
+  test('a page that changes size is streamed afresh when no frame follows, since Chromium may stop sending them after it', (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout'] });
     const { surface, input, view, engine } = setUp();
     surface.attach(input);
     surface.paint(phoneTree(view), []);
+    const methods = (from: number): string[] => engine.sent.slice(from).map(({ method }) => method).filter((method) => method !== 'Page.screencastFrameAck');
     const before = engine.sent.length;
     engine.fire('Page.frameResized', undefined);
-    assert.deepEqual(engine.sent.slice(before).map(({ method }) => method), ['Page.stopScreencast', 'Page.startScreencast']);
+    engine.fire('Page.screencastFrame', { data: 'iVBORRESIZED', sessionId: 1, metadata: {} });
+    t.mock.timers.tick(1000);
+    assert.deepEqual(methods(before), [], 'frames still come: nothing to restart');
+    engine.fire('Page.frameResized', undefined);
+    t.mock.timers.tick(50);
+    assert.deepEqual(methods(before), []);
+    t.mock.timers.tick(50);
+    assert.deepEqual(methods(before), ['Page.stopScreencast', 'Page.startScreencast']);
+    surface.close();
   });
 
   test('a window that opens late gets the whole state, the latest picture included', () => {
@@ -225,23 +235,142 @@ describe('the desktop surface', () => {
     engine.fire('Page.screencastFrame', { data: 'iVBOROLD', sessionId: 1, metadata: {} });
     engine.fire('Page.frameNavigated', { frame: { id: 'main', url: 'https://www.reuters.com/next' } });
     engine.fire('Page.screencastFrame', { data: 'iVBORBLANK', sessionId: 2, metadata: {} });
-    engine.fire('Page.lifecycleEvent', { frameId: 'an-iframe', name: 'firstContentfulPaint' });
+    engine.fire('Page.lifecycleEvent', { frameId: 'an-iframe', name: 'firstContentfulPaint', timestamp: 1 });
+    engine.fire('Page.lifecycleEvent', { frameId: 'main', name: 'load', timestamp: 1 });
     engine.fire('Page.screencastFrame', { data: 'iVBORSTILLBLANK', sessionId: 3, metadata: {} });
     assert.deepEqual(frames(), ['iVBOROLD']);
     const sentBefore = engine.sent.length;
-    engine.fire('Page.lifecycleEvent', { frameId: 'main', name: 'firstContentfulPaint' });
-    assert.deepEqual(engine.sent.slice(sentBefore).map(({ method }) => method), ['Page.stopScreencast', 'Page.startScreencast'], 'its picture is asked for afresh');
+    engine.fire('Page.lifecycleEvent', { frameId: 'main', name: 'firstContentfulPaint', timestamp: 1 });
+    assert.deepEqual(
+      engine.sent.slice(sentBefore).map(({ method }) => method),
+      ['Page.stopScreencast', 'Page.startScreencast'],
+      'a frame that came first without saying when it was swapped may have been the paint’s: the picture is asked for afresh',
+    );
     engine.fire('Page.screencastFrame', { data: 'iVBORNEW', sessionId: 4, metadata: {} });
     assert.deepEqual(frames(), ['iVBOROLD', 'iVBORNEW']);
     assert.ok(engine.sent.some(({ method, params }) => method === 'Page.screencastFrameAck' && (params as { sessionId: number }).sessionId === 2), 'held frames are still acknowledged');
+    surface.close();
+  });
 
-    // With nothing dropped while it waited, the next frame is the new page's: no restart.
-    engine.fire('Page.frameNavigated', { frame: { id: 'main', url: 'https://www.reuters.com/after' } });
-    const sentThen = engine.sent.length;
-    engine.fire('Page.lifecycleEvent', { frameId: 'main', name: 'load' });
-    assert.deepEqual(engine.sent.slice(sentThen), []);
-    engine.fire('Page.screencastFrame', { data: 'iVBORAFTER', sessionId: 5, metadata: {} });
-    assert.equal(frames().at(-1), 'iVBORAFTER');
+  test('a new document’s paint is shown in its own frame, whether that comes before or after the news of it, with no restart', (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout'] });
+    const { surface, input, view, engine } = setUp();
+    surface.attach(input);
+    const window = fakeWindow();
+    surface.connect(window.channel);
+    surface.paint(phoneTree(view), []);
+    const frames = (): string[] => window.received.flatMap((message) => (message.type === 'frame' ? [message.data] : []));
+    const formats = (): string[] =>
+      engine.sent.filter(({ method }) => method === 'Page.startScreencast').map(({ params }) => (params as { format: string }).format);
+    const starts = (): number => formats().length;
+    const frame = (data: string, swappedAtSeconds: number): void =>
+      engine.fire('Page.screencastFrame', { data, sessionId: 1, metadata: { monotonicTimestamp: swappedAtSeconds } });
+
+    // The paint's frame first (swapped a few ms before the paint's own moment), then the news.
+    engine.fire('Page.frameNavigated', { frame: { id: 'main', url: 'https://www.reuters.com/a' } });
+    frame('iVBOROLDPAGE', 9.95);
+    frame('iVBORPAINTED', 9.996);
+    assert.deepEqual(frames(), []);
+    engine.fire('Page.lifecycleEvent', { frameId: 'main', name: 'firstContentfulPaint', timestamp: 10 });
+    assert.deepEqual(frames(), ['iVBORPAINTED']);
+
+    // The news first: a late frame swapped before the paint is never shown; the paint's is.
+    engine.fire('Page.frameNavigated', { frame: { id: 'main', url: 'https://www.reuters.com/b' } });
+    frame('iVBORPAGEA', 19.9);
+    engine.fire('Page.lifecycleEvent', { frameId: 'main', name: 'load', timestamp: 19.95 });
+    engine.fire('Page.lifecycleEvent', { frameId: 'main', name: 'firstContentfulPaint', timestamp: 20 });
+    frame('iVBORLATEOLD', 19.95);
+    frame('iVBORPAINTEDB', 20.004);
+    assert.deepEqual(frames(), ['iVBORPAINTED', 'iVBORPAINTEDB']);
+    assert.deepEqual(formats(), ['png', 'jpeg'], 'no restart on the way, only the switch to JPEG as the page moved on');
+    t.mock.timers.tick(10_000);
+    const startsThen = starts();
+
+    // Should the paint's frame never come, the picture (which has the content by now) is asked for.
+    engine.fire('Page.frameNavigated', { frame: { id: 'main', url: 'https://www.reuters.com/c' } });
+    engine.fire('Page.lifecycleEvent', { frameId: 'main', name: 'firstContentfulPaint', timestamp: 30 });
+    frame('/9j/LATEB', 29.9);
+    t.mock.timers.tick(49);
+    assert.equal(starts(), startsThen);
+    t.mock.timers.tick(1);
+    assert.equal(starts(), startsThen + 1);
+    frame('iVBORAGAIN', 30.2);
+    assert.equal(frames().at(-1), 'iVBORAGAIN');
+    surface.close();
+  });
+
+  test('a frame swapped before the new document committed is never its paint’s, and a new document’s layout restarts nothing', (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout'] });
+    const { surface, input, view, engine } = setUp();
+    surface.attach(input);
+    const window = fakeWindow();
+    surface.connect(window.channel);
+    surface.paint(phoneTree(view), []);
+    const frames = (): string[] => window.received.flatMap((message) => (message.type === 'frame' ? [message.data] : []));
+    const starts = (): number => engine.sent.filter(({ method }) => method === 'Page.startScreencast').length;
+    const startsBefore = starts();
+    engine.fire('Page.frameNavigated', { frame: { id: 'main', url: 'https://www.reuters.com/quick' } });
+    engine.fire('Page.lifecycleEvent', { frameId: 'main', name: 'commit', timestamp: 40 });
+    engine.fire('Page.frameResized', undefined);
+    engine.fire('Page.screencastFrame', { data: 'iVBOROLDPAGE', sessionId: 1, metadata: { monotonicTimestamp: 39.995 } });
+    t.mock.timers.tick(400);
+    assert.equal(starts(), startsBefore, 'the layout of a document on its way restarts nothing');
+    engine.fire('Page.lifecycleEvent', { frameId: 'main', name: 'firstContentfulPaint', timestamp: 40.008 });
+    engine.fire('Page.screencastFrame', { data: 'iVBORPAINTED', sessionId: 2, metadata: { monotonicTimestamp: 40.004 } });
+    assert.deepEqual(frames(), ['iVBORPAINTED']);
+    assert.equal(starts(), startsBefore);
+    surface.close();
+  });
+
+  test('the reader’s press on a still page turns its lossless stream lossy at once, so the answer comes quicker', (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout'] });
+    const view: PlatformView = { setBounds: () => undefined };
+    const engine = fakePage();
+    const surface = new DesktopSurface({ phone: PHONE, pageOf: (shown) => (shown === view ? engine.page : undefined), onError: () => undefined });
+    surface.attach({ setMetrics: () => undefined, pointer: () => ({ kind: 'platform-view', view, localX: 10, localY: 10 }), systemBack: () => undefined, performAction: () => undefined });
+    const window = fakeWindow();
+    surface.connect(window.channel);
+    surface.paint(phoneTree(view), []);
+    const formats = (): string[] =>
+      engine.sent.filter(({ method }) => method === 'Page.startScreencast').map(({ params }) => (params as { format: string }).format);
+    engine.fire('Page.screencastFrame', { data: 'iVBORSTILL', sessionId: 1, metadata: {} });
+    assert.deepEqual(formats(), ['png']);
+    window.say({ type: 'pointer', phase: 'down', pointerId: 1, x: 100, y: 300 });
+    assert.deepEqual(formats(), ['png', 'jpeg']);
+    const methods = engine.sent.map(({ method }) => method);
+    assert.ok(methods.indexOf('Input.dispatchTouchEvent') < methods.lastIndexOf('Page.startScreencast'), 'the touch goes first');
+    // While the reader's answer is on its way the page is not still: no lossless picture meanwhile.
+    engine.fire('Page.screencastFrame', { data: '/9j/HIGHLIGHT', sessionId: 2, metadata: {} });
+    t.mock.timers.tick(200);
+    window.say({ type: 'pointer', phase: 'up', pointerId: 1, x: 100, y: 300 });
+    window.say({ type: 'pointer', phase: 'down', pointerId: 2, x: 100, y: 300 });
+    t.mock.timers.tick(200);
+    assert.deepEqual(formats(), ['png', 'jpeg']);
+    t.mock.timers.tick(100);
+    assert.deepEqual(formats(), ['png', 'jpeg', 'png'], 'once still, sharp again');
+    surface.close();
+  });
+
+  test('a new document that paints nothing with content is shown a moment after its load', (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout'] });
+    const { surface, input, view, engine } = setUp();
+    surface.attach(input);
+    const window = fakeWindow();
+    surface.connect(window.channel);
+    surface.paint(phoneTree(view), []);
+    const frames = (): string[] => window.received.flatMap((message) => (message.type === 'frame' ? [message.data] : []));
+    const starts = (): number => engine.sent.filter(({ method }) => method === 'Page.startScreencast').length;
+    const startsBefore = starts();
+    engine.fire('Page.frameNavigated', { frame: { id: 'main', url: 'https://www.reuters.com/empty' } });
+    engine.fire('Page.screencastFrame', { data: 'iVBOREMPTY', sessionId: 1, metadata: { monotonicTimestamp: 5 } });
+    engine.fire('Page.lifecycleEvent', { frameId: 'main', name: 'load', timestamp: 5 });
+    t.mock.timers.tick(499);
+    assert.deepEqual(frames(), []);
+    t.mock.timers.tick(1);
+    assert.equal(starts(), startsBefore + 1, 'its picture is asked for afresh');
+    engine.fire('Page.screencastFrame', { data: 'iVBOREMPTYAGAIN', sessionId: 2, metadata: { monotonicTimestamp: 5 } });
+    assert.deepEqual(frames(), ['iVBOREMPTYAGAIN']);
+    surface.close();
   });
 
   test('the semantics tree travels with the tree, the web area naming its stream; the window’s press reaches the toolkit', () => {
