@@ -47,6 +47,19 @@ function setUp() {
   return { view, engine, errors, surface, input };
 }
 
+/** A surface attached to `input`, streaming its page to a window that has drawn the phone. */
+function streaming(input?: SurfaceInput) {
+  const set = setUp();
+  set.surface.attach(input ?? set.input);
+  const window = fakeWindow();
+  set.surface.connect(window.channel);
+  set.surface.paint(phoneTree(set.view), []);
+  const frames = (): string[] => window.received.flatMap((message) => (message.type === 'frame' ? [message.data] : []));
+  const formats = (): string[] =>
+    set.engine.sent.filter(({ method }) => method === 'Page.startScreencast').map(({ params }) => (params as { format: string }).format);
+  return { ...set, window, frames, formats, starts: () => formats().length };
+}
+
 function streamIdOf(node: WireNode): number | undefined {
   if (node.kind === 'platform-view') return node.streamId;
   for (const child of node.children) {
@@ -226,12 +239,7 @@ describe('the desktop surface', () => {
   });
 
   test('a new document’s frames wait for its first contentful paint: the old page stays, never a blank one', () => {
-    const { surface, input, view, engine } = setUp();
-    surface.attach(input);
-    const window = fakeWindow();
-    surface.connect(window.channel);
-    surface.paint(phoneTree(view), []);
-    const frames = (): string[] => window.received.flatMap((message) => (message.type === 'frame' ? [message.data] : []));
+    const { surface, engine, frames } = streaming();
     engine.fire('Page.screencastFrame', { data: 'iVBOROLD', sessionId: 1, metadata: {} });
     engine.fire('Page.frameNavigated', { frame: { id: 'main', url: 'https://www.reuters.com/next' } });
     engine.fire('Page.screencastFrame', { data: 'iVBORBLANK', sessionId: 2, metadata: {} });
@@ -254,15 +262,7 @@ describe('the desktop surface', () => {
 
   test('a new document’s paint is shown in its own frame, whether that comes before or after the news of it, with no restart', (t) => {
     t.mock.timers.enable({ apis: ['setTimeout'] });
-    const { surface, input, view, engine } = setUp();
-    surface.attach(input);
-    const window = fakeWindow();
-    surface.connect(window.channel);
-    surface.paint(phoneTree(view), []);
-    const frames = (): string[] => window.received.flatMap((message) => (message.type === 'frame' ? [message.data] : []));
-    const formats = (): string[] =>
-      engine.sent.filter(({ method }) => method === 'Page.startScreencast').map(({ params }) => (params as { format: string }).format);
-    const starts = (): number => formats().length;
+    const { surface, engine, frames, formats, starts } = streaming();
     const frame = (data: string, swappedAtSeconds: number): void =>
       engine.fire('Page.screencastFrame', { data, sessionId: 1, metadata: { monotonicTimestamp: swappedAtSeconds } });
 
@@ -301,13 +301,7 @@ describe('the desktop surface', () => {
 
   test('a frame swapped before the new document committed is never its paint’s, and a new document’s layout restarts nothing', (t) => {
     t.mock.timers.enable({ apis: ['setTimeout'] });
-    const { surface, input, view, engine } = setUp();
-    surface.attach(input);
-    const window = fakeWindow();
-    surface.connect(window.channel);
-    surface.paint(phoneTree(view), []);
-    const frames = (): string[] => window.received.flatMap((message) => (message.type === 'frame' ? [message.data] : []));
-    const starts = (): number => engine.sent.filter(({ method }) => method === 'Page.startScreencast').length;
+    const { surface, engine, frames, starts } = streaming();
     const startsBefore = starts();
     engine.fire('Page.frameNavigated', { frame: { id: 'main', url: 'https://www.reuters.com/quick' } });
     engine.fire('Page.lifecycleEvent', { frameId: 'main', name: 'commit', timestamp: 40 });
@@ -353,13 +347,7 @@ describe('the desktop surface', () => {
 
   test('a new document that paints nothing with content is shown a moment after its load', (t) => {
     t.mock.timers.enable({ apis: ['setTimeout'] });
-    const { surface, input, view, engine } = setUp();
-    surface.attach(input);
-    const window = fakeWindow();
-    surface.connect(window.channel);
-    surface.paint(phoneTree(view), []);
-    const frames = (): string[] => window.received.flatMap((message) => (message.type === 'frame' ? [message.data] : []));
-    const starts = (): number => engine.sent.filter(({ method }) => method === 'Page.startScreencast').length;
+    const { surface, engine, frames, starts } = streaming();
     const startsBefore = starts();
     engine.fire('Page.frameNavigated', { frame: { id: 'main', url: 'https://www.reuters.com/empty' } });
     engine.fire('Page.screencastFrame', { data: 'iVBOREMPTY', sessionId: 1, metadata: { monotonicTimestamp: 5 } });
