@@ -158,10 +158,10 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       session.on('Page.frameNavigated', ({ frame }) => {
         if (frame.parentId !== undefined) return;
         this.localDocuments.committed(frame.url);
-        this.skippedEntries?.entryChanged();
+        this.entryChanged();
       });
       session.on('Page.navigatedWithinDocument', ({ frameId }) => {
-        if (frameId === this.ledger.mainFrameId) this.skippedEntries?.entryChanged();
+        if (frameId === this.ledger.mainFrameId) this.entryChanged();
       });
       watchFullScreen(session, this, this.customView);
       const frame = setUpFrameSession(session, this, true, this.frames.hooks(session));
@@ -434,6 +434,11 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   }
 
   // Inner workings.
+
+  /** The history is read again; until it is in, what back can reach is not known: the view is busy. */
+  private entryChanged(): void {
+    if (this.skippedEntries) unawaited(this.tracked(this.skippedEntries.entryChanged()));
+  }
 
   /** Counts the work as pending until it settles; never rejects (a failure not harmless is logged). */
   private tracked(work: Promise<void>): Promise<void> {

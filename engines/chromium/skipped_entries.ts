@@ -27,6 +27,8 @@ export class SkippedEntries {
   private readonly seen = new Set<number>();
   private current: number | undefined;
   private activatedSinceShown = false;
+  /** Whether the entry being left was activated: settled as it is left, whenever its reading comes. */
+  private leftWasActivated = false;
   /** Only the newest reading of the history counts. */
   private readings = 0;
 
@@ -48,10 +50,16 @@ export class SkippedEntries {
     this.activatedSinceShown = true;
   }
 
-  /** The main frame shows another entry (a new document, or a step within one): the history is read again. */
-  entryChanged(): void {
+  /**
+   * The main frame shows another entry (a new document, or a step within one): the history is read
+   * again. An activation from now on is the new entry's, even while the reading is on its way.
+   * Settles once the reading is in.
+   */
+  entryChanged(): Promise<void> {
     const reading = ++this.readings;
-    onActivePage(() => this.session.send('Page.getNavigationHistory')).then(
+    this.leftWasActivated ||= this.activatedSinceShown;
+    this.activatedSinceShown = false;
+    return onActivePage(() => this.session.send('Page.getNavigationHistory')).then(
       (history) => {
         if (reading === this.readings) this.read(history);
       },
@@ -75,7 +83,7 @@ export class SkippedEntries {
     const left = this.current;
     if (left !== undefined && !this.seen.has(shown)) {
       // The entry last read as shown was left for a new one; activation counts for it alone.
-      if (this.activatedSinceShown) this.skipped.delete(left);
+      if (this.leftWasActivated) this.skipped.delete(left);
       else this.skipped.add(left);
       // Entries added and left between two readings were never shown to the reader.
       for (const entry of history.entries.slice(0, history.currentIndex)) {
@@ -84,6 +92,6 @@ export class SkippedEntries {
     }
     for (const entry of history.entries) this.seen.add(entry.id);
     this.current = shown;
-    this.activatedSinceShown = false;
+    this.leftWasActivated = false;
   }
 }

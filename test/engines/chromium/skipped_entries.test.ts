@@ -34,10 +34,6 @@ class FakeHistory {
   }
 }
 
-const turns = async (): Promise<void> => {
-  for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
-};
-
 type Step = ['tap'] | ['programLoads'] | ['add', number] | ['stepTo', number] | ['hold'] | ['release'];
 
 describe('the entries a step back skips', () => {
@@ -48,11 +44,14 @@ describe('the entries a step back skips', () => {
     ['a page that adds one at every step back into it, after one tap of the reader', [['add', 1], ['tap'], ['add', 2], ['tap'], ['add', 3], ['stepTo', 2], ['add', 4]], 1],
     ['a page reached by a tap that adds entries faster than they are read', [['add', 1], ['tap'], ['hold'], ['add', 2], ['add', 3], ['release']], 1],
     ['a start page that adds an entry by itself', [['add', 1], ['add', 2]], undefined],
+    ['a tap on a page whose entry is still being read counts for that page', [['add', 1], ['tap'], ['hold'], ['add', 2], ['tap'], ['release'], ['add', 3]], 2],
   ];
   for (const [what, steps, backTo] of cases) {
     test(what, async () => {
       const history = new FakeHistory();
       const skipped = new SkippedEntries(history.session);
+      /** Readings whose replies are held back, waited for once they are let go. */
+      const heldReadings: Promise<void>[] = [];
       for (const step of steps) {
         if (step[0] === 'tap') skipped.commandSent('Input.dispatchTouchEvent', { type: 'touchEnd' });
         else if (step[0] === 'programLoads') skipped.programLoads();
@@ -60,12 +59,14 @@ describe('the entries a step back skips', () => {
         else if (step[0] === 'release') {
           history.holding = false;
           for (const reply of history.held.splice(0)) reply();
+          await Promise.all(heldReadings.splice(0));
         } else {
           if (step[0] === 'add') history.add(step[1]);
           else history.stepTo(step[1]);
-          skipped.entryChanged();
+          const reading = skipped.entryChanged();
+          if (history.holding) heldReadings.push(reading);
+          else await reading;
         }
-        await turns();
       }
       const index = skipped.backIndex(history.reading);
       assert.equal(index === undefined ? undefined : history.entries[index], backTo);
@@ -76,13 +77,11 @@ describe('the entries a step back skips', () => {
     const history = new FakeHistory();
     const skipped = new SkippedEntries(history.session);
     history.add(1);
-    skipped.entryChanged();
-    await turns();
+    await skipped.entryChanged();
     skipped.commandSent('Input.dispatchMouseEvent', { type: 'mouseWheel' });
     skipped.commandSent('Input.dispatchTouchEvent', { type: 'touchStart' });
     history.add(2);
-    skipped.entryChanged();
-    await turns();
+    await skipped.entryChanged();
     assert.equal(skipped.backIndex(history.reading), undefined);
   });
 });
