@@ -4,7 +4,7 @@
  * does. What the engine itself keeps per navigation (its call log, its server's request record, its
  * history) is then all that grows.
  */
-import { unawaited } from '../../toolkit/index.ts';
+import { currentPlatform, unawaited } from '../../toolkit/index.ts';
 import { SimEngine } from '../../engines/sim/index.ts';
 import type { SimWeb, SimWebView } from '../../engines/sim/index.ts';
 import type { NativeWebView, WebResourceRequest, WebViewClient } from '../../webview/native_web_view.ts';
@@ -12,7 +12,8 @@ import type { NativeWebView, WebResourceRequest, WebViewClient } from '../../web
 class ReissuingClient implements WebViewClient {
   shouldOverrideUrlLoading(view: NativeWebView, request: WebResourceRequest | string): boolean {
     const [url, headers] = typeof request === 'string' ? [request, {}] : [request.url, request.requestHeaders];
-    setImmediate(() => unawaited(view.loadUrl(url, headers)));
+    // A task of the program's, as the component's would be: the engine's idle waits for it.
+    currentPlatform().nextTask(() => unawaited(view.loadUrl(url, headers)));
     return true;
   }
 
