@@ -126,6 +126,11 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     return this.reports;
   }
 
+  /** The sessions of the page's out-of-process frames at the moment (for tests: to watch or read them). */
+  get frameSessions(): readonly CdpSession[] {
+    return this.frames.childSessions;
+  }
+
   get supportsMultipleWindows(): boolean {
     return this.settings.values.supportMultipleWindows;
   }
