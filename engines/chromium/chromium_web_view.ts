@@ -73,7 +73,6 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   private historyCleared: Promise<void> = Promise.resolve();
   /** Reports scheduled and not yet run, history steps asked for and not yet answered, history clean-ups. */
   private pendingWork = 0;
-  private reports = 0;
   private reportsPending = 0;
   private closed = false;
   /** Set once the page's renderer died: the view takes no more commands and reports nothing more. */
@@ -121,9 +120,9 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     return this.queue.busy || this.pendingWork > 0 || this.ledger.awaitingOwnLoad || (this.loads?.busy ?? false);
   }
 
-  /** How many reports to the clients have been scheduled so far: it grows whenever the page reacts. */
-  get reportCount(): number {
-    return this.reports;
+  /** The sessions of the page's out-of-process frames at the moment (for tests: to watch or read them). */
+  get frameSessions(): readonly CdpSession[] {
+    return this.frames.childSessions;
   }
 
   get supportsMultipleWindows(): boolean {
@@ -297,7 +296,6 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   }
 
   private schedule(task: () => void): void {
-    this.reports++;
     this.pendingWork++;
     this.reportsPending++;
     setImmediate(() => {

@@ -35,14 +35,12 @@ const SHIFT = 8;
 
 /** The reader focuses the link and presses Enter with `modifiers` held, as on a keyboard. */
 async function pressEnterOn(app: ChromiumAppDriver, selector: string, modifiers: number): Promise<void> {
-  const session = await app.session();
-  await evaluate(session, `document.querySelector(${JSON.stringify(selector)}).focus()`);
-  const reportsBefore = app.view.reportCount;
+  await evaluate(await app.session(), `document.querySelector(${JSON.stringify(selector)}).focus()`);
   const key = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, nativeVirtualKeyCode: 13, modifiers };
-  await session.send('Input.dispatchKeyEvent', { type: 'keyDown', text: '\r', ...key });
-  await session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
-  await app.waitFor(() => app.view.reportCount > reportsBefore, `the page to react to Enter on ${selector}`);
-  await app.quiet();
+  await app.afterInput(`Enter on ${selector}`, async (session) => {
+    await session.send('Input.dispatchKeyEvent', { type: 'keyDown', text: '\r', ...key });
+    await session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+  });
 }
 
 /**

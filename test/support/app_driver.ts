@@ -40,7 +40,10 @@ export interface AppDriver {
   readonly surface: TestSurface;
   /** Starts the app and resolves once the start page has finished loading. */
   start(): Promise<void>;
-  /** The reader taps the link with this href on the current page (or in its iframe); resolves when the app is quiet. */
+  /**
+   * The reader taps the link with this href on the current page (or in its iframe); resolves once
+   * what the tap set going has reached the engine and the app is quiet, whatever else the page does meanwhile.
+   */
   tapLink(href: string, options?: { inFrame?: boolean }): Promise<void>;
   /** The reader submits the form on the current page that posts to `action`; resolves when the app is quiet. */
   submitForm(action: string): Promise<void>;

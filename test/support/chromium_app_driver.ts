@@ -13,19 +13,27 @@ import { centerOf, evaluate } from '../engines/chromium/support/page_elements.ts
 import type { Route } from '../engines/chromium/support/https_site.ts';
 import { tapAt } from '../../engines/chromium/index.ts';
 import { onActivePage } from '../../engines/chromium/active_page_retry.ts';
+import { watchInputEffects } from './input_effects.ts';
 
 const QUIET_TIMEOUT_MS = 20_000;
 const POLL_MS = 5;
 const FRAME_TAP_ATTEMPTS = 10;
-const FRAME_TAP_WAIT_MS = 2_000;
+/**
+ * Counts the touches that `target` takes, in the document it is in. A touch goes to one
+ * document only: the frame's, or (while the frame's process takes none yet) its page's.
+ */
+const touchCounter = (target: string): string =>
+  `void (window.touchesTaken ??= 0, ${target}.addEventListener('touchstart', () => (window.touchesTaken += 1), { passive: false }))`;
+const TOUCHES_TAKEN = 'window.touchesTaken';
 /** Settles at the next click on the page's tap target. */
 const NEXT_TAP_LISTENER = `void (window.nextTap = new Promise((resolve) =>
   document.querySelector('#tap-target').addEventListener('click', () => resolve(true), { once: true })))`;
 
 /**
  * The whole app on Chromium and the test surface, against the fixture news site on loopback. Taps
- * are real touch events at the element's place on the page. "Quiet" means: the page reacted to
- * the tap (a report was made), then the app had no task queued and the engine nothing under way.
+ * are real touch events at the element's place on the page. "Quiet" means: the engine heard of
+ * what the tap set going (input_effects.ts), then the app had no task queued and the engine
+ * nothing under way.
  */
 export class ChromiumAppDriver implements AppDriver {
   readonly site = FIXTURE_SITE;
@@ -114,25 +122,65 @@ export class ChromiumAppDriver implements AppDriver {
 
   /** A real tap on the first element that matches, then waits until the app is quiet. */
   async tap(selector: string): Promise<void> {
-    const reportsBefore = this.view.reportCount;
-    await this.tapOn(selector);
-    await this.waitFor(() => this.view.reportCount > reportsBefore, `the page to react to a tap on ${selector}`);
+    await this.afterInput(`a tap on ${selector}`, () => this.tapOn(selector));
+  }
+
+  /**
+   * Real input to the page (`give` sends it), then waits for what it sets going to reach the
+   * engine, then for quiet. The page's own doings meanwhile end no wait.
+   */
+  async afterInput(what: string, give: (session: CdpSession) => Promise<void>): Promise<void> {
+    const page = await this.session();
+    const effects = watchInputEffects(page, this.view.ledger.mainFrameId, [page]);
+    try {
+      await give(page);
+      await this.waitFor(() => effects.heard, `what ${what} sets going`);
+    } finally {
+      effects.stop();
+    }
     await this.quiet();
   }
 
   /**
-   * A real tap into the page's frame, again until the page reacts: a frame from another host is
-   * drawn by a process of its own, which under load may not show its content yet when tapped.
+   * A real tap into the page's frame from another host, once that frame is in. The frame is drawn
+   * by a process of its own, which under load may not take touches yet when its document is
+   * complete: the touch then lands on the page, and the tap is made again.
    */
   private async tapIntoFrame(): Promise<void> {
-    const reportsBefore = this.view.reportCount;
-    for (let attempt = 0; attempt < FRAME_TAP_ATTEMPTS && this.view.reportCount === reportsBefore; attempt += 1) {
-      await this.tapOn('iframe');
-      const deadline = Date.now() + FRAME_TAP_WAIT_MS;
-      while (this.view.reportCount === reportsBefore && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    const frame = await this.frameDocument();
+    const page = await this.session();
+    await evaluate(frame, touchCounter('document'));
+    await evaluate(page, touchCounter("document.querySelector('iframe')"));
+    const effects = watchInputEffects(page, this.view.ledger.mainFrameId, this.view.frameSessions);
+    try {
+      let landed = false;
+      for (let attempt = 0; attempt < FRAME_TAP_ATTEMPTS && !landed; attempt += 1) {
+        const onPageBefore = await evaluate<number>(page, TOUCHES_TAKEN);
+        await this.tapOn('iframe');
+        await this.waitFor(async () => {
+          landed = effects.heard || (await evaluate<number>(frame, TOUCHES_TAKEN)) > 0;
+          return landed || (await evaluate<number>(page, TOUCHES_TAKEN)) > onPageBefore;
+        }, 'the tap to land in the frame or on its page');
+      }
+      if (!landed) throw new Error(`The frame took none of ${FRAME_TAP_ATTEMPTS} taps`);
+      await this.waitFor(() => effects.heard, 'what the tap into the frame sets going');
+    } finally {
+      effects.stop();
     }
-    await this.waitFor(() => this.view.reportCount > reportsBefore, 'the page to react to a tap into its frame');
     await this.quiet();
+  }
+
+  /** The session of the page's frame from another host, once its document is complete. */
+  private async frameDocument(): Promise<CdpSession> {
+    let complete: CdpSession | undefined;
+    await this.waitFor(async () => {
+      for (const session of this.view.frameSessions) {
+        if (await evaluate<boolean>(session, "document.readyState === 'complete'")) complete = session;
+      }
+      return complete !== undefined;
+    }, 'the frame from another host to come in');
+    if (!complete) throw new Error('The page has no frame from another host');
+    return complete;
   }
 
   private async tapOn(selector: string): Promise<void> {
@@ -156,11 +204,7 @@ export class ChromiumAppDriver implements AppDriver {
   }
 
   async reloadPage(): Promise<void> {
-    const session = await this.session();
-    const reportsBefore = this.view.reportCount;
-    await evaluate(session, 'location.reload()');
-    await this.waitFor(() => this.view.reportCount > reportsBefore, 'the page to react to its reload');
-    await this.quiet();
+    await this.afterInput('the reload', (session) => evaluate(session, 'location.reload()'));
   }
 
   /**
