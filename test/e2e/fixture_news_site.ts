@@ -40,7 +40,11 @@ export const UNRULY = {
   /** Loops for ever once it has loaded and heard back from `hanging`. */
   hangs: `https://www.${SITE_DOMAIN}/e2e/hangs`,
   hanging: `https://www.${SITE_DOMAIN}/e2e/hanging`,
-  /** Logs one message of 100 million control characters once it has loaded: 600 million written as JSON. */
+  /**
+   * Logs one message of 10 million control characters once it has loaded: 60 million written as
+   * JSON. Chromium itself takes about 0.2 s for it on a quiet machine (2 s for 100 million, which
+   * on a loaded one came near the 5 s after which a renderer counts as hung).
+   */
   floodsConsole: `https://www.${SITE_DOMAIN}/e2e/floods-console`,
   /** Adds a history entry as it loads and another at every step back into it, all without a gesture. */
   trapsBack: `https://www.${SITE_DOMAIN}/e2e/traps-back`,
@@ -412,7 +416,7 @@ export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {})
       response.statusCode = 204;
       response.end();
     },
-    [key(UNRULY.floodsConsole)]: page('Floods', "<script>addEventListener('load', () => console.log('\\u0001'.repeat(100_000_000)))</script>"),
+    [key(UNRULY.floodsConsole)]: page('Floods', "<script>addEventListener('load', () => console.log('\\u0001'.repeat(10_000_000)))</script>"),
     [key(UNRULY.trapsBack)]: page(
       'Traps back',
       "<script>history.pushState(null, '', '#trap'); addEventListener('popstate', () => history.pushState(null, '', '#trap'))</script>",

@@ -216,7 +216,7 @@ describe('the lock on Chromium, as the server sees it', () => {
     withApp(async (app) => {
       await app.tapLink(EXTRA_PAGES.unruly);
       const cases: [what: string, address: string][] = [
-        ['a page that logs 100 million characters', UNRULY.floodsConsole],
+        ['a page that logs 10 million characters', UNRULY.floodsConsole],
         ['a page that adds an entry at every step back into it', UNRULY.trapsBack],
       ];
       for (const [what, address] of cases) {
