@@ -23,9 +23,10 @@ const EDGE_COLUMNS = 3;
 const SCROLLBAR_RUN = 40;
 const PAGE_FRAMES_AFTER_LOAD = 60;
 /**
- * One wheel notch, in pixels; the page's frames within which it starts to move at the latest
- * (it takes about 6 here, 100 ms; a notch held back behind anything would take more); how long
- * its trace runs.
+ * One wheel notch, in pixels; the page's frames, from the one in which its wheel event came, within
+ * which it starts to move at the latest (it takes 0 or 1 here; a notch held back behind anything
+ * in the engine would take more); how long its trace runs. The way from the window to the page
+ * is timed by the benchmarks: on a loaded machine it alone can take many frames.
  */
 const NOTCH = 120;
 const FRAMES_TO_FIRST_MOVE = 15;
@@ -273,18 +274,24 @@ describe('the desktop window', () => {
   test('a wheel notch scrolls the page smoothly, over several of its frames, starting at once', async () => {
     const { session, slot } = await shownPage();
     await evaluate(session, 'scrollTo(0, 0)');
-    // The page's scroll position at each of its frames from just before the notch.
+    // The page's scroll position at each of its frames from just before the notch, and the frame
+    // in which the notch's wheel event came.
     await evaluate(
       session,
-      `window.scrolledAt = []; (function trace() { scrolledAt.push(scrollY); if (scrolledAt.length < ${WHEEL_TRACE_FRAMES}) requestAnimationFrame(trace); })()`,
+      `window.scrolledAt = []; window.wheelAt = undefined; addEventListener('wheel', () => (wheelAt ??= scrolledAt.length), { passive: true, once: true });
+      (function trace() { scrolledAt.push(scrollY); if (scrolledAt.length < ${WHEEL_TRACE_FRAMES}) requestAnimationFrame(trace); })()`,
     );
     const point = centre(slot);
     await window.page.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: point.x, y: point.y, deltaX: 0, deltaY: NOTCH });
     await until('the notch to play out', async () => ((await evaluate<number>(session, 'scrollY')) >= NOTCH ? true : undefined));
     const positions = await evaluate<number[]>(session, 'scrolledAt');
+    const wheelAt = await evaluate<number>(session, 'wheelAt');
     const firstMove = positions.findIndex((position) => position > 0);
     const between = new Set(positions.filter((position) => position > 0 && position < NOTCH));
-    assert.ok(firstMove !== -1 && firstMove <= FRAMES_TO_FIRST_MOVE, `first moved at frame ${firstMove}: ${positions.join(', ')}`);
+    assert.ok(
+      firstMove !== -1 && firstMove - wheelAt <= FRAMES_TO_FIRST_MOVE,
+      `the wheel event came at frame ${wheelAt}, the first move at ${firstMove}: ${positions.join(', ')}`,
+    );
     assert.ok(between.size >= 2, `moved in one jump: ${positions.join(', ')}`);
   });
 
