@@ -74,6 +74,11 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   /** Reports scheduled and not yet run, history steps asked for and not yet answered, history clean-ups. */
   private pendingWork = 0;
   private reportsPending = 0;
+  /**
+   * A history step was sent and its navigation has not begun. The renderer may answer the watch's
+   * question before the step begins and hang just after: until then the step counts as waiting on it.
+   */
+  private stepNotBegun = false;
   private closed = false;
   /** Set once the page's renderer died: the view takes no more commands and reports nothing more. */
   private rendererLost = false;
@@ -271,7 +276,10 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   private watchInput(session: CdpSession): void {
     const entries = new SkippedEntries(session);
     this.skippedEntries = entries;
-    const navigating = (): boolean => this.ledger.awaitingOwnLoad || (this.loads?.busy ?? false);
+    const navigating = (): boolean => this.stepNotBegun || this.ledger.awaitingOwnLoad || (this.loads?.busy ?? false);
+    session.on('Page.frameStartedNavigating', ({ frameId }) => {
+      if (frameId === this.ledger.mainFrameId) this.stepNotBegun = false;
+    });
     const watch = new RendererWatch(session, navigating, (responsive) =>
       this.report(() => {
         const client = this.renderProcessClient;
@@ -420,14 +428,26 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   goBack(): Promise<void> {
     return this.queue.add('navigation', async () => {
       const session = this.requireSession();
-      this.rendererWatch?.expectAnswer();
       await this.historyCleared;
       const history = await onActivePage(() => session.send('Page.getNavigationHistory'));
       const index = this.skippedEntries?.backIndex(history);
       const previous = index === undefined ? undefined : history.entries[index];
       if (!previous) return;
+      this.stepNotBegun = true;
+      this.rendererWatch?.expectAnswer();
       const step = onActivePage(() => session.send('Page.navigateToHistoryEntry', { entryId: previous.id }));
-      unawaited(this.tracked(step.then(() => undefined)));
+      unawaited(
+        this.tracked(
+          step.then(
+            () => undefined,
+            (error: unknown) => {
+              // A step that failed begins no navigation.
+              this.stepNotBegun = false;
+              throw error;
+            },
+          ),
+        ),
+      );
     });
   }
 
