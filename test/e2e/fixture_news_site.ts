@@ -37,7 +37,10 @@ export const EXTRA_PAGES = {
 
 /** Pages on the site that would take the app with them: none may take the back control or the lock. */
 export const UNRULY = {
-  /** Loops for ever once it has loaded and heard back from `hanging`. */
+  /**
+   * Once it has loaded, asks for `hanging` synchronously, then loops for ever: from the moment the
+   * server hears it, the page's main thread takes nothing more.
+   */
   hangs: `https://www.${SITE_DOMAIN}/e2e/hangs`,
   hanging: `https://www.${SITE_DOMAIN}/e2e/hanging`,
   /**
@@ -411,7 +414,15 @@ export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {})
     ),
     [key(EXTRA_PAGES.hostile)]: page('Hostile', HOSTILE_BODY),
     [key(EXTRA_PAGES.unruly)]: page('Unruly', links([UNRULY.hangs, UNRULY.floodsConsole, UNRULY.trapsBack, UNRULY.phoneLacks, UNRULY.pdf])),
-    [key(UNRULY.hangs)]: page('Hangs', `<script>addEventListener('load', () => fetch('${UNRULY.hanging}').then(() => { for (;;) {} }))</script>`),
+    [key(UNRULY.hangs)]: page(
+      'Hangs',
+      `<script>addEventListener('load', () => setTimeout(() => {
+  const request = new XMLHttpRequest();
+  request.open('GET', '${UNRULY.hanging}', false);
+  request.send();
+  for (;;) {}
+}))</script>`,
+    ),
     [key(UNRULY.hanging)]: (_request, response) => {
       response.statusCode = 204;
       response.end();

@@ -243,7 +243,7 @@ describe('the lock on Chromium, as the server sees it', () => {
         const heardBefore = app.newsSite.requestsFor(UNRULY.hanging);
         await app.tapLink(UNRULY.hangs);
         const hung = app.view;
-        await app.waitFor(() => app.newsSite.requestsFor(UNRULY.hanging) > heardBefore, 'the page to begin its loop');
+        await app.waitFor(() => app.newsSite.requestsFor(UNRULY.hanging) > heardBefore, 'the page to stop taking anything');
         await act();
         await app.waitFor(() => app.view !== hung, `a new web view after ${what}`);
         await app.quiet();
