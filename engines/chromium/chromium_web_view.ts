@@ -435,19 +435,15 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       if (!previous) return;
       this.stepNotBegun = true;
       this.rendererWatch?.expectAnswer();
-      const step = onActivePage(() => session.send('Page.navigateToHistoryEntry', { entryId: previous.id }));
-      unawaited(
-        this.tracked(
-          step.then(
-            () => undefined,
-            (error: unknown) => {
-              // A step that failed begins no navigation.
-              this.stepNotBegun = false;
-              throw error;
-            },
-          ),
-        ),
+      const step = onActivePage(() => session.send('Page.navigateToHistoryEntry', { entryId: previous.id })).then(
+        () => undefined,
+        (error: unknown) => {
+          // A step that failed begins no navigation.
+          this.stepNotBegun = false;
+          throw error;
+        },
       );
+      unawaited(this.tracked(step));
     });
   }
 
