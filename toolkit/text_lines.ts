@@ -1,0 +1,99 @@
+import type { TextMeasure } from './text_measure.ts';
+
+export const ELLIPSIS = '\u2026';
+
+/**
+ * Breaks text into lines no wider than `maxWidth`, at spaces where it can and inside a word only
+ * when one word alone is too wide. `measure` gives a string's width in the font being used.
+ */
+export function breakLines(text: string, maxWidth: number, measure: TextMeasure): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/\s+/).filter((part) => part !== '')) {
+    const candidate = line === '' ? word : `${line} ${word}`;
+    if (measure(candidate) <= maxWidth) {
+      line = candidate;
+      continue;
+    }
+    if (line !== '') lines.push(line);
+    line = '';
+    for (const character of word) {
+      if (line !== '' && measure(line + character) > maxWidth) {
+        lines.push(line);
+        line = '';
+      }
+      line += character;
+    }
+  }
+  if (line !== '' || lines.length === 0) lines.push(line);
+  return lines;
+}
+
+/** Text fitted to a box: the text as shown (shortened, if it had to be) and its lines. */
+export interface FittedText {
+  readonly shown: string;
+  readonly lines: readonly string[];
+}
+
+export interface LineBox {
+  readonly maxWidth: number;
+  readonly maxLines: number;
+  /**
+   * Where the part of the text starts that, when the whole won't fit, loses its start and keeps its
+   * end, as an address keeps the domain that owns it. Without it, the text's end is cut instead.
+   */
+  readonly keepEndFrom?: number;
+}
+
+/**
+ * Lays text out in at most `box.maxLines` lines. Text too long for them is shortened by an
+ * ellipsis: at the start of the marked part when there is one and the rest fits beside it,
+ * otherwise at the end of the text.
+ */
+export function fitLines(text: string, box: LineBox, measure: TextMeasure): FittedText {
+  const fits = (candidate: string): string[] | undefined => {
+    const lines = breakLines(candidate, box.maxWidth, measure);
+    return lines.length <= box.maxLines ? lines : undefined;
+  };
+  const whole = fits(text);
+  if (whole !== undefined) return { shown: text, lines: whole };
+  if (box.keepEndFrom !== undefined) {
+    const head = text.slice(0, box.keepEndFrom);
+    const tail = [...text.slice(box.keepEndFrom)];
+    const endKept = longestFitting(tail.length, (kept) => `${head}${ELLIPSIS}${tail.slice(tail.length - kept).join('')}`, fits);
+    if (endKept !== undefined) return endKept;
+  }
+  const characters = [...text];
+  const startKept = longestFitting(characters.length, (kept) => `${characters.slice(0, kept).join('').trimEnd()}${ELLIPSIS}`, fits);
+  // Only a box of no lines has no room for the ellipsis alone.
+  return startKept ?? { shown: '', lines: [] };
+}
+
+/**
+ * The candidate keeping the most of `length` characters (fewer than all) that fits, found by
+ * halving: a candidate that fits is kept as the answer, so the answer always fits.
+ */
+function longestFitting(
+  length: number,
+  candidate: (kept: number) => string,
+  fits: (text: string) => string[] | undefined,
+): FittedText | undefined {
+  const shortest = candidate(0);
+  const shortestLines = fits(shortest);
+  if (shortestLines === undefined) return undefined;
+  let best: FittedText = { shown: shortest, lines: shortestLines };
+  let low = 0;
+  let high = length;
+  while (high - low > 1) {
+    const middle = Math.floor((low + high) / 2);
+    const shown = candidate(middle);
+    const lines = fits(shown);
+    if (lines === undefined) {
+      high = middle;
+    } else {
+      best = { shown, lines };
+      low = middle;
+    }
+  }
+  return best;
+}
