@@ -46,9 +46,10 @@ export interface LineBox {
 }
 
 /**
- * Lays text out in at most `box.maxLines` lines. Text too long for them is shortened by an
- * ellipsis: at the start of the marked part when there is one and the rest fits beside it,
- * otherwise at the end of the text.
+ * Lays text out in at most `box.maxLines` lines. A marked part that won't fit a line of its own
+ * may run on from the line before it. Text too long for the lines is shortened by an ellipsis:
+ * at the start of the marked part when there is one and the rest fits beside it (the part then
+ * has a line of its own), otherwise at the end of the text.
  */
 export function fitLines(text: string, box: LineBox, measure: TextMeasure): FittedText {
   const fits = (candidate: string): string[] | undefined => {
@@ -60,6 +61,8 @@ export function fitLines(text: string, box: LineBox, measure: TextMeasure): Fitt
   if (box.keepEndFrom !== undefined) {
     const head = text.slice(0, box.keepEndFrom);
     const tail = [...text.slice(box.keepEndFrom)];
+    const flowed = flowLines(head, tail, box.maxWidth, measure);
+    if (flowed.length <= box.maxLines) return { shown: text, lines: flowed };
     const endKept = longestFitting(tail.length, (kept) => `${head}${ELLIPSIS}${tail.slice(tail.length - kept).join('')}`, fits);
     if (endKept !== undefined) return endKept;
   }
@@ -67,6 +70,25 @@ export function fitLines(text: string, box: LineBox, measure: TextMeasure): Fitt
   const startKept = longestFitting(characters.length, (kept) => `${characters.slice(0, kept).join('').trimEnd()}${ELLIPSIS}`, fits);
   // Only a box of no lines has no room for the ellipsis alone.
   return startKept ?? { shown: '', lines: [] };
+}
+
+/**
+ * The head in lines, and the marked part's characters going on from the head's last line: an
+ * address too wide for a line of its own may still fit in the lines there are.
+ */
+function flowLines(head: string, part: readonly string[], maxWidth: number, measure: TextMeasure): string[] {
+  const lines = head.trim() === '' ? [''] : breakLines(head, maxWidth, measure);
+  let line = lines.pop() ?? '';
+  if (line !== '' && /\s$/.test(head)) line += ' ';
+  for (const character of part) {
+    if (line.trim() !== '' && measure(line + character) > maxWidth) {
+      lines.push(line.trimEnd());
+      line = '';
+    }
+    line += character;
+  }
+  lines.push(line.trimEnd());
+  return lines;
 }
 
 /**

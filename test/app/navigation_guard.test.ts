@@ -107,6 +107,12 @@ describe('the navigation guard', () => {
       `${'-'.repeat(40)}.your-subscription-expired.call-1-800-555-0100-to-renew.x${'-'.repeat(60)}.example.net`,
       true,
     ],
+    [
+      'a speaking host short enough for two lines',
+      'https://your-subscription-expired.call-1-800-555-0100-to-renew.example.net/',
+      'your-subscription-expired.call-1-800-555-0100-to-renew.example.net',
+      false,
+    ],
     ['a Unicode lookalike of the site', 'https://www.reut\u0435rs.com/', 'www.xn--reutrs-6of.com', false],
   ];
   for (const [name, address, host, shortened] of SPEAKING_HOSTS) {
@@ -130,7 +136,7 @@ describe('the navigation guard', () => {
           assert.ok(hostLine.length > 40, 'as much of the host as the line holds');
           assert.doesNotMatch(shown, /reuters|subscription|1-800/, 'nothing the host says before its owner is shown');
         } else {
-          assert.equal(shown, `Blocking navigation to ${host}`);
+          assert.ok(bar.lines.join('').endsWith(host), 'the host is shown whole');
         }
         const [status] = app.surface.findSemantics('status');
         assert.equal(status?.label, `Blocking navigation to ${shortened ? bar.lines[1] : host}`, 'what is read out is what is shown');

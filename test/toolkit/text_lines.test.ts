@@ -18,6 +18,7 @@ describe('text in lines', () => {
   // Two lines of ten characters.
   const cases: [name: string, text: string, keepEndFrom: number | undefined, lines: string[]][] = [
     ['what fits is shown whole', 'Go to a.example', 6, ['Go to', 'a.example']],
+    ['an address that fits in the lines runs on from the head', 'Go to abcdefghijklm', 6, ['Go to abcd', 'efghijklm']],
     ['a long address keeps its end, on a line of its own', 'Go to www.site.com.x.example.net', 6, ['Go to', `${ELLIPSIS}ample.net`]],
     ['text with no address loses its end', 'one two three four five six seven', undefined, ['one two', `three fou${ELLIPSIS}`]],
     ['a head too long to leave the address a line loses the end instead', 'far too long a head for this: x.example', 29, ['far too', `long a he${ELLIPSIS}`]],
@@ -27,7 +28,7 @@ describe('text in lines', () => {
     test(name, () => {
       const fitted = fitLines(text, { maxWidth: 100, maxLines: 2, keepEndFrom }, width);
       assert.deepEqual(fitted.lines, lines);
-      assert.equal(fitted.shown.replaceAll(' ', ''), lines.join('').replaceAll(' ', ''), 'what is read is what is shown');
+      assert.equal(fitted.shown.replace(/\s/g, ''), lines.join('').replace(/\s/g, ''), 'what is read is what is shown');
     });
   }
 
