@@ -2,9 +2,9 @@
  * The width of text in the toolkit's text font, in logical pixels, known to the toolkit itself so
  * that it lays text out the same on every host, tests included. Each printable ASCII character
  * counts the wider of its advances in Roboto (what a phone draws) and Liberation Sans (what the
- * preview draws where Roboto is missing); any other character counts more than any text font's
- * glyph is wide. Kerning only narrows a line, so a line laid out with this measure fits where it
- * is drawn; the painters still hold each line to its box, for fonts wider than these two.
+ * preview draws where Roboto is missing); any other character counts 1.3 em, more than a letter,
+ * an ideograph or an emoji takes. Kerning only narrows a line, so a line laid out with this measure
+ * fits where it is drawn; the painters still hold each line to its box, for wider fonts and glyphs.
  */
 export type TextMeasure = (text: string) => number;
 

@@ -32,6 +32,20 @@ describe('text in lines', () => {
     });
   }
 
+  test('a host of a million characters costs no more to lay out than one of ten thousand', () => {
+    const fitted = (length: number): { calls: number; lines: readonly string[] } => {
+      let calls = 0;
+      const counting = (text: string): number => ((calls += 1), width(text));
+      const text = `Go to ${'ab-'.repeat(length / 3)}.example.net`;
+      return { lines: fitLines(text, { maxWidth: 100, maxLines: 2, keepEndFrom: 6 }, counting).lines, calls };
+    };
+    const small = fitted(10_000);
+    const huge = fitted(1_000_000);
+    assert.deepEqual(huge.lines, ['Go to', `${ELLIPSIS}ample.net`]);
+    assert.deepEqual(huge.lines, small.lines);
+    assert.ok(huge.calls <= small.calls, `${huge.calls} measures, against ${small.calls}`);
+  });
+
   test('any text, in the toolkit’s own measure: at most the lines asked for, none too wide, its end kept where asked', () => {
     const measure = textMeasure(14);
     const character = fc.constantFrom('a', 'm', 'W', '-', '.', ' ', '0', 'é', '漢', '😀', '\u200f');
