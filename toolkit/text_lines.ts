@@ -59,17 +59,14 @@ export function fitLines(text: string, box: LineBox, measure: TextMeasure): Fitt
     return lines.length <= box.maxLines ? lines : undefined;
   };
   const start = showableStart(text, room, measure);
-  if (start.length === text.length) {
-    const whole = fits(text);
-    if (whole !== undefined) return { shown: text, lines: whole };
-  }
+  const mayFitWhole = start.length === text.length;
+  const whole = mayFitWhole ? fits(text) : undefined;
+  if (whole !== undefined) return { shown: text, lines: whole };
   if (box.keepEndFrom !== undefined) {
     const head = text.slice(0, box.keepEndFrom);
     const part = text.slice(box.keepEndFrom);
-    if (start.length === text.length) {
-      const flowed = flowLines(head, part, box.maxWidth, measure);
-      if (flowed.length <= box.maxLines) return { shown: text, lines: flowed };
-    }
+    const flowed = mayFitWhole ? flowLines(head, part, box.maxWidth, measure) : undefined;
+    if (flowed !== undefined && flowed.length <= box.maxLines) return { shown: text, lines: flowed };
     const end = [...showableEnd(part, room, measure)];
     const endKept = longestFitting(end.length, (kept) => `${head}${ELLIPSIS}${end.slice(end.length - kept).join('')}`, fits);
     if (endKept !== undefined) return endKept;
