@@ -162,6 +162,13 @@ describe('messenger', () => {
     }
   });
 
+  test('a bar refuses a place for its address that is not in its text', () => {
+    for (const keepEndFrom of [-1, 3, 1.5, Number.NaN]) {
+      assert.throws(() => new MessageBar({ text: 'ab', keepEndFrom }), RangeError, `${keepEndFrom}`);
+    }
+    assert.equal(new MessageBar({ text: 'ab', keepEndFrom: 2 }).keepEndFrom, 2);
+  });
+
   test('the pending timer is cleared when the application goes', async () => {
     let messenger: Messenger;
     ({ surface, messenger } = await startWithMessenger());
