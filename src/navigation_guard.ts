@@ -39,6 +39,17 @@ export function judge(url: string): Verdict {
   return isWebScheme(protocol) && isOnSite(host) ? ALLOWED : { allowed: false, host };
 }
 
+const REFUSAL = 'Blocking navigation to ';
+
+/**
+ * The bar naming a refused host, as the parser gave it (a Unicode name as its punycode). A host too
+ * long for the bar loses its start and keeps its end, where the domain that owns it is: a host
+ * built to be read as a message is read from its owner.
+ */
+export function refusalBar(host: string): MessageBar {
+  return new MessageBar({ text: `${REFUSAL}${host}`, keepEndFrom: REFUSAL.length });
+}
+
 /**
  * The navigation-request handler: the rule's verdict, and a message bar naming the host of each
  * refusal. A throw from the rule goes on to the error log.
@@ -46,6 +57,6 @@ export function judge(url: string): Verdict {
 export function guardNavigation(request: NavigationRequest, context: ScreenContext): Decision {
   const verdict = judge(request.url);
   if (verdict.allowed) return Decision.allow;
-  Messenger.of(context).show(new MessageBar({ text: `Blocking navigation to ${verdict.host}` }));
+  Messenger.of(context).show(refusalBar(verdict.host));
   return Decision.prevent;
 }

@@ -6,7 +6,7 @@ export { Application, type ApplicationOptions } from './application.ts';
 export { setSystemBarStyle, type Brightness, type SystemBarStyle } from './system_bar_style.ts';
 export { disposeRunningApplication, runApplication } from './running_application.ts';
 export { Messenger } from './messenger.ts';
-export { MessageBar, defaultMessageBarDuration } from './message_bar.ts';
+export { MessageBar, defaultMessageBarDuration, type MessageBarOptions } from './message_bar.ts';
 export { PageStack, type PageHandle } from './page_stack.ts';
 export { SafeArea } from './safe_area.ts';
 export { PageFrame, floatingButtonMargin, type FloatingButtonLocation, type PageFrameOptions } from './page_frame.ts';

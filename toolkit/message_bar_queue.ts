@@ -5,6 +5,8 @@ import { callGuarded } from './error_log.ts';
 /**
  * The messenger's bars, shown one at a time in the order asked. A bar's time starts when it is
  * first painted, so each is on screen for its whole duration and none is lost to a busy queue.
+ * A bar the same as one still waiting its turn is not queued again: a flood of one message
+ * can't hold the bar from what comes after it.
  */
 export class MessageBarQueue {
   #bars: MessageBar[] = [];
@@ -17,6 +19,7 @@ export class MessageBarQueue {
   }
 
   enqueue(bar: MessageBar): void {
+    if (this.#isWaiting(bar)) return;
     this.#bars.push(bar);
     if (this.#bars.length === 1) this.requestFrame();
   }
@@ -26,6 +29,12 @@ export class MessageBarQueue {
     const bar = this.current;
     if (bar === undefined || this.#cancelTimer !== undefined) return;
     this.#cancelTimer = currentClock().schedule(bar.duration, () => callGuarded(() => this.#dismissCurrent()));
+  }
+
+  /** The same message is queued and not yet on screen (the current bar is, once its time has started). */
+  #isWaiting(bar: MessageBar): boolean {
+    const firstWaiting = this.#cancelTimer === undefined ? 0 : 1;
+    return this.#bars.some((queued, index) => index >= firstWaiting && queued.sameAs(bar));
   }
 
   #dismissCurrent(): void {

@@ -46,9 +46,7 @@ export class PageFrame extends ControlScreen {
     const bars = element.owner.messageBars;
     const bar = bars.current;
     if (bar !== undefined) {
-      const node = bar.paint(rect, element.theme.colors, element.direction);
-      pass.describe(node, bar, { role: 'status', label: bar.text });
-      children.push(node);
+      children.push(bar.layout(rect, element.theme.colors, element.direction, pass));
       bars.painted();
     }
     return [{ kind: 'page-frame', rect, background: this.background, children }];

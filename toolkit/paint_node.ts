@@ -97,10 +97,15 @@ export interface PlatformViewNode extends NodeBase {
 
 export interface MessageBarNode extends NodeBase {
   readonly kind: 'message-bar';
+  /** The message, whole. */
   readonly text: string;
+  /** What is drawn of it, line by line: laid out by the toolkit, so every host breaks it alike. */
+  readonly lines: readonly string[];
   readonly backgroundColor: number;
   readonly textColor: number;
   readonly fontSize: number;
+  /** From one line's middle to the next; the lines are centred on the bar's middle. */
+  readonly lineHeight: number;
   readonly elevation: number;
   readonly cornerRadius: number;
   /** Where the text starts inside the bar, from its start side. */

@@ -4,10 +4,8 @@
  * earlier ones. The platform's views (the web view) are real views and are not painted here.
  */
 import type { PaintNode, PaintNodeOf, Rect } from '../../toolkit/index.ts';
-import { iconCharacter } from '../desktop/window/icon_glyphs.ts';
-import { breakLines } from '../desktop/window/text_lines.ts';
+import { iconCharacter } from '../shared/icon_glyphs.ts';
 
-const MESSAGE_LINE_HEIGHT = 20;
 const SHADOW_COLOR = 0x4d000000;
 
 export interface Typefaces {
@@ -95,16 +93,28 @@ export class CanvasPainter {
     canvas.restore();
   }
 
-  /** A Material 3 message bar: a rounded card raised by its elevation, its text in lines from the start side. */
+  /**
+   * A Material 3 message bar: a rounded card raised by its elevation, with the lines the toolkit
+   * laid out, from the start side. Nothing is drawn outside the card: each line is held to the
+   * text's width (narrowed, in a font wider than the toolkit measured), and the card clips.
+   */
   #messageBar(canvas: android.graphics.Canvas, node: PaintNodeOf<'message-bar'>): void {
     const { rect } = node;
     canvas.drawRoundRect(rect.x, rect.y, rect.x + rect.width, rect.y + rect.height, node.cornerRadius, node.cornerRadius, this.#fill(node.backgroundColor, node.elevation));
     const rtl = node.direction === 'rtl';
     const paint = this.#text(node.textColor, this.typefaces.text, node.fontSize, rtl ? android.graphics.Paint.Align.RIGHT : android.graphics.Paint.Align.LEFT);
-    const lines = breakLines(node.text, rect.width - 2 * node.horizontalPadding, (text) => paint.measureText(text));
     const x = rtl ? rect.x + rect.width - node.horizontalPadding : rect.x + node.horizontalPadding;
-    const top = rect.y + rect.height / 2 - ((lines.length - 1) * MESSAGE_LINE_HEIGHT) / 2 + centredBaseline(paint);
-    lines.forEach((line, index) => canvas.drawText(line, x, top + index * MESSAGE_LINE_HEIGHT, paint));
+    const textWidth = Math.max(0, rect.width - 2 * node.horizontalPadding);
+    const top = rect.y + rect.height / 2 - ((node.lines.length - 1) * node.lineHeight) / 2 + centredBaseline(paint);
+    canvas.save();
+    canvas.clipRect(rect.x, rect.y, rect.x + rect.width, rect.y + rect.height);
+    node.lines.forEach((line, index) => {
+      paint.setTextScaleX(1);
+      const width = paint.measureText(line);
+      if (width > textWidth) paint.setTextScaleX(textWidth / width);
+      canvas.drawText(line, x, top + index * node.lineHeight, paint);
+    });
+    canvas.restore();
   }
 
   /** The one Paint, reset to fill with `color`, with Material's key shadow for an elevation above 0. */

@@ -4,7 +4,7 @@ import { SimEngine, SimWeb } from '../../engines/sim/index.ts';
 import type { SimCall } from '../../engines/sim/index.ts';
 import { START_ADDRESS } from '../../src/site.ts';
 import type { PaintNode, TestSurface } from '../../toolkit/index.ts';
-import { defaultMessageBarDuration } from '../../toolkit/index.ts';
+import { defaultMessageBarDuration, Messenger } from '../../toolkit/index.ts';
 import { FIXTURE_SITE } from '../support/fixture_pages.ts';
 import { SimAppDriver } from '../support/sim_app_driver.ts';
 
@@ -81,12 +81,14 @@ describe('many events at once, on the simulation', () => {
     { name: 'one page deep, ten presses two turns apart', linksFollowed: 1, presses: 10, turnsBetween: 2 },
   ];
   for (const { name, linksFollowed, presses, turnsBetween } of pressCases) {
-    test(`rapid presses of the back button each run once: ${name}`, async () => {
+    test(`rapid presses of the back button each run once: ${name}`, async (t) => {
       app = new SimAppDriver();
       await app.start();
       const pages = [FIXTURE_SITE.article, FIXTURE_SITE.home];
       for (let link = 0; link < linksFollowed; link += 1) await app.tapLink(pages[link % 2] as string);
       const logLength = app.engine.log.length;
+      // What the control tells the reader: the messenger shows a message once while it waits its turn.
+      const shown = t.mock.method(Messenger.prototype, 'show');
 
       for (let press = 0; press < presses; press += 1) {
         app.surface.tap(app.surface.find('floating-button'));
@@ -98,10 +100,12 @@ describe('many events at once, on the simulation', () => {
       const calls = callsSince(app.engine, logLength);
       const asked = calls.filter((call) => call.method === 'canGoBack').length;
       const wentBack = calls.filter((call) => call.method === 'goBack').length;
-      const told = await drainMessageBars(app.surface);
+      const told = shown.mock.calls.map((call) => call.arguments[0]?.text);
+      const bars = await drainMessageBars(app.surface);
       assert.equal(asked, presses);
       assert.equal(wentBack + told.length, presses);
       assert.ok(told.every((text) => text === 'No back history item'));
+      assert.ok(bars.length <= Math.min(told.length, 2) && bars.every((text) => text === 'No back history item'), `${bars.length} bars`);
       if (linksFollowed === 0) assert.equal(wentBack, 0);
       // However the answers fell, the history ends on its first entry and nothing was loaded afresh.
       assert.equal(app.view.historyIndex, 0);

@@ -2,10 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { wireTree } from '../../host/desktop/wire_tree.ts';
 import { cssColor } from '../../host/desktop/window/colors.ts';
-import { iconCharacter } from '../../host/desktop/window/icon_glyphs.ts';
+import { iconCharacter } from '../../host/shared/icon_glyphs.ts';
 import { isBackKey, keyStaysInWindow, modifiersOf, typedText } from '../../host/desktop/window/input_capture.ts';
 import { navigationBackButtonRect, navigationBarRect, statusBarRect } from '../../host/desktop/window/system_bars.ts';
-import { breakLines } from '../../host/desktop/window/text_lines.ts';
 import { windowTitle } from '../../host/desktop/window/window_title.ts';
 import type { PlatformView } from '../../toolkit/index.ts';
 import { phoneTree } from './phone_tree.ts';
@@ -27,14 +26,6 @@ describe('the window’s painting rules', () => {
   test('the back control’s glyph is the rounded back chevron of the round icon font', () => {
     assert.equal(iconCharacter('MaterialIcons', 0xf570), '\u{e2ea}');
     assert.equal(iconCharacter('MaterialIcons', 0xe5c4), '\u{e5c4}');
-  });
-
-  test('message bar text breaks at spaces, and inside a word only when it must', () => {
-    const width = (text: string): number => text.length * 10;
-    assert.deepEqual(breakLines('Blocking navigation to www.example.org', 200, width), ['Blocking navigation', 'to www.example.org']);
-    assert.deepEqual(breakLines('abcdefghijklmnopqrstuvwxyz', 100, width), ['abcdefghij', 'klmnopqrst', 'uvwxyz']);
-    assert.deepEqual(breakLines('Blocking navigation to ', 1000, width), ['Blocking navigation to']);
-    assert.deepEqual(breakLines('', 100, width), ['']);
   });
 
   test('the system bars fill the insets, and the back button sits in the navigation bar', () => {

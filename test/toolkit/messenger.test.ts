@@ -9,8 +9,10 @@ import {
   TestSurface,
   Theme,
   type Clock,
+  type MessageBarNode,
   type ScreenContext,
 } from '../../toolkit/index.ts';
+import { textMeasure } from '../../toolkit/text_measure.ts';
 import { Probe, seed, startApp } from './support.ts';
 
 let surface: TestSurface | undefined;
@@ -113,6 +115,58 @@ describe('messenger', () => {
       surface.advance(4000);
     }
     assert.deepEqual(seen, texts);
+  });
+
+  test('a bar the same as one waiting its turn is not queued again; the order stays as asked', async () => {
+    let messenger: Messenger;
+    ({ surface, messenger } = await startWithMessenger());
+    const show = (text: string, options: { duration?: number; keepEndFrom?: number } = {}): void => messenger.show(new MessageBar({ text, ...options }));
+    // Nothing is on screen yet: every one of these is waiting.
+    for (const text of ['a', 'b', 'a', 'a', 'c', 'b']) show(text);
+    show('a', { duration: 1000 });
+    show('a', { keepEndFrom: 0 });
+    await surface.frame();
+    // 'a' is on screen, its time running: one more 'a' waits behind the rest, and only one.
+    show('a');
+    show('a');
+    const seen: string[] = [];
+    for (let step = 0; step < 10; step++) {
+      seen.push(...shownTexts(surface));
+      surface.advance(4000);
+      await surface.frame();
+    }
+    assert.deepEqual(seen, ['a', 'b', 'c', 'a', 'a', 'a']);
+  });
+
+  test('a long message grows the bar to two lines, and its text stays inside it', async () => {
+    let messenger: Messenger;
+    ({ surface, messenger } = await startWithMessenger());
+    const cases: [text: string, lines: number, height: number][] = [
+      ['No back history item', 1, 48],
+      ['A message long enough to need a second line on a phone’s bar', 2, 68],
+      [`A message far too long for two lines: ${'and on and on '.repeat(30)}`, 2, 68],
+    ];
+    const measure = textMeasure(14);
+    const frame = surface.find('page-frame').rect;
+    for (const [text, lines, height] of cases) {
+      messenger.show(new MessageBar({ text }));
+      await surface.frame();
+      const bar: MessageBarNode = surface.find('message-bar');
+      assert.equal(bar.text, text);
+      assert.deepEqual([bar.lines.length, bar.rect.height], [lines, height], text);
+      assert.ok(bar.rect.y >= frame.y && bar.rect.y + bar.rect.height <= frame.y + frame.height, 'the bar is inside the page frame');
+      assert.ok(bar.lines.length * bar.lineHeight <= bar.rect.height, 'its lines fit its height');
+      for (const line of bar.lines) assert.ok(measure(line) <= bar.rect.width - 2 * bar.horizontalPadding, `"${line}" fits the bar's width`);
+      surface.advance(4000);
+      await surface.frame();
+    }
+  });
+
+  test('a bar refuses a place for its address that is not in its text', () => {
+    for (const keepEndFrom of [-1, 3, 1.5, Number.NaN]) {
+      assert.throws(() => new MessageBar({ text: 'ab', keepEndFrom }), RangeError, `${keepEndFrom}`);
+    }
+    assert.equal(new MessageBar({ text: 'ab', keepEndFrom: 2 }).keepEndFrom, 2);
   });
 
   test('the pending timer is cleared when the application goes', async () => {

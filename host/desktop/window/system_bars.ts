@@ -6,7 +6,7 @@
 import type { Rect } from '../../../toolkit/platform_view.ts';
 import type { SystemBarStyle } from '../../../toolkit/system_bar_style.ts';
 import { cssColor } from './colors.ts';
-import { ICON_FONT_FAMILY } from './icon_glyphs.ts';
+import { ICON_FONT_FAMILY } from '../../shared/icon_glyphs.ts';
 import type { PhoneMetrics } from './protocol.ts';
 import { TEXT_FONT_FAMILY } from './tree_painter.ts';
 

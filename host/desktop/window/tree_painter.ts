@@ -4,12 +4,10 @@
  */
 import type { Rect } from '../../../toolkit/platform_view.ts';
 import { cssColor } from './colors.ts';
-import { ICON_FONT_FAMILY, iconCharacter } from './icon_glyphs.ts';
+import { ICON_FONT_FAMILY, iconCharacter } from '../../shared/icon_glyphs.ts';
 import type { WireNode } from './protocol.ts';
-import { breakLines } from './text_lines.ts';
 
 export const TEXT_FONT_FAMILY = '"Roboto", "Liberation Sans", "DejaVu Sans", Arial, sans-serif';
-const MESSAGE_LINE_HEIGHT = 20;
 
 /** A stream's latest picture, and the page's size in CSS pixels when it was taken. */
 export interface StreamImage {
@@ -102,7 +100,11 @@ function paintIcon(
   context.fillText(character, 0, 0);
 }
 
-/** A message bar in Material 3 style: a rounded inverse-surface card with its text, raised by its elevation. */
+/**
+ * A message bar in Material 3 style: a rounded inverse-surface card raised by its elevation, with
+ * the lines the toolkit laid out. Nothing is drawn outside the card: each line is held to the
+ * text's width (narrowed, in a font wider than the toolkit measured), and the card clips.
+ */
 function paintMessageBar(context: CanvasRenderingContext2D, node: Extract<WireNode, { kind: 'message-bar' }>): void {
   const { rect } = node;
   context.save();
@@ -112,17 +114,17 @@ function paintMessageBar(context: CanvasRenderingContext2D, node: Extract<WireNo
   context.roundRect(rect.x, rect.y, rect.width, rect.height, node.cornerRadius);
   context.fill();
   context.restore();
+  context.clip();
   context.font = `${node.fontSize}px ${TEXT_FONT_FAMILY}`;
   context.fillStyle = cssColor(node.textColor);
   context.textBaseline = 'middle';
   context.direction = node.direction;
-  const textWidth = rect.width - 2 * node.horizontalPadding;
-  const lines = breakLines(node.text, textWidth, (text) => context.measureText(text).width);
   const rtl = node.direction === 'rtl';
   context.textAlign = rtl ? 'right' : 'left';
   const x = rtl ? rect.x + rect.width - node.horizontalPadding : rect.x + node.horizontalPadding;
-  const top = rect.y + rect.height / 2 - ((lines.length - 1) * MESSAGE_LINE_HEIGHT) / 2;
-  lines.forEach((line, index) => context.fillText(line, x, top + index * MESSAGE_LINE_HEIGHT));
+  const textWidth = Math.max(0, rect.width - 2 * node.horizontalPadding);
+  const top = rect.y + rect.height / 2 - ((node.lines.length - 1) * node.lineHeight) / 2;
+  node.lines.forEach((line, index) => context.fillText(line, x, top + index * node.lineHeight, textWidth));
 }
 
 /** Material's key shadow, roughly: softer and further down as the elevation grows; none at 0. */

@@ -319,17 +319,18 @@ export interface PaintState {
   readonly textSize: number;
   readonly typeface: string | undefined;
   readonly align: string | undefined;
+  readonly textScaleX: number;
 }
 
-export class Paint extends JavaObject implements Pick<android.graphics.Paint, 'reset' | 'setAntiAlias' | 'setColor' | 'setShadowLayer' | 'setTypeface' | 'setTextSize' | 'setTextAlign' | 'measureText' | 'ascent' | 'descent'> {
+export class Paint extends JavaObject implements Pick<android.graphics.Paint, 'reset' | 'setAntiAlias' | 'setColor' | 'setShadowLayer' | 'setTypeface' | 'setTextSize' | 'setTextAlign' | 'setTextScaleX' | 'measureText' | 'ascent' | 'descent'> {
   static readonly Align = Align;
-  #state: PaintState = { color: 0, shadow: false, textSize: 12, typeface: undefined, align: undefined };
+  #state: PaintState = { color: 0, shadow: false, textSize: 12, typeface: undefined, align: undefined, textScaleX: 1 };
 
   get state(): PaintState {
     return this.#state;
   }
   reset(): void {
-    this.#state = { color: 0, shadow: false, textSize: 12, typeface: undefined, align: undefined };
+    this.#state = { color: 0, shadow: false, textSize: 12, typeface: undefined, align: undefined, textScaleX: 1 };
   }
   setAntiAlias(): void {}
   setColor(color: number): void {
@@ -348,9 +349,12 @@ export class Paint extends JavaObject implements Pick<android.graphics.Paint, 'r
   setTextAlign(align: android.graphics.Paint.Align): void {
     this.#state = { ...this.#state, align: (align as unknown as Align).name };
   }
-  /** Half an em per character: enough to break lines where a real font would. */
+  setTextScaleX(textScaleX: number): void {
+    this.#state = { ...this.#state, textScaleX };
+  }
+  /** Half an em per character, at the paint's horizontal scale: about as wide as a real font. */
   measureText(text: string): number {
-    return (text.length * this.#state.textSize) / 2;
+    return (text.length * this.#state.textSize * this.#state.textScaleX) / 2;
   }
   ascent(): number {
     return -0.75 * this.#state.textSize;
@@ -363,7 +367,7 @@ export class Paint extends JavaObject implements Pick<android.graphics.Paint, 'r
 /** One drawing operation, with its Paint's state at the time. */
 export type CanvasOperation = readonly [name: string, ...args: unknown[]];
 
-export class Canvas extends JavaObject implements Pick<android.graphics.Canvas, 'save' | 'restore' | 'scale' | 'translate' | 'drawRect' | 'drawCircle' | 'drawRoundRect' | 'drawText'> {
+export class Canvas extends JavaObject implements Pick<android.graphics.Canvas, 'save' | 'restore' | 'scale' | 'translate' | 'clipRect' | 'drawRect' | 'drawCircle' | 'drawRoundRect' | 'drawText'> {
   readonly operations: CanvasOperation[] = [];
 
   save(): number {
@@ -378,6 +382,10 @@ export class Canvas extends JavaObject implements Pick<android.graphics.Canvas, 
   }
   translate(x: number, y: number): void {
     this.operations.push(['translate', x, y]);
+  }
+  clipRect(left: number | android.graphics.Rect | android.graphics.RectF, ...rest: unknown[]): boolean {
+    this.operations.push(['clipRect', left, ...rest]);
+    return true;
   }
   drawRect(left: number | android.graphics.Rect | android.graphics.RectF, ...rest: unknown[]): void {
     this.#draw('drawRect', [left, ...rest]);

@@ -106,3 +106,25 @@ test('the system bars: the window colours them before Android 15, the surface pa
     );
   }
 });
+
+test('a refused 270-character host: the bar is drawn in two lines at most, clipped to it, each held to its text width', async () => {
+  await withApp(async (app) => {
+    const host = `www.reuters.com.a${'-'.repeat(241)}.example.net`;
+    assert.equal(app.webView.webViewClient?.shouldOverrideUrlLoading(app.webView as never, `https://${host}/`), true);
+    await app.standIns.looper.runDue();
+    const above = app.draw(app.above);
+    const card = named(above, 'drawRoundRect')[0];
+    assert.ok(card !== undefined, 'the bar is drawn');
+    const [, left, top, right, bottom] = card as [string, number, number, number, number];
+    assert.deepEqual(named(above, 'clipRect'), [['clipRect', left, top, right, bottom]]);
+    const lines = named(above, 'drawText').filter(([, text]) => text !== CHEVRON);
+    assert.deepEqual(lines.map(([, text]) => (text as string).slice(0, 1)), ['B', '\u2026'], 'the refusal, then the end of the host');
+    for (const [, text, x, y, paint] of lines) {
+      const { textSize, textScaleX } = paint as { textSize: number; textScaleX: number };
+      // The stand-in's font: half an em a character, at the paint's scale.
+      const width = ((text as string).length * textSize * textScaleX) / 2;
+      assert.ok((x as number) >= left && (x as number) + width <= right, `"${text}" runs out of the bar`);
+      assert.ok((y as number) > top && (y as number) < bottom, `"${text}" is drawn outside the bar`);
+    }
+  });
+});
