@@ -368,8 +368,9 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
           // The paused request carries the page's own Referer.
           await held.goOn(headers);
           return;
-        } catch {
-          // A newer navigation replaced it: this load navigates anew.
+        } catch (error) {
+          // A newer navigation replaced it (its request is gone, a harmless failure): this load navigates anew.
+          reportUnlessHarmless(error);
         }
       }
       const load: OwnLoad = { url: normalized(url), headers };
