@@ -344,6 +344,37 @@ describe('the desktop window', () => {
     await evaluate(session, 'getSelection().removeAllRanges()');
   });
 
+  test('Ctrl+C in a password field puts nothing on the clipboard; in a text field, its selected text', async () => {
+    const { session } = await shownPage();
+    const origin = new URL(preview.address).origin;
+    await window.page.send('Browser.grantPermissions', { origin, permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'] });
+    await window.page.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+    // Every text the window puts on the clipboard, in order.
+    await evaluate(
+      window.page,
+      'window.copiedByTest = []; const write = navigator.clipboard.writeText.bind(navigator.clipboard); navigator.clipboard.writeText = (text) => { copiedByTest.push(text); return write(text); }',
+    );
+    const fields = [
+      { type: 'password', value: 'hunter2-secret' },
+      { type: 'text', value: 'copied-after-the-password' },
+    ];
+    for (const { type, value } of fields) {
+      await evaluate(
+        session,
+        `(() => { const field = document.createElement('input'); field.type = '${type}'; field.value = '${value}'; field.className = 'copy-by-test';
+          document.body.prepend(field); field.focus(); field.select(); return document.activeElement === field; })()`,
+      );
+      await pressKey({ key: 'c', code: 'KeyC', keyCode: 67 }, CTRL);
+    }
+    // Copies are answered in the order asked: once the text field's is in, the password's would be too.
+    const copied = await until('the text field’s copy', async () => {
+      const texts = await evaluate<string[]>(window.page, 'copiedByTest');
+      return texts.includes('copied-after-the-password') ? texts : undefined;
+    });
+    assert.deepEqual(copied, ['copied-after-the-password']);
+    await evaluate(session, "document.querySelectorAll('.copy-by-test').forEach((field) => field.remove())");
+  });
+
   test('the system back action on the home page leaves the app as it is', async () => {
     await window.page.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
     await window.page.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
