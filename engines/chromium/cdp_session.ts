@@ -43,7 +43,8 @@ export class CdpSession {
   send<M extends CommandName>(method: M, ...params: CommandParams<M>): Promise<CommandResult<M>> {
     if (this.disposed) return Promise.reject(new TargetGoneError(method));
     const answer = this.connection.send(this.sessionId, method, ...params);
-    for (const watcher of this.commandWatchers) watcher(method, params[0], answer);
+    // On a closed connection nothing was sent, so there is nothing to watch.
+    if (!this.connection.closed) for (const watcher of this.commandWatchers) watcher(method, params[0], answer);
     return answer;
   }
 

@@ -194,6 +194,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     if (this.closed) return;
     this.closed = true;
     this.rendererWatch?.stop();
+    this.endSessions();
     const gone = new PageGoneError(reason);
     this.queue.fail(gone);
     this.setUpOutcome.reject(gone);
@@ -209,6 +210,15 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
 
   /** The page's target is detached: its sessions and their listeners go, the page's last. */
   detached(): void {
+    this.endSessions();
+  }
+
+  /**
+   * The page is gone for this view (lost, or its renderer dead): every command still under way on
+   * its sessions fails at once, as every later one does, rather than wait for an answer that a dead
+   * page never gives.
+   */
+  private endSessions(): void {
     this.frames.forgetAll();
     this.session?.dispose();
   }
@@ -260,6 +270,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     this.rendererLost = true;
     this.rendererWatch?.stop();
     this.queue.fail(new PageGoneError(new Error("The web view's renderer is gone")));
+    this.endSessions();
     const client = this.webViewClient;
     const didCrash = !this.rendererTerminated;
     this.schedule(() => {

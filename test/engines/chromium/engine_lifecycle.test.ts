@@ -105,7 +105,7 @@ test('a lost view rejects what waits on it, and the session of a page that went 
   }
 });
 
-test("a replaced renderer's page answers what was sent to it: every command under way fails by type, and a later one at once", async () => {
+test("a dead renderer's page answers what was sent to it: every command under way fails by type, and a later one at once", async () => {
   const engine = await ChromiumEngine.launch();
   try {
     const { view, clients, session } = await openView(engine);
@@ -115,10 +115,11 @@ test("a replaced renderer's page answers what was sent to it: every command unde
       session.send('Page.crash'),
     ]);
     await clients.waitFor('rendererGone');
+    // The dead view's commands are answered as soon as it is dead, before anything replaces it.
+    for (const outcome of await underWay) assert.ok(outcome.status === 'rejected' && outcome.reason instanceof TargetGoneError, String(outcome));
     // As the app replaces it: the dead view is destroyed and a new one opened.
     await view.destroy();
     await openView(engine);
-    for (const outcome of await underWay) assert.ok(outcome.status === 'rejected' && outcome.reason instanceof TargetGoneError, String(outcome));
     await assert.rejects(session.send('Page.getNavigationHistory'), TargetGoneError);
   } finally {
     await engine.close();

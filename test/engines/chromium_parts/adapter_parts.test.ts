@@ -4,7 +4,7 @@ import { LoadProgress } from '../../../engines/chromium/load_progress.ts';
 import { NavigationLedger, type PausedDocument } from '../../../engines/chromium/navigation_ledger.ts';
 import { CommandQueue } from '../../../engines/chromium/command_queue.ts';
 import { onActivePage } from '../../../engines/chromium/active_page_retry.ts';
-import { CdpError, ConnectionClosedError, TargetGoneError } from '../../../engines/chromium/cdp_connection.ts';
+import { CdpError, ConnectionClosedError, TargetGoneError, type CdpConnection } from '../../../engines/chromium/cdp_connection.ts';
 import { CdpSession } from '../../../engines/chromium/cdp_session.ts';
 import { isCommitting, isHarmless, isNoSuchTarget, PageGoneError } from '../../../engines/chromium/harmless_errors.ts';
 import { isAttachment } from '../../../engines/chromium/download_details.ts';
@@ -245,34 +245,51 @@ describe('the DevTools connection and its sessions', () => {
   });
 
   test('a session ended with a command in flight: it and every later command fail by type, unsent, and nothing more is heard', async () => {
-    const { connection, fromBrowser, emit, sentMethods, close } = connectionOverPipes();
-    try {
-      const page = new CdpSession(connection, 'page-1');
-      const other = new CdpSession(connection, 'page-2');
-      const heard: string[] = [];
-      page.on('Page.frameResized', () => heard.push('page'));
-      const watched: string[] = [];
-      page.watchCommands((method) => watched.push(method));
-      // Command 1 is the page's, command 2 the other session's.
-      const inFlight = page.send('Runtime.evaluate', { expression: 'new Promise(() => {})', awaitPromise: true });
-      const othersCommand = other.send('Page.getNavigationHistory');
-      page.dispose();
-      page.dispose();
-      await assert.rejects(inFlight, (error) => error instanceof TargetGoneError && error.method === 'Runtime.evaluate' && isHarmless(error));
-      await assert.rejects(page.send('Page.navigate', { url: 'https://www.site.test/' }), TargetGoneError);
-      // A late answer and a late event of the ended session change nothing; the other session goes on.
-      fromBrowser.write(`${JSON.stringify({ id: 1, result: { result: { type: 'number', value: 0 } } })}\0`);
-      emit('page-1', 'Page.frameResized', {});
-      const otherHeard = new Promise<void>((resolve) => other.on('Page.frameResized', () => resolve()));
-      emit('page-2', 'Page.frameResized', {});
-      fromBrowser.write(`${JSON.stringify({ id: 2, result: { currentIndex: 0, entries: [] } })}\0`);
-      assert.equal((await othersCommand).currentIndex, 0);
-      await otherHeard;
-      assert.deepEqual(heard, []);
-      assert.deepEqual(watched, ['Runtime.evaluate']);
-      assert.deepEqual(sentMethods(), ['Runtime.evaluate', 'Page.getNavigationHistory']);
-    } finally {
-      close();
+    const endings: { name: string; end: (connection: CdpConnection, session: CdpSession) => void; error: new (...args: never[]) => Error }[] = [
+      {
+        name: 'its target went (the session disposed, by the engine and by its view)',
+        end: (_connection, session) => {
+          session.dispose();
+          session.dispose();
+        },
+        error: TargetGoneError,
+      },
+      { name: 'Chromium went (the connection closed)', end: (connection) => connection.close(new Error('Chromium is gone')), error: ConnectionClosedError },
+    ];
+    for (const { name, end, error: expected } of endings) {
+      const { connection, fromBrowser, emit, sentMethods, close } = connectionOverPipes();
+      try {
+        const page = new CdpSession(connection, 'page-1');
+        const other = new CdpSession(connection, 'page-2');
+        const heard: string[] = [];
+        page.on('Page.frameResized', () => heard.push('page'));
+        const watched: string[] = [];
+        page.watchCommands((method) => watched.push(method));
+        // Command 1 is the page's, command 2 the other session's.
+        const inFlight = page.send('Runtime.evaluate', { expression: 'new Promise(() => {})', awaitPromise: true });
+        const othersCommand = other.send('Page.getNavigationHistory');
+        end(connection, page);
+        await assert.rejects(inFlight, (error) => error instanceof expected && isHarmless(error), name);
+        await assert.rejects(page.send('Page.navigate', { url: 'https://www.site.test/' }), expected, name);
+        // A late answer and a late event of the ended session change nothing.
+        fromBrowser.write(`${JSON.stringify({ id: 1, result: { result: { type: 'number', value: 0 } } })}\0`);
+        emit('page-1', 'Page.frameResized', {});
+        if (!connection.closed) {
+          // The other session goes on: once its event and answer are in, the ended session's were read too.
+          const otherHeard = new Promise<void>((resolve) => other.on('Page.frameResized', () => resolve()));
+          emit('page-2', 'Page.frameResized', {});
+          fromBrowser.write(`${JSON.stringify({ id: 2, result: { currentIndex: 0, entries: [] } })}\0`);
+          assert.equal((await othersCommand).currentIndex, 0, name);
+          await otherHeard;
+        } else {
+          await assert.rejects(othersCommand, ConnectionClosedError, name);
+        }
+        assert.deepEqual(heard, [], name);
+        assert.deepEqual(watched, ['Runtime.evaluate'], name);
+        assert.deepEqual(sentMethods(), ['Runtime.evaluate', 'Page.getNavigationHistory'], name);
+      } finally {
+        close();
+      }
     }
   });
 
