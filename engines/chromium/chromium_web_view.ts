@@ -194,7 +194,6 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     if (this.closed) return;
     this.closed = true;
     this.rendererWatch?.stop();
-    this.endSessions();
     const gone = new PageGoneError(reason);
     this.queue.fail(gone);
     this.setUpOutcome.reject(gone);
@@ -214,9 +213,10 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   }
 
   /**
-   * The page is gone for this view (lost, or its renderer dead): every command still under way on
-   * its sessions fails at once, as every later one does, rather than wait for an answer that a dead
-   * page never gives.
+   * The page is gone for this view (destroyed, or its renderer dead): every command still under way
+   * on its sessions fails at once, as every later one does, rather than wait for an answer that a
+   * dead page never gives. (A page whose set-up failed is not gone: its first document is still
+   * to be failed on its session.)
    */
   private endSessions(): void {
     this.frames.forgetAll();
@@ -419,6 +419,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   destroy(): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.lose(new Error('The web view is destroyed'));
+    this.endSessions();
     return this.closeTarget(this);
   }
 
