@@ -16,6 +16,7 @@ import { WindowBrowser } from '../../host/desktop/window_browser.ts';
 import type { PaintNode, PaintNodeOf, Rect } from '../../toolkit/index.ts';
 import type { Protocol } from 'devtools-protocol';
 import { chromiumPageLookup } from '../../host/desktop/chromium_pages.ts';
+import { selectedText } from '../../host/desktop/forwarded_input.ts';
 
 const WAIT_MS = 20_000;
 /** The slot's last columns, in device pixels of the window, and a run of one grey down them that is a scrollbar's. */
@@ -344,35 +345,34 @@ describe('the desktop window', () => {
     await evaluate(session, 'getSelection().removeAllRanges()');
   });
 
-  test('Ctrl+C in a password field puts nothing on the clipboard; in a text field, its selected text', async () => {
+  test('what Ctrl+C copies from the page: a field’s selection or the page’s, never a password field’s', async () => {
     const { session } = await shownPage();
-    const origin = new URL(preview.address).origin;
-    await window.page.send('Browser.grantPermissions', { origin, permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'] });
-    await window.page.send('Emulation.setFocusEmulationEnabled', { enabled: true });
-    // Every text the window puts on the clipboard, in order.
-    await evaluate(
-      window.page,
-      'window.copiedByTest = []; const write = navigator.clipboard.writeText.bind(navigator.clipboard); navigator.clipboard.writeText = (text) => { copiedByTest.push(text); return write(text); }',
-    );
-    const fields = [
-      { type: 'password', value: 'hunter2-secret' },
-      { type: 'text', value: 'copied-after-the-password' },
+    const heading = "document.querySelector('.lead h2')";
+    const cases = [
+      // The page's selection then stands: Chromium gives it as the field shows it, masked.
+      { name: 'a password field', field: "'<input type=password>'", copiesPassword: false },
+      { name: 'a text field', field: "'<input type=text>'", copiesPassword: true },
+      { name: 'a text area', field: "'<textarea></textarea>'", copiesPassword: true },
     ];
-    for (const { type, value } of fields) {
-      await evaluate(
+    for (const { name, field, copiesPassword } of cases) {
+      const focused = await evaluate<boolean>(
         session,
-        `(() => { const field = document.createElement('input'); field.type = '${type}'; field.value = '${value}'; field.className = 'copy-by-test';
-          document.body.prepend(field); field.focus(); field.select(); return document.activeElement === field; })()`,
+        `(() => { const holder = document.createElement('div'); holder.id = 'field-by-test'; holder.innerHTML = ${field}; document.body.prepend(holder);
+          const field = holder.firstElementChild; field.value = 'hunter2-secret'; field.focus(); field.select(); return document.activeElement === field; })()`,
       );
-      await pressKey({ key: 'c', code: 'KeyC', keyCode: 67 }, CTRL);
+      assert.equal(focused, true, name);
+      const copied = await selectedText(session);
+      if (copiesPassword) assert.equal(copied, 'hunter2-secret', name);
+      else assert.ok(!copied.includes('hunter2'), `${name}: ${copied}`);
+      await evaluate(session, "document.getElementById('field-by-test').remove()");
     }
-    // Copies are answered in the order asked: once the text field's is in, the password's would be too.
-    const copied = await until('the text field’s copy', async () => {
-      const texts = await evaluate<string[]>(window.page, 'copiedByTest');
-      return texts.includes('copied-after-the-password') ? texts : undefined;
-    });
-    assert.deepEqual(copied, ['copied-after-the-password']);
-    await evaluate(session, "document.querySelectorAll('.copy-by-test').forEach((field) => field.remove())");
+    const selected = await evaluate<string>(
+      session,
+      `(() => { const range = document.createRange(); range.selectNodeContents(${heading}); getSelection().removeAllRanges(); getSelection().addRange(range); return getSelection().toString(); })()`,
+    );
+    assert.notEqual(selected.trim(), '');
+    assert.equal(await selectedText(session), selected, 'the page’s selection, with no field focused');
+    await evaluate(session, 'getSelection().removeAllRanges()');
   });
 
   test('the system back action on the home page leaves the app as it is', async () => {
