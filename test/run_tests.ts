@@ -13,7 +13,10 @@ import { BROWSER_SESSION } from '../engines/chromium/cdp_connection.ts';
 import { CdpSession } from '../engines/chromium/cdp_session.ts';
 import { ChromiumProcess } from '../engines/chromium/chromium_process.ts';
 
-/** Test files (or folders, ending in /) that start Chromium. */
+/**
+ * Test files (or folders, ending in /) that start Chromium. A folder holds only such files: the
+ * Chromium adapter's parts that run without a browser are tested in test/engines/chromium_parts/.
+ */
 const ON_CHROMIUM = ['test/e2e/', 'test/engines/chromium/', 'test/hardening/chromium_faults.test.ts', 'test/hardening/preview_server.test.ts'];
 /** Per test: a fault that loops fails the test it is in, by name, instead of hanging the run. */
 const TEST_TIMEOUT_MS = 120_000;

@@ -3,7 +3,7 @@
  * with "Not attached to an active page": the old document is on its way out and the new one is not
  * in yet. Such a command is sent again shortly, a bounded number of times; any other error stands.
  */
-import { CdpError } from './cdp_connection.ts';
+import { isCommitting } from './harmless_errors.ts';
 
 const RETRY_DELAY_MS = 10;
 const MAX_ATTEMPTS = 200;
@@ -13,8 +13,7 @@ export async function onActivePage<T>(send: () => Promise<T>): Promise<T> {
     try {
       return await send();
     } catch (error) {
-      const committing = error instanceof CdpError && error.protocolMessage.includes('Not attached to an active page');
-      if (!committing || attempt >= MAX_ATTEMPTS) throw error;
+      if (!isCommitting(error) || attempt >= MAX_ATTEMPTS) throw error;
       await new Promise((resolve) => setTimeout(resolve, RETRY_DELAY_MS));
     }
   }

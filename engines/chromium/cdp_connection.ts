@@ -34,6 +34,17 @@ export class ConnectionClosedError extends Error {
   }
 }
 
+/**
+ * A command whose target went away (its session was detached or disposed): it is never sent, or,
+ * if it was under way, its answer is no longer awaited. Chromium may never answer such a command.
+ */
+export class TargetGoneError extends Error {
+  constructor(readonly method: string) {
+    super(`${method}: its target is gone`);
+    this.name = 'TargetGoneError';
+  }
+}
+
 interface IncomingMessage {
   readonly id?: number;
   readonly method?: string;
@@ -45,6 +56,7 @@ interface IncomingMessage {
 
 interface PendingCommand {
   readonly method: string;
+  readonly sessionId: string;
   resolve(result: unknown): void;
   reject(error: Error): void;
 }
@@ -95,7 +107,7 @@ export class CdpConnection {
     const message: Record<string, unknown> = { id, method, params: params[0] ?? {} };
     if (sessionId !== BROWSER_SESSION) message.sessionId = sessionId;
     return new Promise<CommandResult<M>>((resolve, reject) => {
-      this.pending.set(id, { method, resolve: resolve as (result: unknown) => void, reject });
+      this.pending.set(id, { method, sessionId, resolve: resolve as (result: unknown) => void, reject });
       if (!this.broken) this.output.write(`${JSON.stringify(message)}\0`);
     });
   }
@@ -108,8 +120,14 @@ export class CdpConnection {
     return () => set.delete(listener);
   }
 
+  /** The session's target is gone: its listeners go, and its commands under way fail with `TargetGoneError`. */
   forgetSession(sessionId: string): void {
     this.listeners.delete(sessionId);
+    for (const [id, command] of this.pending) {
+      if (command.sessionId !== sessionId) continue;
+      this.pending.delete(id);
+      command.reject(new TargetGoneError(command.method));
+    }
   }
 
   onClose(listener: (reason: Error) => void): void {

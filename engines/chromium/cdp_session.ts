@@ -1,11 +1,12 @@
 /** One DevTools session (the browser's, or an attached target's) with typed commands and events. */
-import type {
-  CdpConnection,
-  CommandName,
-  CommandParams,
-  CommandResult,
-  EventName,
-  EventPayload,
+import {
+  TargetGoneError,
+  type CdpConnection,
+  type CommandName,
+  type CommandParams,
+  type CommandResult,
+  type EventName,
+  type EventPayload,
 } from './cdp_connection.ts';
 
 /** Hears of a command as it is sent: its name, its parameters, and its answer to come. */
@@ -38,9 +39,12 @@ export class CdpSession {
     return this.disposed || this.connection.closed;
   }
 
+  /** A command on a session whose target is known to be gone fails at once, unsent. */
   send<M extends CommandName>(method: M, ...params: CommandParams<M>): Promise<CommandResult<M>> {
+    if (this.disposed) return Promise.reject(new TargetGoneError(method));
     const answer = this.connection.send(this.sessionId, method, ...params);
-    for (const watcher of this.commandWatchers) watcher(method, params[0], answer);
+    // On a closed connection nothing was sent, so there is nothing to watch.
+    if (!this.connection.closed) for (const watcher of this.commandWatchers) watcher(method, params[0], answer);
     return answer;
   }
 
@@ -58,8 +62,12 @@ export class CdpSession {
     return () => set.delete(listener);
   }
 
-  /** Stops all event delivery to this session's handlers (the target went away). */
+  /**
+   * The target went away: every listener goes, and every command under way fails with
+   * `TargetGoneError`, as every later one does (Chromium would not answer them all).
+   */
   dispose(): void {
+    if (this.disposed) return;
     this.disposed = true;
     this.stopListening();
     this.handlers.clear();

@@ -12,11 +12,11 @@ import type { Rect } from '../../toolkit/platform_view.ts';
 import { reportError, unawaited } from '../../toolkit/index.ts';
 import type { NativeView, WebViewEngine } from '../../webview/native_web_view.ts';
 import { CdpSession } from './cdp_session.ts';
-import { BROWSER_SESSION, CdpError } from './cdp_connection.ts';
+import { BROWSER_SESSION } from './cdp_connection.ts';
 import { ChromiumProcess, type ChromiumRunOptions } from './chromium_process.ts';
 import { ChromiumWebView } from './chromium_web_view.ts';
 import { denyEveryPermission } from './permissions.ts';
-import { reportUnlessHarmless } from './harmless_errors.ts';
+import { isNoSuchTarget, reportUnlessHarmless } from './harmless_errors.ts';
 import { Outcome } from './outcome.ts';
 
 /** What a host needs of a web view's page to show it and pass input to it. */
@@ -29,8 +29,6 @@ export interface ChromiumPage {
 
 /** Enough for the pop-ups whose requests can still be under way. */
 const POP_UPS_KEPT = 64;
-/** What Chromium answers for an id that names no target: a frame inside a page. */
-const NO_SUCH_TARGET = /No target with given id/i;
 
 export class ChromiumEngine implements WebViewEngine {
   readonly name = 'chromium';
@@ -203,7 +201,7 @@ export class ChromiumEngine implements WebViewEngine {
     try {
       ({ targetInfo: { type } } = await this.browser.send('Target.getTargetInfo', { targetId: frameId }));
     } catch (error) {
-      return !(error instanceof CdpError && NO_SUCH_TARGET.test(error.protocolMessage));
+      return !isNoSuchTarget(error);
     }
     if (type !== 'page') return false;
     // A page of our own can be attached before the reply that names it.
@@ -265,8 +263,9 @@ export class ChromiumEngine implements WebViewEngine {
       await session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
       await session.send('Runtime.runIfWaitingForDebugger');
       await this.browser.send('Target.closeTarget', { targetId });
-    } catch {
-      // It went away by itself, or Chromium did.
+    } catch (error) {
+      // It went away by itself, or Chromium did; anything else is worth telling.
+      reportUnlessHarmless(error);
     } finally {
       session.dispose();
     }

@@ -209,6 +209,16 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
 
   /** The page's target is detached: its sessions and their listeners go, the page's last. */
   detached(): void {
+    this.endSessions();
+  }
+
+  /**
+   * The page is gone for this view (destroyed, or its renderer dead): every command still under way
+   * on its sessions fails at once, as every later one does, rather than wait for an answer that a
+   * dead page never gives. (A page whose set-up failed is not gone: its first document is still
+   * to be failed on its session.)
+   */
+  private endSessions(): void {
     this.frames.forgetAll();
     this.session?.dispose();
   }
@@ -260,6 +270,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     this.rendererLost = true;
     this.rendererWatch?.stop();
     this.queue.fail(new PageGoneError(new Error("The web view's renderer is gone")));
+    this.endSessions();
     const client = this.webViewClient;
     const didCrash = !this.rendererTerminated;
     this.schedule(() => {
@@ -368,8 +379,9 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
           // The paused request carries the page's own Referer.
           await held.goOn(headers);
           return;
-        } catch {
-          // A newer navigation replaced it: this load navigates anew.
+        } catch (error) {
+          // A newer navigation replaced it (its request is gone, a harmless failure): this load navigates anew.
+          reportUnlessHarmless(error);
         }
       }
       const load: OwnLoad = { url: normalized(url), headers };
@@ -407,6 +419,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   destroy(): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.lose(new Error('The web view is destroyed'));
+    this.endSessions();
     return this.closeTarget(this);
   }
 

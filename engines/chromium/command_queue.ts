@@ -17,6 +17,8 @@ interface QueuedCommand {
 
 export class CommandQueue {
   private readonly waiting: QueuedCommand[] = [];
+  /** The command under way: it may wait on an answer that a lost page never gives. */
+  private current: QueuedCommand | undefined;
   private running = false;
   private ready = false;
   private failure: Error | undefined;
@@ -32,9 +34,10 @@ export class CommandQueue {
     unawaited(this.drain());
   }
 
-  /** Every queued and later command fails with this error (the page is gone). */
+  /** The command under way, every queued one and every later one fail with this error (the page is gone). */
   fail(error: Error): void {
     this.failure = error;
+    this.current?.fail(error);
     for (const command of this.waiting.splice(0)) command.fail(error);
   }
 
@@ -51,6 +54,7 @@ export class CommandQueue {
     this.running = true;
     try {
       for (let command = this.take(); command; command = this.take()) {
+        this.current = command;
         try {
           await command.run();
         } catch (error) {
@@ -58,6 +62,7 @@ export class CommandQueue {
         }
       }
     } finally {
+      this.current = undefined;
       this.running = false;
     }
   }

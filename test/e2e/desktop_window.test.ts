@@ -16,6 +16,7 @@ import { WindowBrowser } from '../../host/desktop/window_browser.ts';
 import type { PaintNode, PaintNodeOf, Rect } from '../../toolkit/index.ts';
 import type { Protocol } from 'devtools-protocol';
 import { chromiumPageLookup } from '../../host/desktop/chromium_pages.ts';
+import { selectedText } from '../../host/desktop/forwarded_input.ts';
 
 const WAIT_MS = 20_000;
 /** The slot's last columns, in device pixels of the window, and a run of one grey down them that is a scrollbar's. */
@@ -341,6 +342,36 @@ describe('the desktop window', () => {
     await pressKey({ key: 'c', code: 'KeyC', keyCode: 67 }, CTRL);
     await until('the copied text on the clipboard', async () => ((await evaluate<string>(window.page, 'navigator.clipboard.readText()')) === selected ? true : undefined));
     assert.ok((await input()).keys > 0, 'the page saw the keys, as it would on a phone');
+    await evaluate(session, 'getSelection().removeAllRanges()');
+  });
+
+  test('what Ctrl+C copies from the page: a field’s selection or the page’s, never a password field’s', async () => {
+    const { session } = await shownPage();
+    const heading = "document.querySelector('.lead h2')";
+    const cases = [
+      // The page's selection then stands: Chromium gives it as the field shows it, masked.
+      { name: 'a password field', field: "'<input type=password>'", copiesPassword: false },
+      { name: 'a text field', field: "'<input type=text>'", copiesPassword: true },
+      { name: 'a text area', field: "'<textarea></textarea>'", copiesPassword: true },
+    ];
+    for (const { name, field, copiesPassword } of cases) {
+      const focused = await evaluate<boolean>(
+        session,
+        `(() => { const holder = document.createElement('div'); holder.id = 'field-by-test'; holder.innerHTML = ${field}; document.body.prepend(holder);
+          const field = holder.firstElementChild; field.value = 'hunter2-secret'; field.focus(); field.select(); return document.activeElement === field; })()`,
+      );
+      assert.equal(focused, true, name);
+      const copied = await selectedText(session);
+      if (copiesPassword) assert.equal(copied, 'hunter2-secret', name);
+      else assert.ok(!copied.includes('hunter2'), `${name}: ${copied}`);
+      await evaluate(session, "document.getElementById('field-by-test').remove()");
+    }
+    const selected = await evaluate<string>(
+      session,
+      `(() => { const range = document.createRange(); range.selectNodeContents(${heading}); getSelection().removeAllRanges(); getSelection().addRange(range); return getSelection().toString(); })()`,
+    );
+    assert.notEqual(selected.trim(), '');
+    assert.equal(await selectedText(session), selected, 'the page’s selection, with no field focused');
     await evaluate(session, 'getSelection().removeAllRanges()');
   });
 

@@ -6,6 +6,7 @@ import { ChromiumProcess } from '../../../engines/chromium/chromium_process.ts';
 import { processGroup } from '../../hardening/local_processes.ts';
 import { openView } from './support/engine_fixture.ts';
 import { PageGoneError } from '../../../engines/chromium/harmless_errors.ts';
+import { TargetGoneError } from '../../../engines/chromium/cdp_connection.ts';
 
 const DETACH_POLL_MS = 10;
 const DETACH_TIMEOUT_MS = 10_000;
@@ -99,6 +100,27 @@ test('a lost view rejects what waits on it, and the session of a page that went 
       assert.ok(waited < DETACH_TIMEOUT_MS, 'the closed page detached');
       await new Promise((resolve) => setTimeout(resolve, DETACH_POLL_MS));
     }
+  } finally {
+    await engine.close();
+  }
+});
+
+test("a dead renderer's page answers what was sent to it: every command under way fails by type, and a later one at once", async () => {
+  const engine = await ChromiumEngine.launch();
+  try {
+    const { view, clients, session } = await openView(engine);
+    // A command the page never answers, under way as the renderer dies.
+    const underWay = Promise.allSettled([
+      session.send('Runtime.evaluate', { expression: 'new Promise(() => {})', awaitPromise: true }),
+      session.send('Page.crash'),
+    ]);
+    await clients.waitFor('rendererGone');
+    // The dead view's commands are answered as soon as it is dead, before anything replaces it.
+    for (const outcome of await underWay) assert.ok(outcome.status === 'rejected' && outcome.reason instanceof TargetGoneError, String(outcome));
+    // As the app replaces it: the dead view is destroyed and a new one opened.
+    await view.destroy();
+    await openView(engine);
+    await assert.rejects(session.send('Page.getNavigationHistory'), TargetGoneError);
   } finally {
     await engine.close();
   }

@@ -236,6 +236,7 @@ export class WebView extends View implements Pick<android.webkit.WebView, 'getSe
   webViewClient: android.webkit.WebViewClient | undefined;
   chromeClient: android.webkit.WebChromeClient | null = null;
   renderProcessClient: android.webkit.WebViewRenderProcessClient | null = null;
+  downloadListener: android.webkit.DownloadListener | null = null;
   history = 1;
 
   constructor(context: Activity) {
@@ -268,6 +269,7 @@ export class WebView extends View implements Pick<android.webkit.WebView, 'getSe
     this.calls.push(['setWebChromeClient', client === null ? null : 'client']);
   }
   setDownloadListener(listener: android.webkit.DownloadListener | null): void {
+    this.downloadListener = listener;
     this.calls.push(['setDownloadListener', listener === null ? null : 'listener']);
   }
   /** Only the form the host uses: Android's other one takes an executor first. */

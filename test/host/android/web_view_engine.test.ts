@@ -7,7 +7,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { AndroidWebViewEngine } from '../../../host/android/android_web_view_engine.ts';
 import { ViewLayer } from '../../../host/android/view_layer.ts';
-import type { NativeWebView, WebChromeClient, WebResourceRequest as SeamRequest, WebResourceResponse, WebViewClient } from '../../../webview/native_web_view.ts';
+import type {
+  NativeWebView,
+  WebChromeClient,
+  WebResourceRequest as SeamRequest,
+  WebResourceResponse,
+  WebViewClient,
+  WebViewRenderProcessClient,
+} from '../../../webview/native_web_view.ts';
 import { Activity, createStandIns, FrameLayout, installStandIns, WebResourceRequest, WebView } from './android_stand_ins.ts';
 import { asAndroid } from './java_stand_ins.ts';
 
@@ -18,9 +25,12 @@ interface Adapter {
   readonly layout: FrameLayout;
 }
 
-function withAdapter(density: number, run: (adapter: Adapter) => Promise<void>): () => Promise<void> {
+/** `sdk` is the platform's API level that the adapter runs on. */
+function withAdapter(density: number, run: (adapter: Adapter) => Promise<void>, sdk?: number): () => Promise<void> {
   return async () => {
-    const uninstall = installStandIns(createStandIns());
+    const standIns = createStandIns();
+    standIns.sdk = sdk ?? standIns.sdk;
+    const uninstall = installStandIns(standIns);
     try {
       const activity = new Activity(density, 1080, 2340);
       const layout = new FrameLayout(activity);
@@ -118,6 +128,67 @@ test('a destroyed web view leaves the layout first, then reports nothing and tak
   assert.deepEqual(seen, []);
   await assert.rejects(view.loadUrl('https://www.reuters.com/', {}), /destroyed/);
   await assert.rejects(view.getSettings().setJavaScriptEnabled(true), /destroyed/);
+}));
+
+/** A seam render process client that records its reports, and a Java renderer that the test can see ended. */
+function recordingRenderProcessClient(view: NativeWebView) {
+  const reports: string[] = [];
+  let ended = 0;
+  const client: WebViewRenderProcessClient = {
+    onRenderProcessUnresponsive: (reported, renderer) => {
+      reports.push(`unresponsive, ${reported === view ? 'this view' : 'another view'}, ended: ${String(renderer?.terminate())}`);
+    },
+    onRenderProcessResponsive: (reported) => void reports.push(`responsive, ${reported === view ? 'this view' : 'another view'}`),
+  };
+  const renderer = asAndroid<android.webkit.WebViewRenderProcess>({ terminate: () => (ended++, true) });
+  return { client, reports, renderer, ended: () => ended };
+}
+
+test('the render process client is set from API 29 on, where the class is, and hands the seam its reports', async () => {
+  const cases = [
+    { sdk: 28, set: false },
+    { sdk: 29, set: true },
+    { sdk: 37, set: true },
+  ];
+  for (const { sdk, set } of cases) {
+    await withAdapter(
+      2,
+      async ({ view, webView }) => {
+        const { client, reports, renderer, ended } = recordingRenderProcessClient(view);
+        await view.setWebViewRenderProcessClient(client);
+        const calls = webView.calls.filter(([name]) => name === 'setWebViewRenderProcessClient');
+        assert.deepEqual(calls, set ? [['setWebViewRenderProcessClient', 'client']] : [], `API ${sdk}`);
+        if (!set) return;
+        webView.renderProcessClient?.onRenderProcessUnresponsive(asAndroid(webView), renderer);
+        webView.renderProcessClient?.onRenderProcessResponsive(asAndroid(webView), null);
+        assert.deepEqual(reports, ['unresponsive, this view, ended: true', 'responsive, this view'], `API ${sdk}`);
+        assert.equal(ended(), 1, `API ${sdk}: the Java renderer was ended`);
+      },
+      sdk,
+    )();
+  }
+});
+
+test("a destroyed web view reports no download and no renderer's state, and answers its renderer's end as dealt with", withAdapter(2, async ({ view, webView }) => {
+  const { client, seen } = recordingClient();
+  // Alive, the program's client answers that it did not deal with the renderer's end.
+  await view.setWebViewClient({ ...client, onRenderProcessGone: (_view, detail) => (seen.push(['onRenderProcessGone', detail]), false) });
+  const downloads: string[] = [];
+  await view.setDownloadListener({ onDownloadStart: (url) => void downloads.push(url) });
+  const renderProcess = recordingRenderProcessClient(view);
+  await view.setWebViewRenderProcessClient(renderProcess.client);
+  const detail = asAndroid<android.webkit.RenderProcessGoneDetail>({ didCrash: () => true, rendererPriorityAtExit: () => 0 });
+  const reportAll = (): boolean | undefined => {
+    webView.downloadListener?.onDownloadStart('https://www.reuters.com/report.pdf', 'agent', 'attachment', 'application/pdf', 10);
+    webView.renderProcessClient?.onRenderProcessUnresponsive(asAndroid(webView), renderProcess.renderer);
+    return webView.webViewClient?.onRenderProcessGone(asAndroid(webView), detail);
+  };
+  assert.equal(reportAll(), false, "alive, the client's answer is Android's");
+  await view.destroy();
+  assert.equal(reportAll(), true, 'destroyed, the end is dealt with: false would end the app');
+  assert.deepEqual(downloads, ['https://www.reuters.com/report.pdf']);
+  assert.deepEqual(renderProcess.reports, ['unresponsive, this view, ended: true']);
+  assert.deepEqual(seen, [['onRenderProcessGone', { didCrash: true, rendererPriorityAtExit: 0 }]]);
 }));
 
 test("a window request's transport gets the Android web view behind the program's wrapper, and the message is sent", withAdapter(2, async ({ engine, view, webView }) => {

@@ -4,9 +4,9 @@ import { LoadProgress } from '../../../engines/chromium/load_progress.ts';
 import { NavigationLedger, type PausedDocument } from '../../../engines/chromium/navigation_ledger.ts';
 import { CommandQueue } from '../../../engines/chromium/command_queue.ts';
 import { onActivePage } from '../../../engines/chromium/active_page_retry.ts';
-import { CdpError, ConnectionClosedError } from '../../../engines/chromium/cdp_connection.ts';
+import { CdpError, ConnectionClosedError, TargetGoneError, type CdpConnection } from '../../../engines/chromium/cdp_connection.ts';
 import { CdpSession } from '../../../engines/chromium/cdp_session.ts';
-import { isHarmless, PageGoneError } from '../../../engines/chromium/harmless_errors.ts';
+import { isCommitting, isHarmless, isNoSuchTarget, PageGoneError } from '../../../engines/chromium/harmless_errors.ts';
 import { isAttachment } from '../../../engines/chromium/download_details.ts';
 import { errorCodeOf } from '../../../engines/chromium/resource_errors.ts';
 import { connectionOverPipes } from './support/connection_over_pipes.ts';
@@ -174,6 +174,22 @@ describe('command queue', () => {
     queue.fail(new Error('gone'));
     await assert.rejects(queue.add('other', async () => 8), /gone/);
   });
+
+  test('the command under way when the page is lost settles, and so do those queued behind it', async () => {
+    const queue = new CommandQueue();
+    queue.start();
+    let started = false;
+    // A history question that a dead page never answers, then one behind it.
+    const underWay = queue.add('other', () => {
+      started = true;
+      return new Promise<boolean>(() => undefined);
+    });
+    const queued = queue.add('other', async () => true);
+    assert.equal(started, true);
+    queue.fail(new PageGoneError(new Error("The web view's renderer is gone")));
+    await assert.rejects(underWay, PageGoneError);
+    await assert.rejects(queued, PageGoneError);
+  });
 });
 
 describe('small translations', () => {
@@ -228,6 +244,55 @@ describe('the DevTools connection and its sessions', () => {
     }
   });
 
+  test('a session ended with a command in flight: it and every later command fail by type, unsent, and nothing more is heard', async () => {
+    const endings: { name: string; end: (connection: CdpConnection, session: CdpSession) => void; error: new (...args: never[]) => Error }[] = [
+      {
+        name: 'its target went (the session disposed, by the engine and by its view)',
+        end: (_connection, session) => {
+          session.dispose();
+          session.dispose();
+        },
+        error: TargetGoneError,
+      },
+      { name: 'Chromium went (the connection closed)', end: (connection) => connection.close(new Error('Chromium is gone')), error: ConnectionClosedError },
+    ];
+    for (const { name, end, error: expected } of endings) {
+      const { connection, fromBrowser, emit, sentMethods, close } = connectionOverPipes();
+      try {
+        const page = new CdpSession(connection, 'page-1');
+        const other = new CdpSession(connection, 'page-2');
+        const heard: string[] = [];
+        page.on('Page.frameResized', () => heard.push('page'));
+        const watched: string[] = [];
+        page.watchCommands((method) => watched.push(method));
+        // Command 1 is the page's, command 2 the other session's.
+        const inFlight = page.send('Runtime.evaluate', { expression: 'new Promise(() => {})', awaitPromise: true });
+        const othersCommand = other.send('Page.getNavigationHistory');
+        end(connection, page);
+        await assert.rejects(inFlight, (error) => error instanceof expected && isHarmless(error), name);
+        await assert.rejects(page.send('Page.navigate', { url: 'https://www.site.test/' }), expected, name);
+        // A late answer and a late event of the ended session change nothing.
+        fromBrowser.write(`${JSON.stringify({ id: 1, result: { result: { type: 'number', value: 0 } } })}\0`);
+        emit('page-1', 'Page.frameResized', {});
+        if (!connection.closed) {
+          // The other session goes on: once its event and answer are in, the ended session's were read too.
+          const otherHeard = new Promise<void>((resolve) => other.on('Page.frameResized', () => resolve()));
+          emit('page-2', 'Page.frameResized', {});
+          fromBrowser.write(`${JSON.stringify({ id: 2, result: { currentIndex: 0, entries: [] } })}\0`);
+          assert.equal((await othersCommand).currentIndex, 0, name);
+          await otherHeard;
+        } else {
+          await assert.rejects(othersCommand, ConnectionClosedError, name);
+        }
+        assert.deepEqual(heard, [], name);
+        assert.deepEqual(watched, ['Runtime.evaluate'], name);
+        assert.deepEqual(sentMethods(), ['Runtime.evaluate', 'Page.getNavigationHistory'], name);
+      } finally {
+        close();
+      }
+    }
+  });
+
   test('a command on a closed connection fails with an error known by its type', async () => {
     const { connection } = connectionOverPipes();
     const pending = connection.send('', 'Browser.getVersion');
@@ -241,6 +306,7 @@ describe('the DevTools connection and its sessions', () => {
     const cases: { error: unknown; harmless: boolean }[] = [
       { error: new ConnectionClosedError('Page.navigate', new Error('Chromium closed its debugging pipe')), harmless: true },
       { error: new PageGoneError(new Error('The web view is destroyed')), harmless: true },
+      { error: new TargetGoneError('Runtime.evaluate'), harmless: true },
       { error: new CdpError('Fetch.continueRequest', -32602, 'Invalid InterceptionId.'), harmless: true },
       { error: new CdpError('Page.navigate', -32001, 'Session with given id not found.'), harmless: true },
       { error: new CdpError('Target.closeTarget', -32602, 'No target with given id found'), harmless: true },
@@ -252,5 +318,18 @@ describe('the DevTools connection and its sessions', () => {
       { error: 'a string', harmless: false },
     ];
     for (const { error, harmless } of cases) assert.equal(isHarmless(error), harmless, String(error));
+  });
+
+  test("Chromium's words are read only in its answers: a target that is no target, a navigation committing", () => {
+    const cases: { error: unknown; noSuchTarget: boolean; committing: boolean }[] = [
+      { error: new CdpError('Target.getTargetInfo', -32602, 'No target with given id found'), noSuchTarget: true, committing: false },
+      { error: new CdpError('Page.navigate', -32000, 'Not attached to an active page'), noSuchTarget: false, committing: true },
+      { error: new CdpError('Target.getTargetInfo', -32000, 'Internal error'), noSuchTarget: false, committing: false },
+      { error: new Error('No target with given id found'), noSuchTarget: false, committing: false },
+      { error: new TargetGoneError('Page.navigate'), noSuchTarget: false, committing: false },
+    ];
+    for (const { error, noSuchTarget, committing } of cases) {
+      assert.deepEqual([isNoSuchTarget(error), isCommitting(error)], [noSuchTarget, committing], String(error));
+    }
   });
 });
