@@ -48,6 +48,8 @@ export interface DesktopPreviewOptions {
   readonly errorSink?: ErrorSink;
   /** The engine's host names and trusted keys, in place of the demo's: a test sends names to its own servers. */
   readonly runOptions?: ChromiumRunOptions;
+  /** The web view's data folder, kept between runs (its claim is the caller's); else a fresh profile, thrown away. */
+  readonly keptProfile?: string;
 }
 
 export async function startDesktopPreview(options: DesktopPreviewOptions): Promise<DesktopPreview> {
@@ -63,7 +65,9 @@ export async function startDesktopPreview(options: DesktopPreviewOptions): Promi
     return started;
   });
   const demoStarting = options.demo ? startDemoSite(SITE_DOMAIN) : Promise.resolve(undefined);
-  const launching = demoStarting.then((demo) => ChromiumEngine.launch(options.runOptions ?? (demo === undefined ? {} : demoRunOptions(demo))));
+  const launching = demoStarting.then((demo) =>
+    ChromiumEngine.launch({ ...(options.runOptions ?? (demo === undefined ? {} : demoRunOptions(demo))), keptProfile: options.keptProfile }),
+  );
   const [shellStarted, demoStarted, launched] = await Promise.allSettled([shellStarting, demoStarting, launching]);
   if (shellStarted.status === 'rejected' || demoStarted.status === 'rejected' || launched.status === 'rejected') {
     shown.close();
