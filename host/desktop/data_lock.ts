@@ -41,6 +41,8 @@ export function takeDataLock(file: string): Promise<DataLock | undefined> {
       resolve({
         release: () =>
           (releasing ??= (() => {
+            // Waited for: the program stays until the lock is free.
+            holder.ref();
             holder.stdin.end();
             return exited;
           })()),
