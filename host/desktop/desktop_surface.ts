@@ -43,7 +43,7 @@ interface Stream {
   lastFrame: Extract<ShellMessage, { type: 'frame' }> | undefined;
 }
 
-const MESSAGE_TYPES: ReadonlySet<string> = new Set(['hello', 'pointer', 'wheel', 'key', 'text', 'back', 'action', 'focus-page', 'painted', 'copy']);
+const MESSAGE_TYPES: ReadonlySet<string> = new Set(['hello', 'pointer', 'wheel', 'pinch', 'key', 'text', 'back', 'action', 'focus-page', 'painted', 'copy']);
 
 export class DesktopSurface implements Surface {
   private input: SurfaceInput | undefined;
