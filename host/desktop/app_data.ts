@@ -10,7 +10,7 @@ import { chmodSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { APP_TITLE } from '../../src/site.ts';
-import { takeDataLock } from './data_lock.ts';
+import { takeFileLock } from './file_lock.ts';
 
 const PROFILE_FOLDER = 'web-view';
 const LOCK_FILE = 'lock';
@@ -36,7 +36,7 @@ export async function claimAppData(folder: string): Promise<ClaimedAppData | und
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   // A folder made before, or by hand, is made the user's alone too.
   chmodSync(folder, 0o700);
-  const lock = await takeDataLock(join(folder, LOCK_FILE));
+  const lock = await takeFileLock(join(folder, LOCK_FILE));
   if (lock === undefined) return undefined;
   return {
     folder,

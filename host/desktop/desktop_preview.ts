@@ -4,7 +4,7 @@
  * with the site's hosts (and a foreign and a look-alike one) mapped to it for this run only.
  */
 import { ChromiumEngine, type ChromiumRunOptions } from '../../engines/chromium/index.ts';
-import { SITE_DOMAIN } from '../../src/site.ts';
+import { APP_TITLE, SITE_DOMAIN } from '../../src/site.ts';
 import { PHONE_METRICS, platformErrorSink, realClock, reportError, type ErrorSink } from '../../toolkit/index.ts';
 import { startDemoSite, type DemoSite } from '../demo_site/demo_site_server.ts';
 import { startApp } from '../start_app.ts';
@@ -60,7 +60,7 @@ export async function startDesktopPreview(options: DesktopPreviewOptions): Promi
   // The window's server opens (and, told its address, the window's browser starts) while the
   // demo site starts and then the engine, which needs the site's address and certificate.
   const shellStarting = loadWindowFiles().then(async (files) => {
-    const started = await startShellServer({ files, onChannel: (peer) => shown.connect(peer) });
+    const started = await startShellServer({ files, appTitle: APP_TITLE, onChannel: (peer) => shown.connect(peer) });
     options.onAddress?.(started.address);
     return started;
   });

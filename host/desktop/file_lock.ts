@@ -1,6 +1,6 @@
 /**
- * One app at a time on one data folder: an exclusive lock on a file in it, taken without waiting.
- * It is held by a small process of its own (`flock`, whose lock the kernel lets go of when it ends),
+ * An exclusive lock on a file, taken without waiting (one app at a time on its data folder, one
+ * window in each place). It is held by a small process of its own (`flock`, whose lock the kernel lets go of when it ends),
  * which ends as soon as this program's end of its input closes, however this program ends, killed
  * outright included: a lock is never left behind by a program that is gone. It has a process group
  * of its own, so that Ctrl-C in the terminal leaves it holding until this program has let go.
@@ -13,23 +13,23 @@ const HOLDER_SCRIPT = 'echo held; read _';
 /** `flock`'s exit code when another process holds the lock. */
 const IN_USE_EXIT_CODE = 75;
 
-export interface DataLock {
+export interface FileLock {
   /** Lets go of the lock; settles once it is free. */
   release(): Promise<void>;
 }
 
 /** The lock on `file`, or undefined when another process holds it. */
-export function takeDataLock(file: string): Promise<DataLock | undefined> {
+export function takeFileLock(file: string): Promise<FileLock | undefined> {
   const holder = spawn('flock', ['--nonblock', '--conflict-exit-code', String(IN_USE_EXIT_CODE), file, 'sh', '-c', HOLDER_SCRIPT], {
     stdio: ['pipe', 'pipe', 'inherit'],
     detached: true,
   });
   const exited = new Promise<void>((resolve) => holder.once('close', () => resolve()));
   return new Promise((resolve, reject) => {
-    holder.once('error', (error) => reject(new Error(`The data folder's lock could not be taken: ${error.message}`)));
+    holder.once('error', (error) => reject(new Error(`The lock on ${file} could not be taken: ${error.message}`)));
     const endedWithout = (code: number | null, signal: NodeJS.Signals | null): void => {
       if (code === IN_USE_EXIT_CODE) resolve(undefined);
-      else reject(new Error(`The data folder's lock could not be taken: flock exited ${code !== null ? `with code ${code}` : `on signal ${signal}`}`));
+      else reject(new Error(`The lock on ${file} could not be taken: flock exited ${code !== null ? `with code ${code}` : `on signal ${signal}`}`));
     };
     holder.once('exit', endedWithout);
     holder.stdout.once('data', () => {
