@@ -1,11 +1,12 @@
 /**
- * One Chromium browser process for one run: a fresh profile, HOME and TMPDIR in a temporary folder
+ * One Chromium browser process for one run: a fresh profile (or the reader's app's kept one,
+ * `keptProfile`), HOME and TMPDIR in a temporary folder
  * (Chromium writes crash reports, caches and, without a download behaviour, downloads under HOME
  * whatever the profile, and folders of its own under TMPDIR that it leaves behind when killed),
  * the DevTools protocol over a pipe (no debugging port), and its own process group so
  * that every helper process goes with it. Whatever ends the run (close, a crash of Chromium, the
  * end of this program or a signal, or this program killed outright, through a small guard process),
- * the processes are killed and the folder removed.
+ * the processes are killed and the folder removed; a kept profile stays.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
