@@ -6,8 +6,8 @@
  * runs. The kernel lets go of a lock when its holder ends, so a preview that was killed leaves
  * nothing to clean, and two previews starting together can't take one place.
  */
-import { lstatSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { APP_TITLE } from '../../src/site.ts';
 import { takeFileLock, type FileLock } from './file_lock.ts';
@@ -29,30 +29,23 @@ export interface WindowPlace extends Point {
 }
 
 /**
- * The user's own folder for the registry: `$XDG_RUNTIME_DIR` (made for the user alone by the
- * session), or else one of the user's own in the temporary folder; undefined when that one is not
- * a folder of the user's alone (somebody else made it first).
+ * The user's own folder for the registry: in `$XDG_RUNTIME_DIR`, which the session makes for the
+ * user alone and empties at the end, or else in the user's cache folder (`$XDG_CACHE_HOME`, or
+ * `~/.cache`), never in the shared temporary one.
  */
-export function windowPlacesFolder(env: NodeJS.ProcessEnv = process.env, uid: number = process.getuid?.() ?? 0, temporary: string = tmpdir()): string | undefined {
+export function windowPlacesFolder(env: NodeJS.ProcessEnv = process.env, home: string = homedir()): string {
   const runtime = env.XDG_RUNTIME_DIR;
   if (runtime && isAbsolute(runtime)) return join(runtime, `${APP_TITLE}-preview-windows`);
-  const own = join(temporary, `${APP_TITLE}-preview-windows-${uid}`);
-  mkdirSync(own, { recursive: true, mode: 0o700 });
-  const made = lstatSync(own);
-  return made.isDirectory() && made.uid === uid && (made.mode & 0o077) === 0 ? own : undefined;
+  const cache = env.XDG_CACHE_HOME;
+  return join(cache && isAbsolute(cache) ? cache : join(home, '.cache'), APP_TITLE, 'preview-windows');
 }
 
-/**
- * The first free place, taken for this window. With every place taken (or no registry to keep
- * them in) the window opens in the last place, taken by nobody.
- */
-export async function takeWindowPlace(folder: string | undefined = windowPlacesFolder()): Promise<WindowPlace> {
-  if (folder !== undefined) {
-    mkdirSync(folder, { recursive: true, mode: 0o700 });
-    for (let index = 0; index < CASCADE.places; index++) {
-      const lock = await takeFileLock(join(folder, `place-${index}`));
-      if (lock !== undefined) return taken(cascadePlace(index), lock);
-    }
+/** The first free place, taken for this window. With every place taken the window opens in the last one, taking none. */
+export async function takeWindowPlace(folder: string = windowPlacesFolder()): Promise<WindowPlace> {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  for (let index = 0; index < CASCADE.places; index++) {
+    const lock = await takeFileLock(join(folder, `place-${index}`));
+    if (lock !== undefined) return taken(cascadePlace(index), lock);
   }
   return { ...cascadePlace(CASCADE.places - 1), release: () => Promise.resolve() };
 }

@@ -37,13 +37,14 @@ function freshFolder(): string {
 
 /**
  * The preview's command line; its temporary files go to `temporary`, the reader's app's data to a
- * fresh XDG_DATA_HOME unless `env` names one, and a time-out kills it.
+ * fresh XDG_DATA_HOME unless `env` names one, its window's place to a fresh runtime folder, and a
+ * time-out kills it.
  */
 function runCli(args: readonly string[], env: NodeJS.ProcessEnv, temporary: string): Run {
   const child = spawn(process.execPath, ['--import', 'tsx', 'host/desktop/cli.ts', ...args], {
     stdio: ['ignore', 'pipe', 'pipe'],
     // tsx's cache would be a folder of its own in there: it is kept between runs on purpose.
-    env: { ...process.env, TMPDIR: temporary, TSX_DISABLE_CACHE: '1', INIT_CWD: undefined, XDG_DATA_HOME: freshFolder(), ...env },
+    env: { ...process.env, TMPDIR: temporary, TSX_DISABLE_CACHE: '1', INIT_CWD: undefined, XDG_DATA_HOME: freshFolder(), XDG_RUNTIME_DIR: freshFolder(), ...env },
   });
   let stdout = '';
   let stderr = '';

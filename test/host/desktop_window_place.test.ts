@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -72,16 +72,18 @@ describe('the app window’s place', () => {
     await meanwhile.release();
   });
 
-  test('the registry is in the user’s runtime folder, or a folder of the user’s alone in the temporary one', () => {
-    const uid = process.getuid?.() ?? 0;
-    assert.equal(windowPlacesFolder({ XDG_RUNTIME_DIR: '/run/user/1000' }, uid, '/unused'), `/run/user/1000/${APP_TITLE}-preview-windows`);
-    const temporary = freshFolder();
-    const own = windowPlacesFolder({}, uid, temporary);
-    assert.equal(own, join(temporary, `${APP_TITLE}-preview-windows-${uid}`));
-    assert.equal(statSync(own).mode & 0o777, 0o700);
-    const shared = freshFolder();
-    mkdirSync(join(shared, `${APP_TITLE}-preview-windows-${uid}`));
-    chmodSync(join(shared, `${APP_TITLE}-preview-windows-${uid}`), 0o777);
-    assert.equal(windowPlacesFolder({}, uid, shared), undefined, 'a folder others may write to is no registry');
+  test('the registry is in the user’s runtime folder, or else in the user’s cache folder', () => {
+    const cases = [
+      { env: { XDG_RUNTIME_DIR: '/run/user/1000', XDG_CACHE_HOME: '/cache' }, expected: `/run/user/1000/${APP_TITLE}-preview-windows` },
+      { env: { XDG_CACHE_HOME: '/cache' }, expected: `/cache/${APP_TITLE}/preview-windows` },
+      { env: { XDG_RUNTIME_DIR: 'relative', XDG_CACHE_HOME: 'relative' }, expected: `/home/reader/.cache/${APP_TITLE}/preview-windows` },
+    ];
+    for (const { env, expected } of cases) assert.equal(windowPlacesFolder(env, '/home/reader'), expected, JSON.stringify(env));
+  });
+
+  test('a registry folder is made for its user alone', async () => {
+    const registry = join(freshFolder(), 'places');
+    await (await takeWindowPlace(registry)).release();
+    assert.equal(statSync(registry).mode & 0o777, 0o700);
   });
 });
