@@ -58,6 +58,9 @@ export async function startupWarm(): Promise<Figure[]> {
         rmSync(folder, { recursive: true, force: true });
       }
     }
+    // Each empty profile asks for every part once; a kept one, never again.
+    const partAsked = site.server.requests.filter((request) => request.path === '/js/0').length;
+    if (partAsked !== 2 + COLD_RUNS) throw new Error(`startup_warm: a cached part was asked for ${partAsked} times in ${2 + COLD_RUNS} starts on empty profiles`);
     return [
       medianFigure('startup_warm', result.ratios, 2),
       medianFigure('startup_warm_app_ms', result.measuredTimes, 0),
