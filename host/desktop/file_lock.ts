@@ -1,9 +1,10 @@
 /**
  * An exclusive lock on a file, taken without waiting (one app at a time on its data folder, one
- * window in each place). It is held by a small process of its own (`flock`, whose lock the kernel lets go of when it ends),
- * which ends as soon as this program's end of its input closes, however this program ends, killed
- * outright included: a lock is never left behind by a program that is gone. It has a process group
- * of its own, so that Ctrl-C in the terminal leaves it holding until this program has let go.
+ * window in each place). It is held by a small process of its own (`flock`, whose lock the kernel
+ * lets go of when it ends), which ends as soon as this program's end of its input closes, however
+ * this program ends, killed outright included: a lock is never left behind by a program that is
+ * gone. It has a process group of its own, so that Ctrl-C in the terminal leaves it holding until
+ * this program has let go.
  */
 import { spawn } from 'node:child_process';
 import type { Socket } from 'node:net';

@@ -10,7 +10,7 @@ import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { APP_TITLE } from '../../src/site.ts';
-import { takeFileLock, type FileLock } from './file_lock.ts';
+import { takeFileLock } from './file_lock.ts';
 
 export interface Point {
   readonly x: number;
@@ -45,11 +45,7 @@ export async function takeWindowPlace(folder: string = windowPlacesFolder()): Pr
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   for (let index = 0; index < CASCADE.places; index++) {
     const lock = await takeFileLock(join(folder, `place-${index}`));
-    if (lock !== undefined) return taken(cascadePlace(index), lock);
+    if (lock !== undefined) return { ...cascadePlace(index), release: () => lock.release() };
   }
   return { ...cascadePlace(CASCADE.places - 1), release: () => Promise.resolve() };
-}
-
-function taken(place: Point, lock: FileLock): WindowPlace {
-  return { ...place, release: () => lock.release() };
 }
