@@ -15,12 +15,14 @@ import { previewScrollFps } from './preview_scroll_fps.ts';
 import { previewTapToDrawn } from './preview_tap_to_drawn.ts';
 import { progressRebuild } from './progress_rebuild.ts';
 import { startup } from './startup.ts';
+import { startupWarm } from './startup_warm.ts';
 import { formatFigure, type Figure } from './support/figure.ts';
 
 const BENCHMARKS: Readonly<Record<string, () => Promise<Figure[]>>> = {
   navigation_overhead: navigationOverhead,
   navigation_overhead_heavy: navigationOverheadHeavy,
   startup,
+  startup_warm: startupWarm,
   demo_window: demoWindow,
   progress_rebuild: progressRebuild,
   navigation_memory: navigationMemory,

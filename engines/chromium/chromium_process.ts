@@ -1,11 +1,12 @@
 /**
- * One Chromium browser process for one run: a fresh profile, HOME and TMPDIR in a temporary folder
+ * One Chromium browser process for one run: a fresh profile (or the reader's app's kept one,
+ * `keptProfile`), HOME and TMPDIR in a temporary folder
  * (Chromium writes crash reports, caches and, without a download behaviour, downloads under HOME
  * whatever the profile, and folders of its own under TMPDIR that it leaves behind when killed),
  * the DevTools protocol over a pipe (no debugging port), and its own process group so
  * that every helper process goes with it. Whatever ends the run (close, a crash of Chromium, the
  * end of this program or a signal, or this program killed outright, through a small guard process),
- * the processes are killed and the folder removed.
+ * the processes are killed and the folder removed; a kept profile stays.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
@@ -15,9 +16,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { unawaited } from '../../toolkit/index.ts';
-import { CdpConnection } from './cdp_connection.ts';
+import { BROWSER_SESSION, CdpConnection } from './cdp_connection.ts';
 import { findChromium } from './find_chromium.ts';
 import { exitCleanup } from './exit_cleanup.ts';
+import { reportUnlessHarmless } from './harmless_errors.ts';
+import { prepareKeptProfile } from './kept_profile.ts';
 import { groupMembers, groupRunning } from './process_group.ts';
 import { EMPTY_START_PAGE, NOWHERE_RULES, prepareQuietRun, QUIET_BROWSER_FLAGS } from './quiet_browser.ts';
 
@@ -26,6 +29,11 @@ export interface ChromiumRunOptions {
   readonly hostResolverRules?: string;
   /** Base64 SHA-256 hashes of public keys whose certificates this run trusts (a loopback site's own). */
   readonly trustedSpkiHashes?: readonly string[];
+  /**
+   * The web view's data folder, kept between runs (the reader's app), where the run's profile
+   * would otherwise be fresh and thrown away with it. Its one user at a time is the caller's to ensure.
+   */
+  readonly keptProfile?: string;
 }
 
 const FIXED_FLAGS = [
@@ -47,6 +55,8 @@ const GUARD_SCRIPT = 'read _; kill -KILL "-$1" 2>/dev/null; rm -rf -- "$2"';
 
 const FOLDER_REMOVAL = { recursive: true, force: true, maxRetries: 5, retryDelay: 50 };
 const GROUP_GONE_MS = 2000;
+/** How long a kept profile's browser may take to write what it holds and exit, before it is killed. */
+const ORDERLY_EXIT_MS = 10_000;
 const GROUP_POLL_MS = 20;
 const STDERR_LINES_KEPT = 20;
 /** Chromium's complaints about a missing D-Bus, on every machine without one: they never say why it ended. */
@@ -71,6 +81,7 @@ export class ChromiumProcess {
     private readonly executable: string,
     private readonly folder: string,
     private readonly guard: ChildProcess,
+    private readonly keepsProfile: boolean,
   ) {
     const [, , stderr, toBrowser, fromBrowser] = child.stdio as [null, null, Readable, Writable, Readable];
     this.connection = new CdpConnection(toBrowser, fromBrowser, (pipeError) => this.whyBroken(pipeError));
@@ -113,20 +124,21 @@ export class ChromiumProcess {
       flags.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHashes.join(',')}`);
     }
     // Its first tab, which the engine's first web view takes over: its renderer starts with the browser.
-    return ChromiumProcess.launch([...flags, EMPTY_START_PAGE], options.hostResolverRules);
+    return ChromiumProcess.launch([...flags, EMPTY_START_PAGE], options.hostResolverRules, options.keptProfile);
   }
 
   /**
    * Any browser this program runs: the quiet set, `hostResolverRules` after its own, `flags`, the
-   * pipe, a fresh profile and HOME, and the guard.
+   * pipe, a fresh profile (or `keptProfile`) and a fresh HOME, and the guard.
    */
-  static launch(flags: readonly string[], hostResolverRules?: string): ChromiumProcess {
+  static launch(flags: readonly string[], hostResolverRules?: string, keptProfile?: string): ChromiumProcess {
     const executable = findChromium();
     const folder = mkdtempSync(join(tmpdir(), 'chromium-run-'));
-    const profile = join(folder, 'profile');
+    const profile = keptProfile ?? join(folder, 'profile');
     const home = join(folder, 'home');
     const temporary = join(folder, 'tmp');
-    mkdirSync(profile);
+    if (keptProfile === undefined) mkdirSync(profile);
+    else prepareKeptProfile(keptProfile);
     mkdirSync(home);
     mkdirSync(temporary);
     const path = prepareQuietRun(profile, folder, process.env.PATH);
@@ -153,7 +165,7 @@ export class ChromiumProcess {
     });
     guard.unref();
     (guard.stdin as Socket | null)?.unref();
-    const started = new ChromiumProcess(child, executable, folder, guard);
+    const started = new ChromiumProcess(child, executable, folder, guard, keptProfile !== undefined);
     exitCleanup.add(started.cleanUpNow);
     return started;
   }
@@ -163,10 +175,12 @@ export class ChromiumProcess {
   }
 
   /**
-   * Ends Chromium and removes its folder. The run's profile is thrown away, so Chromium's own
-   * orderly shut-down would save nothing and only take time: its processes are killed at once.
+   * Ends Chromium and removes its folder. A profile thrown away with the run gains nothing from
+   * Chromium's own orderly shut-down, which only takes time: its processes are killed at once.
+   * A kept one is shut down in order first (bounded), so that it writes what it still holds.
    */
   async close(): Promise<void> {
+    if (this.keepsProfile) await this.shutDownInOrder();
     this.killGroup();
     // Most of the folder goes while the processes die; what they still wrote goes after their exit.
     if (!this.hasExited) this.earlyRemoval = removeInOwnProcess(this.folder);
@@ -175,6 +189,16 @@ export class ChromiumProcess {
     const members = new Promise<number[] | undefined>((resolve) => setImmediate(() => resolve(this.pid === undefined ? undefined : groupMembers(this.pid))));
     await this.exited;
     await this.groupGone(await members);
+  }
+
+  private async shutDownInOrder(): Promise<void> {
+    if (this.hasExited) return;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ORDERLY_EXIT_MS)));
+    // Chromium may answer, or end the pipe as it goes: either way its exit is what is awaited.
+    this.connection.send(BROWSER_SESSION, 'Browser.close').catch(reportUnlessHarmless);
+    await Promise.race([this.exited, late]);
+    clearTimeout(timer);
   }
 
   /** Helper processes outlive the browser by a moment: waits (bounded) until the group is empty. */

@@ -1,14 +1,14 @@
 /**
  * What keeps every Chromium this program starts from contacting anybody or handing anything to
  * another program by itself, as a phone's web view never does: no start page, search, account,
- * update, time, model, dictionary, safe-browsing or metrics traffic, and no secure-DNS server of
+ * update, time, model, dictionary, safe-browsing, password-leak or metrics traffic, and no secure-DNS server of
  * its own choosing; nothing fetched, prerendered or connected to ahead of a navigation (so a host
  * that the guard refuses never sees even a TLS handshake); no page loaded again that nobody asked
  * for; no automatic upgrade of http:// to https:// (one link, one navigation, one answer); and no
- * external protocol handler. Debian's launcher hands the browser its API keys, so every service
+ * external protocol handler or desktop keyring. Debian's launcher hands the browser its API keys, so every service
  * that takes one would be live: each is turned off here, by a public switch or a preference.
  */
-import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** A top-level name reserved never to exist. */
@@ -71,6 +71,8 @@ export const QUIET_BROWSER_FLAGS: readonly string[] = [
   '--disable-extensions',
   '--disable-component-extensions-with-background-pages',
   '--allow-browser-signin=false',
+  // The desktop's keyring is another program: what the browser encrypts it keys by itself.
+  '--password-store=basic',
   // What still calls home whatever the settings (the account list at start, an update check) is
   // pointed at names that can't exist, and those are resolved to nothing (below).
   `--gaia-url=https://accounts.${NOWHERE}`,
@@ -90,7 +92,8 @@ export const EMPTY_START_PAGE = 'about:blank';
  * downloads a dictionary as soon as the reader types into a field) and no dictionary to check
  * with: neither the list nor the older single one, which defaults to the locale's and is
  * downloaded even with spell-checking off; a PDF is not shown but downloaded, as Android's web
- * view has no viewer.
+ * view has no viewer. Nor does the browser keep what a phone's web view doesn't: no browsing
+ * history (and so no visited links from it), no saved passwords, no form autofill.
  */
 const PREFERENCES = {
   net: { network_prediction_options: 2 },
@@ -102,6 +105,12 @@ const PREFERENCES = {
   signin: { allowed: false, allowed_on_next_startup: false },
   browser: { enable_spellchecking: false },
   spellcheck: { dictionary: '', dictionaries: [], use_spelling_service: false },
+  history: { saving_disabled: true },
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  // Each password submitted would otherwise be looked up in a leak service.
+  profile: { password_manager_leak_detection: false },
+  autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
 };
 
 /**
@@ -131,12 +140,16 @@ const HANDLER_STAND_INS: Readonly<Record<string, string>> = {
   'xdg-email': '#!/bin/sh\nexit 1\n',
 };
 
-/** Writes the profile's settings and the stand-ins into a fresh run folder; returns the PATH to run with. */
+/**
+ * Writes the profile's settings and the stand-ins into a run folder; returns the PATH to run with.
+ * A kept profile's files hold Chromium's own state and the site's too: the settings are merged
+ * into them, replacing only their own keys.
+ */
 export function prepareQuietRun(profile: string, folder: string, path: string | undefined): string {
   const defaultProfile = join(profile, 'Default');
   mkdirSync(defaultProfile, { recursive: true });
-  writeFileSync(join(defaultProfile, 'Preferences'), JSON.stringify(PREFERENCES));
-  writeFileSync(join(profile, 'Local State'), JSON.stringify(LOCAL_STATE));
+  mergeSettings(join(defaultProfile, 'Preferences'), PREFERENCES);
+  mergeSettings(join(profile, 'Local State'), LOCAL_STATE);
   const bin = join(folder, 'bin');
   mkdirSync(bin);
   for (const [name, script] of Object.entries(HANDLER_STAND_INS)) {
@@ -145,4 +158,44 @@ export function prepareQuietRun(profile: string, folder: string, path: string | 
     chmodSync(file, 0o755);
   }
   return path ? `${bin}:${path}` : bin;
+}
+
+type Settings = { readonly [key: string]: unknown };
+
+/** Written beside and renamed over, as Chromium writes its own, so that a kill half-way leaves either file whole. */
+function mergeSettings(file: string, settings: Settings): void {
+  const temporary = `${file}.quiet`;
+  writeFileSync(temporary, JSON.stringify(merged(readSettings(file), settings)));
+  renameSync(temporary, file);
+}
+
+/** The file's settings; none when there is no file yet, or when it can't be read as settings (Chromium then starts it afresh too). */
+function readSettings(file: string): Settings {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
+    throw error;
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isSettings(parsed) ? parsed : {};
+  } catch (error) {
+    if (error instanceof SyntaxError) return {};
+    throw error;
+  }
+}
+
+function isSettings(value: unknown): value is Settings {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function merged(kept: Settings, ours: Settings): Settings {
+  const result: Record<string, unknown> = { ...kept };
+  for (const [key, value] of Object.entries(ours)) {
+    const old = kept[key];
+    result[key] = isSettings(value) && isSettings(old) ? merged(old, value) : value;
+  }
+  return result;
 }

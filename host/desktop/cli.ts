@@ -3,24 +3,28 @@
  * on the bundled demo site. With a display the window opens; without one (or when the display
  * can't be opened) the window's address is printed and the preview runs until interrupted.
  * `--screenshot FILE` writes a picture of the whole window once the start page has loaded, then
- * exits. Every way out stops every process. The preview itself (and all it loads) is
- * imported only once the arguments are known to be good, so `--help` and a mistake answer at once.
+ * exits. `npm start` keeps the web view's data between runs, one run at a time (app_data.ts); the
+ * demo and screenshots start afresh. Every way out stops every process. The preview itself (and
+ * all it loads) is imported only once the arguments are known to be good, so `--help` and a
+ * mistake answer at once.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { constants as osConstants } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import type { ClaimedAppData } from './app_data.ts';
 import type { DesktopPreview } from './desktop_preview.ts';
 import type { HeadlessWindow, WindowBrowser } from './window_browser.ts';
 import { screenshotProblem } from './screenshot_target.ts';
 import { awaitedLater, unawaited } from '../../toolkit/error_log.ts';
 
-const USAGE = `Usage: npm start [-- --screenshot FILE]
+const USAGE = `Usage: npm start [-- --screenshot FILE | --forget]
        npm run demo [-- --screenshot FILE]
 
   --demo             serve the bundled demo news site on this computer and open it
   --screenshot FILE  wait for the start page, write a PNG of the whole window to FILE, and exit
                      (the status bar's clock shows 12:00, so the same app gives the same picture)
+  --forget           empty the app's data (what the site keeps: cookies, storage, cache), and exit
   --help             show this text`;
 
 const START_PAGE_TIMEOUT_MS = 60_000;
@@ -30,14 +34,20 @@ const SCREENSHOT_CLOCK = '12:00';
 interface Options {
   readonly demo: boolean;
   readonly screenshot: string | undefined;
+  readonly forget: boolean;
 }
 
 /** The options, or the exit code when there is nothing to run (help asked for, or a mistake). */
 function parse(): Options | number {
-  let values: { demo: boolean; screenshot?: string | undefined; help: boolean };
+  let values: { demo: boolean; screenshot?: string | undefined; forget: boolean; help: boolean };
   try {
     ({ values } = parseArgs({
-      options: { demo: { type: 'boolean', default: false }, screenshot: { type: 'string' }, help: { type: 'boolean', default: false } },
+      options: {
+        demo: { type: 'boolean', default: false },
+        screenshot: { type: 'string' },
+        forget: { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
     }));
   } catch (error) {
     console.error(`${(error as Error).message}\n\n${USAGE}`);
@@ -47,6 +57,10 @@ function parse(): Options | number {
     console.log(USAGE);
     return 0;
   }
+  if (values.forget && (values.demo || values.screenshot !== undefined)) {
+    console.error(`--forget goes alone: the demo and screenshots keep no data.\n\n${USAGE}`);
+    return 2;
+  }
   // npm runs scripts from the project's folder; a relative name means the folder the user was in.
   const from = process.env.INIT_CWD ?? process.cwd();
   const screenshot = values.screenshot === undefined ? undefined : resolve(from, values.screenshot);
@@ -55,7 +69,28 @@ function parse(): Options | number {
     console.error(`The screenshot can't be written to ${screenshot}: ${problem}.`);
     return 2;
   }
-  return { demo: values.demo, screenshot };
+  return { demo: values.demo, screenshot, forget: values.forget };
+}
+
+/** The reader's app's data, claimed for this run; undefined, said in one line, when a running app has it. */
+async function claimData(refusal: (folder: string) => string): Promise<ClaimedAppData | undefined> {
+  const { appDataFolder, claimAppData } = await import('./app_data.ts');
+  const folder = appDataFolder();
+  const claimed = await claimAppData(folder);
+  if (claimed === undefined) console.error(refusal(folder));
+  return claimed;
+}
+
+async function forget(): Promise<number> {
+  const data = await claimData((folder) => `The app is running on its data in ${folder}: close it first, then forget.`);
+  if (data === undefined) return 1;
+  try {
+    data.forget();
+  } finally {
+    await data.release();
+  }
+  console.log(`The app's data in ${data.folder} is forgotten.`);
+  return 0;
 }
 
 /** `shown` is watched from the moment the preview is up: a start page that loads at once is still seen. */
@@ -94,6 +129,17 @@ async function run(): Promise<void> {
     process.exitCode = options;
     return;
   }
+  if (options.forget) {
+    process.exitCode = await forget();
+    return;
+  }
+  // Only the reader's app keeps its data; the demo and a picture start afresh.
+  const keepsData = !options.demo && options.screenshot === undefined;
+  const data = keepsData ? await claimData((folder) => `The app is already running on its data in ${folder}: only one can use it at a time.`) : undefined;
+  if (keepsData && data === undefined) {
+    process.exitCode = 1;
+    return;
+  }
   const [{ PHONE, startDesktopPreview }, { startPageShown }, { WindowBrowser }] = await Promise.all([
     import('./desktop_preview.ts'),
     import('./start_page_shown.ts'),
@@ -112,6 +158,7 @@ async function run(): Promise<void> {
   try {
     preview = await startDesktopPreview({
       demo: options.demo,
+      keptProfile: data?.profile,
       onAddress: (address) => {
         // Each is awaited once the preview is up.
         if (options.screenshot !== undefined) {
@@ -123,6 +170,7 @@ async function run(): Promise<void> {
     });
   } catch (error) {
     await closeWindows();
+    await data?.release();
     throw error;
   }
   let stopping: Promise<void> | undefined;
@@ -131,6 +179,8 @@ async function run(): Promise<void> {
       process.off('SIGINT', onSignal);
       process.off('SIGTERM', onSignal);
       await Promise.all([closeWindows(), preview.close()]);
+      // Only once the engine has written what it holds and gone.
+      await data?.release();
     })());
   const onSignal = (signal: NodeJS.Signals): void => {
     process.exitCode = 128 + (osConstants.signals[signal] ?? 0);

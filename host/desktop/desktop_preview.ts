@@ -4,7 +4,7 @@
  * with the site's hosts (and a foreign and a look-alike one) mapped to it for this run only.
  */
 import { ChromiumEngine, type ChromiumRunOptions } from '../../engines/chromium/index.ts';
-import { SITE_DOMAIN } from '../../src/site.ts';
+import { APP_TITLE, SITE_DOMAIN } from '../../src/site.ts';
 import { PHONE_METRICS, platformErrorSink, realClock, reportError, type ErrorSink } from '../../toolkit/index.ts';
 import { startDemoSite, type DemoSite } from '../demo_site/demo_site_server.ts';
 import { startApp } from '../start_app.ts';
@@ -48,6 +48,8 @@ export interface DesktopPreviewOptions {
   readonly errorSink?: ErrorSink;
   /** The engine's host names and trusted keys, in place of the demo's: a test sends names to its own servers. */
   readonly runOptions?: ChromiumRunOptions;
+  /** The web view's data folder, kept between runs (its claim is the caller's); else a fresh profile, thrown away. */
+  readonly keptProfile?: string;
 }
 
 export async function startDesktopPreview(options: DesktopPreviewOptions): Promise<DesktopPreview> {
@@ -58,12 +60,14 @@ export async function startDesktopPreview(options: DesktopPreviewOptions): Promi
   // The window's server opens (and, told its address, the window's browser starts) while the
   // demo site starts and then the engine, which needs the site's address and certificate.
   const shellStarting = loadWindowFiles().then(async (files) => {
-    const started = await startShellServer({ files, onChannel: (peer) => shown.connect(peer) });
+    const started = await startShellServer({ files, appTitle: APP_TITLE, onChannel: (peer) => shown.connect(peer) });
     options.onAddress?.(started.address);
     return started;
   });
   const demoStarting = options.demo ? startDemoSite(SITE_DOMAIN) : Promise.resolve(undefined);
-  const launching = demoStarting.then((demo) => ChromiumEngine.launch(options.runOptions ?? (demo === undefined ? {} : demoRunOptions(demo))));
+  const launching = demoStarting.then((demo) =>
+    ChromiumEngine.launch({ ...(options.runOptions ?? (demo === undefined ? {} : demoRunOptions(demo))), keptProfile: options.keptProfile }),
+  );
   const [shellStarted, demoStarted, launched] = await Promise.allSettled([shellStarting, demoStarting, launching]);
   if (shellStarted.status === 'rejected' || demoStarted.status === 'rejected' || launched.status === 'rejected') {
     shown.close();

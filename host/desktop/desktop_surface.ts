@@ -43,7 +43,7 @@ interface Stream {
   lastFrame: Extract<ShellMessage, { type: 'frame' }> | undefined;
 }
 
-const MESSAGE_TYPES: ReadonlySet<string> = new Set(['hello', 'pointer', 'wheel', 'key', 'text', 'back', 'action', 'focus-page', 'painted', 'copy']);
+const MESSAGE_TYPES: ReadonlySet<string> = new Set(['hello', 'pointer', 'wheel', 'pinch', 'key', 'text', 'back', 'action', 'focus-page', 'painted', 'copy']);
 
 export class DesktopSurface implements Surface {
   private input: SurfaceInput | undefined;
@@ -102,11 +102,10 @@ export class DesktopSurface implements Surface {
     this.windows.add(peer);
     peer.onClose(() => this.windows.delete(peer));
     peer.onMessage((text) => this.receive(text, peer));
-    const messages: ShellMessage[] = [
-      { type: 'phone', metrics: this.options.phone },
-      { type: 'title', title: this.title },
-      { type: 'system-bars', style: this.style },
-    ];
+    const messages: ShellMessage[] = [{ type: 'phone', metrics: this.options.phone }];
+    // Until the app sets one, the window keeps the title its page came with.
+    if (this.title !== '') messages.push({ type: 'title', title: this.title });
+    messages.push({ type: 'system-bars', style: this.style });
     if (this.tree !== undefined) messages.push(this.treeMessage(this.tree));
     for (const { lastFrame } of this.streams.values()) if (lastFrame !== undefined) messages.push(lastFrame);
     for (const message of messages) peer.send(JSON.stringify(message));

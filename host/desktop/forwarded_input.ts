@@ -1,7 +1,7 @@
 /**
  * The user's input as a page receives it: presses and drags as touches (the page is a phone page,
- * with touch emulation), the wheel as Chromium's own smooth wheel scrolling, keys as key events and loose text as inserted
- * text. Coordinates are the page's own CSS pixels.
+ * with touch emulation), the wheel as Chromium's own smooth wheel scrolling, Ctrl+wheel as a pinch,
+ * keys as key events and loose text as inserted text. Coordinates are the page's own CSS pixels.
  */
 import type { Protocol } from 'devtools-protocol';
 import type { PreviewPage } from './preview_page.ts';
@@ -137,6 +137,52 @@ export class PageWheel {
       .catch(this.onError)
       .finally(() => {
         this.scrolling = false;
+        this.next();
+      });
+  }
+}
+
+/** How fast a pinch plays out: a doubling takes some 130 ms, as a wheel notch's scroll does. */
+const PINCH_SPEED = 3000;
+
+interface PinchTurn {
+  point: Point;
+  scale: number;
+}
+
+/**
+ * Ctrl+wheel over one page as a pinch on the phone: Chromium's own touchpad pinch about the point,
+ * which zooms the page as its viewport allows (not at all with user-scalable=no, never past its
+ * maximum-scale) and keeps the point where it is. Chromium two-finger touches would zoom too, but
+ * only after the platform's touch slop, never by the scale asked for nor quite about the point; and
+ * a pinch gesture from a touchscreen source does nothing in this headless engine. Turns that come
+ * while one plays out are multiplied together and follow it as one.
+ */
+export class PagePinch {
+  private waiting: PinchTurn | undefined;
+  private pinching = false;
+
+  constructor(
+    private readonly page: PreviewPage,
+    private readonly onError: (error: unknown) => void,
+  ) {}
+
+  pinch(point: Point, scale: number): void {
+    if (this.waiting === undefined) this.waiting = { point, scale };
+    else Object.assign(this.waiting, { point, scale: this.waiting.scale * scale });
+    if (!this.pinching) this.next();
+  }
+
+  private next(): void {
+    const turn = this.waiting;
+    if (turn === undefined) return;
+    this.waiting = undefined;
+    this.pinching = true;
+    this.page
+      .send('Input.synthesizePinchGesture', { x: turn.point.x, y: turn.point.y, scaleFactor: turn.scale, relativeSpeed: PINCH_SPEED, gestureSourceType: 'mouse' })
+      .catch(this.onError)
+      .finally(() => {
+        this.pinching = false;
         this.next();
       });
   }

@@ -6,7 +6,7 @@
  * (or the topmost one); the back action and the actions of assistive technology are the toolkit's.
  */
 import type { PaintNode, SurfaceInput } from '../../toolkit/index.ts';
-import { PageTouches, PageWheel, sendKey, sendText, TAP_SLOP, type Point } from './forwarded_input.ts';
+import { PagePinch, PageTouches, PageWheel, sendKey, sendText, TAP_SLOP, type Point } from './forwarded_input.ts';
 import { claimantAt, platformViewsOf } from './pointer_claimant.ts';
 import type { PageLookup, PreviewPage } from './preview_page.ts';
 import type { WindowMessage } from './window/protocol.ts';
@@ -38,6 +38,7 @@ export class InputRouter {
   private readonly appGestures = new Map<number, AppGesture>();
   private readonly touchesOfPage = new WeakMap<PreviewPage, PageTouches>();
   private readonly wheelsOfPage = new WeakMap<PreviewPage, PageWheel>();
+  private readonly pinchesOfPage = new WeakMap<PreviewPage, PagePinch>();
   private focusedPage: PreviewPage | undefined;
 
   constructor(private readonly options: InputRouterOptions) {}
@@ -50,6 +51,14 @@ export class InputRouter {
         const target = this.pageAt({ x: message.x, y: message.y });
         if (target === undefined) return;
         this.wheelOf(target.page).turn(target.local, message.deltaX, message.deltaY);
+        this.options.onPageInput?.(target.page);
+        return;
+      }
+      case 'pinch': {
+        // Only a page zooms: over the app's own controls a pinch does nothing.
+        const target = this.pageAt({ x: message.x, y: message.y });
+        if (target === undefined || !Number.isFinite(message.scale) || message.scale <= 0) return;
+        this.pinchOf(target.page).pinch(target.local, message.scale);
         this.options.onPageInput?.(target.page);
         return;
       }
@@ -127,6 +136,12 @@ export class InputRouter {
     let wheel = this.wheelsOfPage.get(page);
     if (wheel === undefined) this.wheelsOfPage.set(page, (wheel = new PageWheel(page, this.options.onError)));
     return wheel;
+  }
+
+  private pinchOf(page: PreviewPage): PagePinch {
+    let pinch = this.pinchesOfPage.get(page);
+    if (pinch === undefined) this.pinchesOfPage.set(page, (pinch = new PagePinch(page, this.options.onError)));
+    return pinch;
   }
 
   private pageAt(point: Point): { page: PreviewPage; local: Point } | undefined {

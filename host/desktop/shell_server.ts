@@ -11,9 +11,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { listenOnLoopback } from '../local_site/loopback_server.ts';
 import type { Duplex } from 'node:stream';
 import { acceptWebSocket, isWebSocketRequest, type WebSocketPeer } from './web_socket.ts';
-import type { WindowFiles } from './window_files.ts';
+import type { ServedFile, WindowFiles } from './window_files.ts';
+import { windowTitle } from './window/window_title.ts';
 
 const CHANNEL_PATH = 'channel';
+const INDEX_PAGE = 'index.html';
 
 export interface ShellServer {
   /** The window's address, token included. */
@@ -25,6 +27,8 @@ export interface ShellServer {
 
 export interface ShellServerOptions {
   readonly files: WindowFiles;
+  /** The app's title: the window's page carries it (and the server's port) from its first byte. */
+  readonly appTitle: string;
   /** A window opened the channel. */
   onChannel(peer: WebSocketPeer): void;
 }
@@ -60,12 +64,13 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
   const token = randomBytes(24).toString('base64url');
   const peers = new Set<WebSocketPeer>();
   let own: { hosts: readonly string[]; token: string } = { hosts: [], token };
+  let files = options.files;
 
   const server = createServer((request, response) => {
     const verdict = judgeRequest(request.headers, request.url ?? '', own, false);
     if (!verdict.ok) return refuse(response, verdict.status);
     if (request.method !== 'GET' && request.method !== 'HEAD') return refuse(response, 405);
-    const file = options.files.get(verdict.file === '' ? 'index.html' : verdict.file);
+    const file = files.get(verdict.file === '' ? INDEX_PAGE : verdict.file);
     if (file === undefined) return refuse(response, 404);
     response.writeHead(200, {
       'content-type': file.contentType,
@@ -96,6 +101,7 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
   const listener = await listenOnLoopback(server);
   const host = `127.0.0.1:${listener.port}`;
   own = { hosts: [host, `localhost:${listener.port}`], token };
+  files = withTitle(options.files, windowTitle(options.appTitle, String(listener.port)));
 
   return {
     address: `http://${host}/${token}/`,
@@ -110,4 +116,20 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
 function refuse(response: ServerResponse, status: number): void {
   response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
   response.end(`${status}\n`);
+}
+
+/**
+ * The window's page with its title in place: the window shows it from the moment the page comes
+ * in, rather than the page's address (with its token) until the channel brings the app's.
+ */
+function withTitle(files: WindowFiles, title: string): WindowFiles {
+  const page = files.get(INDEX_PAGE);
+  if (page === undefined) return files;
+  const html = page.body.toString('utf8').replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(title)}</title>`);
+  const titled: ServedFile = { contentType: page.contentType, body: Buffer.from(html) };
+  return new Map([...files, [INDEX_PAGE, titled]]);
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }

@@ -8,6 +8,8 @@
 import { BROWSER_SESSION } from '../../engines/chromium/cdp_connection.ts';
 import { CdpSession } from '../../engines/chromium/cdp_session.ts';
 import { ChromiumProcess } from '../../engines/chromium/chromium_process.ts';
+import { unawaited } from '../../toolkit/index.ts';
+import { takeWindowPlace, type Point } from './window_places.ts';
 
 /** The window shows only the preview's own page, on 127.0.0.1: no other name resolves. */
 const LOOPBACK_ONLY = 'MAP * ~NOTFOUND, EXCLUDE 127.0.0.1';
@@ -17,25 +19,9 @@ export interface WindowSize {
   readonly height: number;
 }
 
-/**
- * Where app windows open: the first place near the screen's top-left corner, each other one a
- * step down and to the right of it, as a desktop cascades its windows.
- */
-const CASCADE = { first: { x: 40, y: 40 }, step: { x: 48, y: 32 }, places: 8 } as const;
-
-/**
- * The flags of an app-mode window showing `address`, at `size`, in a place of its own: the place
- * in the cascade comes from the port of the window's server, which no other running preview has
- * (the title names it too). So two previews open apart, each window at the same place for its whole
- * run, with nothing kept or shared between runs; two ports that fall on one place (one pair in
- * eight) still open on top of each other.
- */
-export function appWindowFlags(address: string, size: WindowSize): string[] {
-  const port = Number(new URL(address).port);
-  const place = Number.isSafeInteger(port) && port > 0 ? port % CASCADE.places : 0;
-  const x = CASCADE.first.x + place * CASCADE.step.x;
-  const y = CASCADE.first.y + place * CASCADE.step.y;
-  return [`--app=${address}`, `--window-size=${size.width},${size.height}`, `--window-position=${x},${y}`];
+/** The flags of an app-mode window showing `address`, at `size`, at `place` on the screen. */
+export function appWindowFlags(address: string, size: WindowSize, place: Point): string[] {
+  return [`--app=${address}`, `--window-size=${size.width},${size.height}`, `--window-position=${place.x},${place.y}`];
 }
 
 /** A headless window's browser and its page. */
@@ -52,12 +38,20 @@ export class WindowBrowser {
   }
 
   /**
-   * A window on the desktop, showing `address` as an app (no tabs, no address bar), in a place of
-   * its own (`appWindowFlags`). Rejects with
+   * A window on the desktop, showing `address` as an app (no tabs, no address bar), where no other
+   * preview's window is (`window_places.ts`), its place kept until it has gone. Rejects with
    * Chromium's own words when it can't open one (a display with no server behind it, above all).
    */
   static async openApp(address: string, size: WindowSize): Promise<WindowBrowser> {
-    const browser = WindowBrowser.start(appWindowFlags(address, size), LOOPBACK_ONLY);
+    const place = await takeWindowPlace();
+    let browser: WindowBrowser;
+    try {
+      browser = WindowBrowser.start(appWindowFlags(address, size, place), LOOPBACK_ONLY);
+    } catch (error) {
+      await place.release();
+      throw error;
+    }
+    unawaited(browser.exited.then(() => place.release()));
     try {
       // Chromium gives up on a display it can't open before it answers anything.
       await new CdpSession(browser.process.connection, BROWSER_SESSION).send('Browser.getVersion');

@@ -1,15 +1,16 @@
 /**
  * The preview as a user runs it, in a process of its own with a temporary folder of its own: a
- * display that can't be opened, Ctrl-C, and a screenshot named relative to where the user is.
+ * display that can't be opened, Ctrl-C, a screenshot named relative to where the user is, and the
+ * reader's app's data (in a temporary XDG_DATA_HOME of each run's own) used by one app at a time.
  */
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { START_ADDRESS } from '../../src/site.ts';
+import { APP_TITLE, START_ADDRESS } from '../../src/site.ts';
 
 const RUN_TIMEOUT_MS = 90_000;
 
@@ -34,12 +35,16 @@ function freshFolder(): string {
   return folder;
 }
 
-/** The preview's command line; its temporary files go to `temporary`, and a time-out kills it. */
+/**
+ * The preview's command line; its temporary files go to `temporary`, the reader's app's data to a
+ * fresh XDG_DATA_HOME unless `env` names one, its window's place to a fresh runtime folder, and a
+ * time-out kills it.
+ */
 function runCli(args: readonly string[], env: NodeJS.ProcessEnv, temporary: string): Run {
   const child = spawn(process.execPath, ['--import', 'tsx', 'host/desktop/cli.ts', ...args], {
     stdio: ['ignore', 'pipe', 'pipe'],
     // tsx's cache would be a folder of its own in there: it is kept between runs on purpose.
-    env: { ...process.env, TMPDIR: temporary, TSX_DISABLE_CACHE: '1', INIT_CWD: undefined, ...env },
+    env: { ...process.env, TMPDIR: temporary, TSX_DISABLE_CACHE: '1', INIT_CWD: undefined, XDG_DATA_HOME: freshFolder(), XDG_RUNTIME_DIR: freshFolder(), ...env },
   });
   let stdout = '';
   let stderr = '';
@@ -132,5 +137,42 @@ describe('the preview from its command line', () => {
         assert.equal(await run.ended, 130);
       });
     }
+  });
+
+  describe('the reader’s app’s data, one app at a time', () => {
+    const offline = { DISPLAY: '', WAYLAND_DISPLAY: '', https_proxy: 'http://proxy.invalid:8080', http_proxy: 'http://proxy.invalid:8080' };
+
+    test('a second app on the same data is refused in one line, and so is forgetting it; once the first has ended, forgetting empties it', async () => {
+      const env = { ...offline, XDG_DATA_HOME: freshFolder() };
+      const folder = join(env.XDG_DATA_HOME, APP_TITLE);
+      const first = runCli([], env, freshFolder());
+      await until('the first app', first, (stdout) => stdout.includes('Press Ctrl-C to stop.'));
+      assert.equal(statSync(folder).mode & 0o777, 0o700);
+      assert.ok(readdirSync(join(folder, 'web-view')).includes('Local State'), 'the engine runs on the kept data');
+
+      const refusals = [
+        { args: [], said: `The app is already running on its data in ${folder}: only one can use it at a time.\n` },
+        { args: ['--forget'], said: `The app is running on its data in ${folder}: close it first, then forget.\n` },
+      ];
+      for (const { args, said } of refusals) {
+        const second = runCli(args, env, freshFolder());
+        assert.equal(await second.ended, 1, args.join(' '));
+        assert.deepEqual(second.output(), { stdout: '', stderr: said }, args.join(' '));
+      }
+
+      first.interrupt();
+      assert.equal(await first.ended, 130);
+      const forgetting = runCli(['--forget'], env, freshFolder());
+      assert.equal(await forgetting.ended, 0, JSON.stringify(forgetting.output()));
+      assert.deepEqual(forgetting.output(), { stdout: `The app's data in ${folder} is forgotten.\n`, stderr: '' });
+      assert.deepEqual(readdirSync(folder), ['lock']);
+    });
+
+    test('the demo and a screenshot keep no data', async () => {
+      const env = { DISPLAY: '', XDG_DATA_HOME: freshFolder() };
+      const run = runCli(['--demo', '--screenshot', join(freshFolder(), 'shot.png')], env, freshFolder());
+      assert.equal(await run.ended, 0, JSON.stringify(run.output()));
+      assert.deepEqual(readdirSync(env.XDG_DATA_HOME), []);
+    });
   });
 });

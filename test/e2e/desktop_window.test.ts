@@ -107,14 +107,19 @@ async function noMessageBar(): Promise<void> {
   await until('the message bar to go', async () => ((await announced()) === '' ? true : undefined));
 }
 
-/** Scrolls the page's element into view and clicks its centre through the window. */
-async function tapPageElement(selector: string): Promise<void> {
-  const { session, slot } = await shownPage();
-  // A wheel's scroll may still be playing out, and would move the element from under the tap.
+/** Resolves once the page has stopped scrolling for three frames. */
+async function scrollStill(session: PreviewPage): Promise<void> {
   await evaluate(
     session,
     'new Promise((resolve) => { let last = NaN, still = 0; const check = () => { still = scrollY === last ? still + 1 : 0; last = scrollY; if (still >= 3) resolve(true); else requestAnimationFrame(check); }; requestAnimationFrame(check); })',
   );
+}
+
+/** Scrolls the page's element into view and clicks its centre through the window. */
+async function tapPageElement(selector: string): Promise<void> {
+  const { session, slot } = await shownPage();
+  // A wheel's scroll may still be playing out, and would move the element from under the tap.
+  await scrollStill(session);
   const rect = await evaluate<Rect>(
     session,
     `(() => { const element = document.querySelector(${JSON.stringify(selector)}); element.scrollIntoView({ block: 'center' });
@@ -230,6 +235,40 @@ describe('the desktop window', () => {
     const point = centre(slot);
     await window.page.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: point.x, y: point.y, deltaX: 0, deltaY: 300 });
     await until('the page to scroll', async () => ((await evaluate<number>(session, 'scrollY')) > 0 ? true : undefined));
+  });
+
+  test('Ctrl+wheel over the page zooms it about the pointer, as a pinch does; over the back button nothing zooms, nor does the window itself', async () => {
+    const { session, slot } = await shownPage();
+    const local = { x: 120, y: 240 };
+    const viewport = (): Promise<{ scale: number; x: number; y: number }> =>
+      evaluate(session, `({ scale: visualViewport.scale, x: visualViewport.pageLeft + ${local.x} / visualViewport.scale, y: visualViewport.pageTop + ${local.y} / visualViewport.scale })`);
+    const ctrlWheel = (point: { x: number; y: number }, deltaY: number) =>
+      window.page.send('Input.dispatchMouseEvent', { type: 'mouseWheel', ...point, deltaX: 0, deltaY, modifiers: CTRL });
+    await scrollStill(session);
+    const before = await viewport();
+    assert.equal(before.scale, 1);
+    // The window's messages are handled in order: once the page has zoomed, the turn over the button has been too.
+    await ctrlWheel(centre(backButton().rect), -120);
+    await ctrlWheel({ x: slot.x + local.x, y: slot.y + local.y }, -60);
+    const expected = Math.exp(0.6);
+    try {
+      const zoomed = await until('the page to zoom', async () => {
+        const now = await viewport();
+        return Math.abs(now.scale - expected) < 0.01 ? now : undefined;
+      });
+      assert.ok(Math.hypot(zoomed.x - before.x, zoomed.y - before.y) < 2, `the point under the pointer stays: ${JSON.stringify({ before, zoomed })}`);
+      assert.deepEqual(
+        await evaluate(
+          window.page,
+          `(() => { const turn = new WheelEvent('wheel', { ctrlKey: true, deltaY: -120, cancelable: true, bubbles: true });
+            document.body.dispatchEvent(turn); return { scale: visualViewport.scale, ratio: devicePixelRatio, zoomCancelled: turn.defaultPrevented }; })()`,
+        ),
+        { scale: 1, ratio: 1, zoomCancelled: true },
+      );
+    } finally {
+      await ctrlWheel({ x: slot.x + local.x, y: slot.y + local.y }, 120);
+      await until('the page to zoom out again', async () => ((await viewport()).scale === 1 ? true : undefined));
+    }
   });
 
   test('a new page comes in without a scrollbar: no frame the window draws has one along the page’s right edge', async () => {

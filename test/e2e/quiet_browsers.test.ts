@@ -4,12 +4,17 @@
  * and only the site's names to the site. Over one reader's session, driven through the window
  * (the start page, typing into a text field, a refused link, a page that fails, a screenshot) and
  * an idle while after it, neither sink may hear a thing, and the site only its own names: no
- * browser service, no dictionary, no page loaded again that nobody asked for.
+ * browser service, no dictionary, no page loaded again that nobody asked for. So on a fresh
+ * profile, and on the reader's app's kept data as it starts again (a first run's data in it).
  */
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { test } from 'node:test';
 import type { CdpSession } from '../../engines/chromium/index.ts';
+import { appDataFolder, claimAppData, type ClaimedAppData } from '../../host/desktop/app_data.ts';
 import type { PageLookup, PreviewPage } from '../../host/desktop/preview_page.ts';
 import { chromiumPageLookup } from '../../host/desktop/chromium_pages.ts';
 import { PHONE, startDesktopPreview, type DesktopPreview } from '../../host/desktop/desktop_preview.ts';
@@ -121,58 +126,80 @@ function resolverRules(site: HttpsSite, engineSink: RecordingSink, windowSink: R
   };
 }
 
-test('over a session and an idle while, neither browser contacts anybody but the site', async () => {
-  const engineSink = await startRecordingSink();
-  const windowSink = await startRecordingSink();
-  const site = await startHttpsSite([SITE_DOMAIN, `*.${SITE_DOMAIN}`], {
-    // Its connection is not kept: a request that fails on a kept one is sent once more, on a new one.
-    '/': html(START_PAGE, { connection: 'close' }),
-    // Ends the connection unanswered: the load fails with a network error, as offline.
-    [FAILING_PATH]: (request) => request.socket.destroy(),
-  });
-  const rules = resolverRules(site, engineSink, windowSink);
-  const errors: unknown[] = [];
-  let preview: DesktopPreview | undefined;
+/** The reader's app's data, in a temporary XDG_DATA_HOME, after a first run on it that loaded the start page. */
+async function usedData(site: HttpsSite, rules: { engine: string; window: string }, onError: (error: unknown) => void): Promise<ClaimedAppData> {
+  const data = await claimAppData(appDataFolder({ XDG_DATA_HOME: mkdtempSync(join(tmpdir(), 'quiet-data-home-')) }));
+  assert.ok(data !== undefined);
+  const preview = await startDesktopPreview({ demo: false, errorSink: onError, runOptions: { ...site.runOptions, hostResolverRules: rules.engine }, keptProfile: data.profile });
   let windowBrowser: WindowBrowser | undefined;
   try {
-    preview = await startDesktopPreview({
-      demo: false,
-      errorSink: (error) => errors.push(error),
-      runOptions: { ...site.runOptions, hostResolverRules: rules.engine },
-    });
-    const session = await PreviewSession.start(preview, rules.window, (error) => errors.push(error), (browser) => (windowBrowser = browser));
-
-    await session.tap('#search');
-    await session.onPage('the text field to take the keys', "document.activeElement?.id ?? ''", 'search');
-    await session.type(TYPED);
-    await session.onPage('the typed text', "document.getElementById('search').value", TYPED);
-
-    await session.tap('#refused');
-    await session.messageBar(`Blocking navigation to ${REFUSED_HOST}`);
-
-    await session.tap('#fails');
-    await session.onPage('the error page', 'location.protocol', 'chrome-error:');
-
-    const { data } = await session.window.send('Page.captureScreenshot', { format: 'png' });
-    assert.ok(data.length > 0);
-
-    await delay(IDLE_MS);
-
-    // The page that failed is asked for once, by the tap, and never again by the browser itself.
-    const heard = {
-      byTheEngineSink: engineSink.contacts,
-      byTheWindowSink: windowSink.contacts,
-      bySiteForOtherNames: [...site.serverNames, ...site.requests.map((request) => request.host)].filter((name) => !siteNames(name)),
-      plainConnectionsToSite: site.plainConnections,
-      requestsForTheFailingPage: site.requests.filter((request) => request.path === FAILING_PATH).length,
-    };
-    assert.deepEqual(heard, { byTheEngineSink: [], byTheWindowSink: [], bySiteForOtherNames: [], plainConnectionsToSite: 0, requestsForTheFailingPage: 1 });
-    assert.deepEqual(errors, []);
+    await PreviewSession.start(preview, rules.window, onError, (browser) => (windowBrowser = browser));
   } finally {
     await windowBrowser?.close();
-    await preview?.close();
-    await site.close();
-    await engineSink.close();
-    await windowSink.close();
+    await preview.close();
   }
-});
+  return data;
+}
+
+for (const kept of [false, true]) {
+  test(`over a session and an idle while, neither browser contacts anybody but the site (${kept ? 'kept data, started again' : 'a fresh profile'})`, async () => {
+    const engineSink = await startRecordingSink();
+    const windowSink = await startRecordingSink();
+    const site = await startHttpsSite([SITE_DOMAIN, `*.${SITE_DOMAIN}`], {
+      // Its connection is not kept: a request that fails on a kept one is sent once more, on a new one.
+      '/': html(START_PAGE, { connection: 'close' }),
+      // Ends the connection unanswered: the load fails with a network error, as offline.
+      [FAILING_PATH]: (request) => request.socket.destroy(),
+    });
+    const rules = resolverRules(site, engineSink, windowSink);
+    const errors: unknown[] = [];
+    let preview: DesktopPreview | undefined;
+    let windowBrowser: WindowBrowser | undefined;
+    let appData: ClaimedAppData | undefined;
+    try {
+      appData = kept ? await usedData(site, rules, (error) => errors.push(error)) : undefined;
+      preview = await startDesktopPreview({
+        demo: false,
+        errorSink: (error) => errors.push(error),
+        runOptions: { ...site.runOptions, hostResolverRules: rules.engine },
+        keptProfile: appData?.profile,
+      });
+      const session = await PreviewSession.start(preview, rules.window, (error) => errors.push(error), (browser) => (windowBrowser = browser));
+
+      await session.tap('#search');
+      await session.onPage('the text field to take the keys', "document.activeElement?.id ?? ''", 'search');
+      await session.type(TYPED);
+      await session.onPage('the typed text', "document.getElementById('search').value", TYPED);
+
+      await session.tap('#refused');
+      await session.messageBar(`Blocking navigation to ${REFUSED_HOST}`);
+
+      await session.tap('#fails');
+      await session.onPage('the error page', 'location.protocol', 'chrome-error:');
+
+      const { data } = await session.window.send('Page.captureScreenshot', { format: 'png' });
+      assert.ok(data.length > 0);
+
+      await delay(IDLE_MS);
+
+      // The page that failed is asked for once, by the tap, and never again by the browser itself.
+      const heard = {
+        byTheEngineSink: engineSink.contacts,
+        byTheWindowSink: windowSink.contacts,
+        bySiteForOtherNames: [...site.serverNames, ...site.requests.map((request) => request.host)].filter((name) => !siteNames(name)),
+        plainConnectionsToSite: site.plainConnections,
+        requestsForTheFailingPage: site.requests.filter((request) => request.path === FAILING_PATH).length,
+      };
+      assert.deepEqual(heard, { byTheEngineSink: [], byTheWindowSink: [], bySiteForOtherNames: [], plainConnectionsToSite: 0, requestsForTheFailingPage: 1 });
+      assert.deepEqual(errors, []);
+    } finally {
+      await windowBrowser?.close();
+      await preview?.close();
+      await appData?.release();
+      if (appData !== undefined) rmSync(join(appData.folder, '..'), { recursive: true, force: true });
+      await site.close();
+      await engineSink.close();
+      await windowSink.close();
+    }
+  });
+}

@@ -33,6 +33,14 @@ describe('the command line', () => {
     }
   });
 
+  test('--forget goes alone: with the demo or a screenshot, which keep no data, it is refused', () => {
+    for (const args of [['--forget', '--demo'], ['--forget', '--screenshot', 'shot.png']]) {
+      const { status, stdout, stderr } = cli(args);
+      assert.deepEqual([status, stdout], [2, ''], args.join(' '));
+      assert.match(stderr, /^--forget goes alone: the demo and screenshots keep no data\.\n\nUsage: npm start/, args.join(' '));
+    }
+  });
+
   test('a screenshot path that cannot be written is refused in one line that says why, before anything starts', () => {
     const folder = mkdtempSync(join(tmpdir(), 'screenshot-target-'));
     after(() => rmSync(folder, { recursive: true, force: true }));

@@ -182,6 +182,17 @@ describe('the desktop surface', () => {
     surface.close();
   });
 
+  test('a window that opens before the app has a title keeps the one its page came with', () => {
+    const { surface, input } = setUp();
+    surface.attach(input);
+    const window = fakeWindow();
+    surface.connect(window.channel);
+    assert.deepEqual(window.received.map((message) => message.type), ['phone', 'system-bars']);
+    surface.setTitle('News');
+    assert.deepEqual(window.received.at(-1), { type: 'title', title: 'News' });
+    surface.close();
+  });
+
   test('a window that opens late gets the whole state, the latest picture included', () => {
     const { surface, input, view, engine } = setUp();
     surface.attach(input);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { InputRouter, TAP_SLOP } from '../../host/desktop/input_router.ts';
-import { PageWheel } from '../../host/desktop/forwarded_input.ts';
+import { PagePinch, PageWheel } from '../../host/desktop/forwarded_input.ts';
 import type { PreviewPage } from '../../host/desktop/preview_page.ts';
 import type { WindowMessage } from '../../host/desktop/window/protocol.ts';
 import type { PaintNode, PlatformView, SurfaceInput } from '../../toolkit/index.ts';
@@ -193,6 +193,54 @@ describe('the wheel', () => {
       [
         { x: 10, y: 20, xDistance: 0, yDistance: -100, speed: Math.round(100_000 / 175), gestureSourceType: 'mouse', preventFling: true },
         { x: 12, y: 22, xDistance: -30, yDistance: -140, speed: Math.round((Math.hypot(30, 140) * 1000) / 175), gestureSourceType: 'mouse', preventFling: true },
+      ],
+    );
+    sent[1]?.done();
+    assert.deepEqual(errors, []);
+  });
+});
+
+describe('Ctrl+wheel, a pinch', () => {
+  test('zooms the page under it about the point, and nothing over the app’s controls', () => {
+    const { router, page } = setUp({ messageBar: 'No back history item' });
+    for (const rect of [BUTTON_RECT, MESSAGE_BAR_RECT]) router.handle({ type: 'pinch', ...centre(rect), scale: 2 });
+    router.handle({ type: 'pinch', x: 50, y: 74, scale: 1.5 });
+    assert.deepEqual(page.sent, [
+      { method: 'Input.synthesizePinchGesture', params: { x: 50, y: 50, scaleFactor: 1.5, relativeSpeed: 3000, gestureSourceType: 'mouse' } },
+    ]);
+  });
+
+  test('a scale that is no zoom is dropped', () => {
+    const { router, page } = setUp();
+    for (const scale of [0, -1, Number.NaN, Number.POSITIVE_INFINITY]) router.handle({ type: 'pinch', x: 50, y: 74, scale });
+    assert.deepEqual(page.sent, []);
+  });
+
+  test('pinches that come while one plays out follow it as one, their scales multiplied, where the pointer is then', async () => {
+    const sent: { params: unknown; done: () => void }[] = [];
+    let onSent = (): void => undefined;
+    const page: PreviewPage = {
+      send: ((_method: string, params?: unknown) =>
+        new Promise<void>((resolve) => {
+          sent.push({ params, done: resolve });
+          onSent();
+        })) as PreviewPage['send'],
+      on: () => () => undefined,
+    };
+    const errors: unknown[] = [];
+    const pinch = new PagePinch(page, (error) => errors.push(error));
+    pinch.pinch({ x: 10, y: 20 }, 2);
+    pinch.pinch({ x: 11, y: 21 }, 1.5);
+    pinch.pinch({ x: 12, y: 22 }, 0.5);
+    assert.equal(sent.length, 1, 'one pinch at a time');
+    const second = new Promise<void>((resolve) => (onSent = resolve));
+    sent[0]?.done();
+    await second;
+    assert.deepEqual(
+      sent.map(({ params }) => params),
+      [
+        { x: 10, y: 20, scaleFactor: 2, relativeSpeed: 3000, gestureSourceType: 'mouse' },
+        { x: 12, y: 22, scaleFactor: 0.75, relativeSpeed: 3000, gestureSourceType: 'mouse' },
       ],
     );
     sent[1]?.done();

@@ -150,6 +150,7 @@ describe('the shell server', () => {
   before(async () => {
     server = await startShellServer({
       files,
+      appTitle: 'News',
       onChannel: (peer) => {
         channels.push(peer);
         peer.onMessage((text) => {
@@ -176,6 +177,20 @@ describe('the shell server', () => {
     assert.equal((await get(server, path, { host: 'localhost' })).status, 421);
     assert.equal((await get(server, path, { host: `localhost:${new URL(server.address).port}` })).status, 200);
     assert.equal((await get(server, path, { origin: 'http://127.0.0.1:1' })).status, 403);
+  });
+
+  test('serves the window page with the app’s title (and its port) in place, from its first byte', async () => {
+    const titled = await startShellServer({
+      files: new Map([['index.html', { contentType: 'text/html; charset=utf-8', body: Buffer.from('<head><title>Preview</title></head><p>window</p>') }]]),
+      appTitle: 'News & <Views>',
+      onChannel: () => undefined,
+    });
+    try {
+      const { port, pathname } = new URL(titled.address);
+      assert.deepEqual(await get(titled, pathname), { status: 200, body: `<head><title>News &amp; &lt;Views&gt; — preview on port ${port}</title></head><p>window</p>` });
+    } finally {
+      await titled.close();
+    }
   });
 
   test('answers a WebSocket key as the protocol defines it', () => {

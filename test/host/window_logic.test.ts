@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { wireTree } from '../../host/desktop/wire_tree.ts';
 import { cssColor } from '../../host/desktop/window/colors.ts';
 import { iconCharacter } from '../../host/shared/icon_glyphs.ts';
-import { isBackKey, keyStaysInWindow, modifiersOf, typedText } from '../../host/desktop/window/input_capture.ts';
+import { isBackKey, isWindowZoomKey, keyStaysInWindow, modifiersOf, pinchScale, typedText } from '../../host/desktop/window/input_capture.ts';
 import { navigationBackButtonRect, navigationBarRect, statusBarRect } from '../../host/desktop/window/system_bars.ts';
 import { windowTitle } from '../../host/desktop/window/window_title.ts';
 import type { PlatformView } from '../../toolkit/index.ts';
@@ -16,6 +16,20 @@ describe('the window’s painting rules', () => {
     const titles = ['41001', '41002'].map((port) => windowTitle('Reuters', port));
     assert.notEqual(titles[0], titles[1]);
     assert.ok(titles.every((title) => title.startsWith('Reuters')), titles.join(' / '));
+  });
+
+  test('Ctrl+wheel’s delta is the touchpad pinch’s scale it came from: up zooms in, down out, and both ways undo each other', () => {
+    assert.equal(pinchScale(0), 1);
+    assert.ok(Math.abs(pinchScale(-100 * Math.log(2)) - 2) < 1e-9);
+    assert.ok(pinchScale(-53) > 1.5 && pinchScale(53) < 1);
+    assert.ok(Math.abs(pinchScale(-120) * pinchScale(120) - 1) < 1e-9);
+  });
+
+  test('the browser’s zoom keys are known, so that the window’s own page never zooms', () => {
+    for (const key of ['+', '=', '-', '0']) assert.equal(isWindowZoomKey({ key, ctrlKey: true, metaKey: false }), true, key);
+    for (const key of ['+', '0']) assert.equal(isWindowZoomKey({ key, ctrlKey: false, metaKey: true }), true, key);
+    assert.equal(isWindowZoomKey({ key: '+', ctrlKey: false, metaKey: false }), false);
+    assert.equal(isWindowZoomKey({ key: 'c', ctrlKey: true, metaKey: false }), false);
   });
 
   test('toolkit colours become CSS colours, alpha included', () => {

@@ -4,6 +4,7 @@
  * navigation bar's back button, which is the system back action like Escape and Alt+Left.
  * Keys go to the app, except Tab and Shift+Tab, which move the window's focus between the app's
  * controls and the page, and the keys a focused control takes itself (Enter and Space press a button).
+ * Ctrl+wheel (a touchpad's pinch too) is a pinch on the phone; the window's own page never zooms.
  */
 import { rectContains } from '../../../toolkit/geometry.ts';
 import { MODIFIER, type PhoneMetrics, type WindowMessage } from './protocol.ts';
@@ -12,6 +13,20 @@ import { navigationBackButtonRect, navigationBarRect, statusBarRect } from './sy
 type Send = (message: WindowMessage) => void;
 
 const WHEEL_LINE_PIXELS = 16;
+
+/**
+ * The zoom that a Ctrl+wheel turn asks for. Chromium sends a touchpad's pinch by `scale` to a page
+ * as Ctrl+wheel with `deltaY` = -100 · ln(scale): undone here, a pinch on the touchpad is the same
+ * pinch on the phone (and a wheel notch up, some 50 to 120 pixels, zooms in 1.6 to 3.3 times).
+ */
+export function pinchScale(deltaY: number): number {
+  return Math.exp(-deltaY / 100);
+}
+
+/** The browser's own zoom keys (Ctrl with +, - or 0), which would zoom the window's page. */
+export function isWindowZoomKey(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey'>): boolean {
+  return (event.ctrlKey || event.metaKey) && ['+', '=', '-', '_', '0'].includes(event.key);
+}
 
 export function isBackKey(event: Pick<KeyboardEvent, 'key' | 'altKey' | 'ctrlKey' | 'metaKey' | 'shiftKey'>): boolean {
   if (event.key === 'Escape') return !event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey;
@@ -95,13 +110,24 @@ export function forwardInput(
       const point = pointAt(event);
       if (point === undefined) return;
       const scale = event.deltaMode === WheelEvent.DOM_DELTA_LINE ? WHEEL_LINE_PIXELS : event.deltaMode === WheelEvent.DOM_DELTA_PAGE ? canvas.clientHeight : 1;
-      send({ type: 'wheel', ...point, deltaX: event.deltaX * scale, deltaY: event.deltaY * scale });
+      if (event.ctrlKey) send({ type: 'pinch', ...point, scale: pinchScale(event.deltaY * scale) });
+      else send({ type: 'wheel', ...point, deltaX: event.deltaX * scale, deltaY: event.deltaY * scale });
+    },
+    { passive: false },
+  );
+  // Around the phone too: Ctrl+wheel there would zoom the window's own page.
+  window.addEventListener(
+    'wheel',
+    (event) => {
+      if (event.ctrlKey) event.preventDefault();
     },
     { passive: false },
   );
   canvas.addEventListener('contextmenu', (event) => event.preventDefault());
 
   window.addEventListener('keydown', (event) => {
+    // Still sent on to the page (below), as any other key.
+    if (isWindowZoomKey(event)) event.preventDefault();
     if (isBackKey(event)) {
       event.preventDefault();
       if (!event.repeat) send({ type: 'back' });

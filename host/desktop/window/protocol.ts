@@ -62,6 +62,8 @@ export type WindowMessage =
       readonly y: number;
     }
   | { readonly type: 'wheel'; readonly x: number; readonly y: number; readonly deltaX: number; readonly deltaY: number }
+  /** Ctrl+wheel, or a touchpad's pinch (which reaches the window as Ctrl+wheel): zoom by `scale` about the point. */
+  | { readonly type: 'pinch'; readonly x: number; readonly y: number; readonly scale: number }
   | {
       readonly type: 'key';
       readonly phase: 'down' | 'up';
