@@ -280,7 +280,8 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     session.on('Page.frameStartedNavigating', ({ frameId }) => {
       if (frameId === this.ledger.mainFrameId) this.stepNotBegun = false;
     });
-    const watch = new RendererWatch(session, navigating, (responsive) =>
+    const isMainFrame = (frameId: string): boolean => frameId === this.ledger.mainFrameId;
+    const watch = new RendererWatch(session, isMainFrame, navigating, (responsive) =>
       this.report(() => {
         const client = this.renderProcessClient;
         if (responsive) client?.onRenderProcessResponsive(this, this.renderer);

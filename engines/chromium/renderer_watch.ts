@@ -4,9 +4,15 @@
  * answers is sent, and sent again while either still waits: no answer within the
  * bound means that a script holds that thread. The web view is told so, again after each bound
  * while it lasts, and once more when the answer comes.
+ *
+ * A navigation whose document is still out at the network waits on its server, however long that
+ * takes, and the browser keeps the question until the navigation commits: that time is not the
+ * renderer's. Input sent meanwhile is still answered by the page shown, so input that waits a whole
+ * bound then still counts; and once the response is in, the renderer has a whole bound to commit.
  */
 import { CdpError } from './cdp_connection.ts';
 import type { CdpSession } from './cdp_session.ts';
+import { DocumentsAtNetwork } from './documents_at_network.ts';
 
 /** As long as Android waits for input to be taken: far longer than a page that takes input keeps its main thread. */
 export const UNRESPONSIVE_AFTER_MS = 5000;
@@ -22,14 +28,19 @@ export class RendererWatch {
   private asked = 0;
   private awaiting = false;
   private unresponsive = false;
-  private inputAwaitingAnswer = 0;
+  /** When each input still unanswered was sent (performance.now()). */
+  private readonly inputAwaitingAnswer = new Set<{ readonly sentAt: number }>();
+  private readonly network: DocumentsAtNetwork;
 
   /** `navigating` says whether a navigation still waits on the renderer. */
   constructor(
     private readonly session: CdpSession,
+    isMainFrame: (frameId: string) => boolean,
     private readonly navigating: () => boolean,
     private readonly tell: (responsive: boolean) => void,
-  ) {}
+  ) {
+    this.network = new DocumentsAtNetwork(session, isMainFrame, () => this.networkAnswered());
+  }
 
   /** A navigation waits on the renderer. */
   expectAnswer(): void {
@@ -38,9 +49,10 @@ export class RendererWatch {
 
   /** Input was sent to the page: it waits on the renderer until it is answered. */
   inputSent(answer: Promise<unknown>): void {
-    this.inputAwaitingAnswer++;
+    const input = { sentAt: performance.now() };
+    this.inputAwaitingAnswer.add(input);
     const answered = (): void => {
-      this.inputAwaitingAnswer--;
+      this.inputAwaitingAnswer.delete(input);
     };
     answer.then(answered, answered);
     this.expectAnswer();
@@ -79,7 +91,7 @@ export class RendererWatch {
     if (!this.awaiting) return;
     this.awaiting = false;
     clearTimeout(this.timer);
-    const waitedOn = !this.session.closed && (this.inputAwaitingAnswer > 0 || this.navigating());
+    const waitedOn = !this.session.closed && (this.inputAwaitingAnswer.size > 0 || this.navigating());
     this.timer = waitedOn ? later(() => this.ask(), ASK_AGAIN_MS) : undefined;
     if (!this.unresponsive) return;
     this.unresponsive = false;
@@ -88,9 +100,28 @@ export class RendererWatch {
 
   private unanswered(): void {
     if (this.session.closed) return this.stop();
+    const inputWaited = this.longestInputWait();
+    if (!this.unresponsive && this.network.waiting && inputWaited < UNRESPONSIVE_AFTER_MS) {
+      this.timer = later(() => this.unanswered(), UNRESPONSIVE_AFTER_MS - inputWaited);
+      return;
+    }
     this.unresponsive = true;
     this.timer = later(() => this.unanswered(), UNRESPONSIVE_AFTER_MS);
     this.tell(false);
+  }
+
+  /** The navigation's document is in: from now on it waits on the renderer, which gets a whole bound. */
+  private networkAnswered(): void {
+    if (!this.awaiting || this.unresponsive) return;
+    clearTimeout(this.timer);
+    this.timer = later(() => this.unanswered(), UNRESPONSIVE_AFTER_MS);
+  }
+
+  /** How long the input that has waited longest has waited, in milliseconds; 0 with none waiting. */
+  private longestInputWait(): number {
+    let oldest = Infinity;
+    for (const { sentAt } of this.inputAwaitingAnswer) oldest = Math.min(oldest, sentAt);
+    return oldest === Infinity ? 0 : performance.now() - oldest;
   }
 }
 
