@@ -18,6 +18,7 @@ import { ChromiumWebView } from './chromium_web_view.ts';
 import { denyEveryPermission } from './permissions.ts';
 import { reportUnlessHarmless } from './harmless_errors.ts';
 import { Outcome } from './outcome.ts';
+import { answeredInTime, SilentChromiumError } from './first_answer.ts';
 
 /** What a host needs of a web view's page to show it and pass input to it. */
 export interface ChromiumPage {
@@ -100,10 +101,11 @@ export class ChromiumEngine implements WebViewEngine {
         browser.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }] }),
       ]);
       denyEveryPermission(browser).then(engine.permissionsDenied.resolve, engine.permissionsDenied.reject);
-      await settingUp;
+      await answeredInTime(settingUp, process.executable, 'its first commands');
       engine.launched = true;
     } catch (error) {
       await engine.close();
+      if (error instanceof SilentChromiumError) throw new Error(`Chromium could not be started: ${error.message}`);
       // Chromium's own words and exit code say what is wrong; the command that met its end doesn't.
       const failure = process.failure;
       throw failure === undefined ? error : new Error(`Chromium could not be started: ${failure.message}`);

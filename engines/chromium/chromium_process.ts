@@ -68,7 +68,7 @@ export class ChromiumProcess {
 
   private constructor(
     private readonly child: ChildProcess,
-    private readonly executable: string,
+    readonly executable: string,
     private readonly folder: string,
     private readonly guard: ChildProcess,
   ) {

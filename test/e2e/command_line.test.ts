@@ -4,12 +4,14 @@
  */
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { START_ADDRESS } from '../../src/site.ts';
+import { FIRST_ANSWER_MS } from '../../engines/chromium/first_answer.ts';
+import { isAlive } from '../hardening/local_processes.ts';
 
 const RUN_TIMEOUT_MS = 90_000;
 
@@ -96,6 +98,28 @@ describe('the preview from its command line', () => {
     assert.equal(await run.ended, 0, JSON.stringify(run.output()));
     assert.deepEqual([...readFileSync(join(user, 'shots', 'home.png')).subarray(1, 4)], [...Buffer.from('PNG')]);
     assert.deepEqual(readdirSync(temporary), []);
+  });
+
+  describe('a Chromium that starts and never answers is given up on in one line, leaving nothing running and nothing behind', () => {
+    for (const args of [['--demo'], ['--demo', '--screenshot', 'shot.png']]) {
+      test(args.join(' '), async () => {
+        const temporary = freshFolder();
+        const fake = join(freshFolder(), 'chromium');
+        // Each browser started notes its process id, then waits for good.
+        writeFileSync(fake, `#!/bin/sh\necho $$ >> "$0.pids"\nexec sleep 600\n`);
+        chmodSync(fake, 0o755);
+        const run = runCli(args, { CHROMIUM_PATH: fake, DISPLAY: '', INIT_CWD: freshFolder() }, temporary);
+        assert.equal(await run.ended, 1, JSON.stringify(run.output()));
+        assert.match(
+          run.output().stderr,
+          new RegExp(`^Chromium could not be started: ${fake} started but did not answer its first commands within ${FIRST_ANSWER_MS / 1000} s\n$`),
+        );
+        const started = readFileSync(`${fake}.pids`, 'utf8').trim().split('\n').map(Number);
+        assert.equal(started.length, args.includes('--screenshot') ? 2 : 1);
+        assert.deepEqual(started.filter(isAlive), []);
+        assert.deepEqual(readdirSync(temporary), []);
+      });
+    }
   });
 
   /**
