@@ -13,6 +13,7 @@ import { parseArgs } from 'node:util';
 import type { DesktopPreview } from './desktop_preview.ts';
 import type { HeadlessWindow, WindowBrowser } from './window_browser.ts';
 import { screenshotProblem } from './screenshot_target.ts';
+import { watchParent } from './parent_watch.ts';
 import { awaitedLater, unawaited } from '../../toolkit/error_log.ts';
 
 const USAGE = `Usage: npm start [-- --screenshot FILE]
@@ -24,6 +25,8 @@ const USAGE = `Usage: npm start [-- --screenshot FILE]
   --help             show this text`;
 
 const START_PAGE_TIMEOUT_MS = 60_000;
+/** Ctrl-C, a process manager's stop, a closed terminal: each ends the preview as Ctrl-C does. */
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 const SCREENSHOT_PIXEL_RATIO = 2;
 const SCREENSHOT_CLOCK = '12:00';
 
@@ -128,16 +131,17 @@ async function run(): Promise<void> {
   let stopping: Promise<void> | undefined;
   const stop = (): Promise<void> =>
     (stopping ??= (async () => {
-      process.off('SIGINT', onSignal);
-      process.off('SIGTERM', onSignal);
+      for (const signal of STOP_SIGNALS) process.off(signal, onSignal);
+      stopWatchingParent();
       await Promise.all([closeWindows(), preview.close()]);
     })());
   const onSignal = (signal: NodeJS.Signals): void => {
     process.exitCode = 128 + (osConstants.signals[signal] ?? 0);
     stop().catch((error: unknown) => console.error(error));
   };
-  process.on('SIGINT', onSignal);
-  process.on('SIGTERM', onSignal);
+  for (const signal of STOP_SIGNALS) process.on(signal, onSignal);
+  // A parent that ended without passing its signal on leaves the preview as a terminal closing would.
+  const stopWatchingParent = watchParent(() => onSignal('SIGHUP'));
   // Without its engine the app shows nothing more: the preview ends with it.
   preview.engine.exited
     .then(() => {

@@ -57,6 +57,37 @@ function runCli(args: readonly string[], env: NodeJS.ProcessEnv, temporary: stri
   return { output: () => ({ stdout, stderr }), ended, interrupt: () => child.kill('SIGINT'), kill };
 }
 
+/** Every live process under `pid`, from the system's process table. */
+function descendants(pid: number): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // Ended while the table was read.
+    }
+  }
+  const found: number[] = [];
+  const visit = (parent: number): void => {
+    for (const [child, of] of parents) {
+      if (of !== parent || !isAlive(child)) continue;
+      found.push(child);
+      visit(child);
+    }
+  };
+  visit(pid);
+  return found;
+}
+
+async function waitUntil(what: string, condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition(); waited += 50) {
+    if (waited > RUN_TIMEOUT_MS) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 async function until(what: string, run: Run, condition: (stdout: string, stderr: string) => boolean): Promise<void> {
   for (let waited = 0; !condition(run.output().stdout, run.output().stderr); waited += 50) {
     if (waited > RUN_TIMEOUT_MS) throw new Error(`Timed out waiting for ${what}: ${JSON.stringify(run.output())}`);
@@ -118,6 +149,44 @@ describe('the preview from its command line', () => {
         assert.equal(started.length, args.includes('--screenshot') ? 2 : 1);
         assert.deepEqual(started.filter(isAlive), []);
         assert.deepEqual(readdirSync(temporary), []);
+      });
+    }
+  });
+
+  describe('a signal to npm, as a process manager or a closed terminal sends it, ends the preview it runs, leaving nothing', () => {
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+      test(signal, async () => {
+        const temporary = freshFolder();
+        const npm = spawn('npm', ['run', '--silent', 'demo'], {
+          stdio: ['ignore', 'pipe', 'pipe'],
+          // A group of its own, as a terminal's job: only npm itself gets the signal.
+          detached: true,
+          env: { ...process.env, TMPDIR: temporary, DISPLAY: '', WAYLAND_DISPLAY: '' },
+        });
+        const kill = (): void => {
+          for (const pid of [...descendants(npm.pid ?? 0), npm.pid ?? 0]) {
+            try {
+              process.kill(pid, 'SIGKILL');
+            } catch {
+              // It ended meanwhile.
+            }
+          }
+        };
+        running.add(kill);
+        try {
+          let stdout = '';
+          npm.stdout.setEncoding('utf8').on('data', (text: string) => (stdout += text));
+          npm.stderr.resume();
+          await waitUntil('the address', () => stdout.includes('Press Ctrl-C to stop.'));
+          const tree = descendants(npm.pid ?? 0);
+          assert.ok(tree.length >= 3, 'npm runs the preview, which runs its Chromium');
+          npm.kill(signal);
+          await waitUntil('every process npm started to end', () => !tree.some(isAlive));
+          await waitUntil('the temporary folder to be empty', () => readdirSync(temporary).length === 0);
+        } finally {
+          kill();
+          running.delete(kill);
+        }
       });
     }
   });
