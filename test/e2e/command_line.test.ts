@@ -12,6 +12,7 @@ import { after, describe, test } from 'node:test';
 import { START_ADDRESS } from '../../src/site.ts';
 import { FIRST_ANSWER_MS } from '../../engines/chromium/first_answer.ts';
 import { isAlive } from '../hardening/local_processes.ts';
+import { startUntrustedProxy } from '../support/untrusted_proxy.ts';
 
 const RUN_TIMEOUT_MS = 90_000;
 
@@ -202,12 +203,20 @@ describe('the preview from its command line', () => {
         server.close(() => resolve(port));
       });
     });
+    const untrusted = await startUntrustedProxy([new URL(START_ADDRESS).hostname]);
+    after(() => untrusted.close());
+    const start = START_ADDRESS.replace(/[.]/g, '\\.');
+    const netError = new RegExp(`^The start page could not be loaded: ${start}: net::ERR_[A-Z_]+$`, 'm');
     const failures = [
-      { name: 'offline (no name resolves)', proxy: 'http://proxy.invalid:8080' },
-      { name: 'the connection refused', proxy: `http://127.0.0.1:${closedPort}` },
+      { name: 'offline (no name resolves)', proxy: 'http://proxy.invalid:8080', said: netError },
+      { name: 'the connection refused', proxy: `http://127.0.0.1:${closedPort}`, said: netError },
+      {
+        name: 'a certificate not trusted',
+        proxy: untrusted.address,
+        said: new RegExp(`^The start page could not be loaded: ${start}: its certificate is not trusted \\(ERR_CERT_AUTHORITY_INVALID\\)$`, 'm'),
+      },
     ];
-    const said = new RegExp(`^The start page could not be loaded: ${START_ADDRESS.replace(/[.]/g, '\\.')}: net::ERR_[A-Z_]+$`, 'm');
-    for (const { name, proxy } of failures) {
+    for (const { name, proxy, said } of failures) {
       const env = { DISPLAY: '', WAYLAND_DISPLAY: '', https_proxy: proxy, http_proxy: proxy };
 
       test(`${name}: --screenshot exits 1 with the reason and writes nothing`, async () => {

@@ -31,6 +31,8 @@ export const EXTRA_PAGES = {
   unanswered: `https://www.${SITE_DOMAIN}/e2e/unanswered`,
   /** Its server sends the first byte only `LATE_FIRST_BYTE_MS` after the request, as a slow server does. */
   late: `https://www.${SITE_DOMAIN}/e2e/late`,
+  /** On a subdomain of the site whose server's certificate is made for it but trusted by no one. */
+  untrusted: `https://untrusted.${SITE_DOMAIN}/e2e/untrusted`,
   popUpTarget: `https://www.${SITE_DOMAIN}/e2e/opened`,
   /** Paths off the page that a hostile page would try (see HOSTILE). */
   hostile: `https://www.${SITE_DOMAIN}/e2e/hostile`,
@@ -491,6 +493,7 @@ export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {})
     [key(EXTRA_PAGES.slow)]: page('Slow', '<img src="/e2e/slow-image.svg">'),
     [`www.${SITE_DOMAIN}/e2e/slow-image.svg`]: slowImage.route,
     [key(EXTRA_PAGES.unanswered)]: unansweredDocument.route,
+    [key(EXTRA_PAGES.untrusted)]: page('Untrusted', ''),
     [key(EXTRA_PAGES.late)]: (request, response) => {
       const timer = setTimeout(() => {
         lateAnswers.delete(timer);
@@ -505,7 +508,7 @@ export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {})
       response.end();
     },
   };
-  const server = await startHttpsSite(HOSTS, routes);
+  const server = await startHttpsSite(HOSTS, routes, [new URL(EXTRA_PAGES.untrusted).hostname]);
   return {
     server,
     slowPage: slowImage,
