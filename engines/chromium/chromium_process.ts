@@ -49,7 +49,11 @@ const FOLDER_REMOVAL = { recursive: true, force: true, maxRetries: 5, retryDelay
 const GROUP_GONE_MS = 2000;
 const GROUP_POLL_MS = 20;
 const STDERR_LINES_KEPT = 20;
-/** Chromium's complaints about a missing D-Bus, on every machine without one: they never say why it ended. */
+/**
+ * Chromium's complaints about a missing D-Bus, on every machine without one: they never say why it
+ * ended. Nor does what a launcher script's shell says (Debian's, about its own tests), each line
+ * headed by the script's name.
+ */
 const STDERR_NOISE = /:ERROR:dbus\//;
 /** How long the last of Chromium's error output may take to arrive once it has exited. */
 const STDERR_DRAIN_MS = 200;
@@ -62,6 +66,7 @@ export class ChromiumProcess {
   readonly exited: Promise<void>;
   private readonly recentStderr: string[] = [];
   private hasExited = false;
+  private endedWithSuccess = false;
   private exitReason: Error | undefined;
   /** The folder's removal begun as the close killed the processes, before their exit. */
   private earlyRemoval: Promise<void> = Promise.resolve();
@@ -94,11 +99,17 @@ export class ChromiumProcess {
           .then(() => exitCleanup.forget(this.cleanUpNow), keptForTheExit);
       };
       child.once('exit', (code, signal) => {
+        this.endedWithSuccess = code === 0;
         const how = code !== null ? `with code ${code}` : `on signal ${signal}`;
         unawaited(drained(stderr, STDERR_DRAIN_MS).then(() => finish(new Error(`${executable} exited ${how}${this.stderrSummary()}`))));
       });
       child.once('error', (error) => finish(new Error(`${executable} could not be run: ${error.message}`)));
     });
+  }
+
+  /** Whether the browser, once it has exited, ended by itself without a failure (exit code 0). */
+  get exitedCleanly(): boolean {
+    return this.endedWithSuccess;
   }
 
   /** Why the browser went away, once it has exited: its exit code or signal and its last messages. */
@@ -222,7 +233,7 @@ export class ChromiumProcess {
 
   private keepStderr(text: string): void {
     for (const line of text.split('\n')) {
-      if (!line.trim() || STDERR_NOISE.test(line)) continue;
+      if (!line.trim() || STDERR_NOISE.test(line) || isLauncherShellNoise(line, this.executable)) continue;
       this.recentStderr.push(line);
       if (this.recentStderr.length > STDERR_LINES_KEPT) this.recentStderr.shift();
     }
@@ -261,6 +272,11 @@ function drained(stream: Readable, ms: number): Promise<void> {
     stream.once('end', done);
     stream.once('close', done);
   });
+}
+
+/** A line that a launcher script's shell wrote: headed by the script's name and a line number (dash's and bash's forms). */
+function isLauncherShellNoise(line: string, executable: string): boolean {
+  return line.startsWith(`${executable}: `) && /^(line )?\d+: /.test(line.slice(executable.length + 2));
 }
 
 /** A folder that could not be removed yet is left to the exit's clean-up, which tries again. */

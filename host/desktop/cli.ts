@@ -14,6 +14,7 @@ import type { DesktopPreview } from './desktop_preview.ts';
 import type { HeadlessWindow, WindowBrowser } from './window_browser.ts';
 import { screenshotProblem } from './screenshot_target.ts';
 import { watchParent } from './parent_watch.ts';
+import { oneLine } from './node_platform.ts';
 import { awaitedLater, unawaited } from '../../toolkit/error_log.ts';
 
 const USAGE = `Usage: npm start [-- --screenshot FILE]
@@ -137,7 +138,7 @@ async function run(): Promise<void> {
     })());
   const onSignal = (signal: NodeJS.Signals): void => {
     process.exitCode = 128 + (osConstants.signals[signal] ?? 0);
-    stop().catch((error: unknown) => console.error(error));
+    stop().catch((error: unknown) => console.error(oneLine(error)));
   };
   for (const signal of STOP_SIGNALS) process.on(signal, onSignal);
   // A parent that ended without passing its signal on leaves the preview as a terminal closing would.
@@ -150,7 +151,7 @@ async function run(): Promise<void> {
       process.exitCode = 1;
       return stop();
     })
-    .catch((error: unknown) => console.error(error));
+    .catch((error: unknown) => console.error(oneLine(error)));
   if (preview.demo !== undefined) {
     const { www, site } = preview.demo.hosts;
     console.log(`The demo site answers for ${site} and its subdomains (start: https://${www}/), from 127.0.0.1:${preview.demo.port}.`);
@@ -190,10 +191,16 @@ async function run(): Promise<void> {
   // Closing the window ends the preview.
   window.exited
     .then(() => {
-      if (stopping === undefined) console.log('The window was closed; the preview stops.');
+      if (stopping !== undefined) return stop();
+      const failure = window.failure;
+      if (failure === undefined) console.log('The window was closed; the preview stops.');
+      else {
+        console.error(`The window's browser stopped: ${oneLine(failure.message)}; the preview stops.`);
+        process.exitCode = 1;
+      }
       return stop();
     })
-    .catch((error: unknown) => console.error(error));
+    .catch((error: unknown) => console.error(oneLine(error)));
 }
 
 run().catch((error: unknown) => {

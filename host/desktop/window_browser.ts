@@ -52,6 +52,11 @@ export class WindowBrowser {
     return this.process.exited;
   }
 
+  /** Once it has exited: why, unless it ended as a window the reader closed does (undefined). */
+  get failure(): Error | undefined {
+    return this.process.exitedCleanly ? undefined : this.process.failure;
+  }
+
   /**
    * A window on the desktop, showing `address` as an app (no tabs, no address bar), in a place of
    * its own (`appWindowFlags`). Rejects with

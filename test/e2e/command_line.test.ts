@@ -11,12 +11,14 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { START_ADDRESS } from '../../src/site.ts';
 import { FIRST_ANSWER_MS } from '../../engines/chromium/first_answer.ts';
-import { isAlive } from '../hardening/local_processes.ts';
+import { commandLine, isAlive } from '../hardening/local_processes.ts';
+import { findChromium } from '../../engines/chromium/find_chromium.ts';
 import { startUntrustedProxy } from '../support/untrusted_proxy.ts';
 
 const RUN_TIMEOUT_MS = 90_000;
 
 interface Run {
+  readonly pid: number | undefined;
   readonly output: () => { stdout: string; stderr: string };
   readonly ended: Promise<number | null>;
   interrupt(): void;
@@ -55,7 +57,7 @@ function runCli(args: readonly string[], env: NodeJS.ProcessEnv, temporary: stri
     clearTimeout(timer);
     running.delete(kill);
   });
-  return { output: () => ({ stdout, stderr }), ended, interrupt: () => child.kill('SIGINT'), kill };
+  return { pid: child.pid, output: () => ({ stdout, stderr }), ended, interrupt: () => child.kill('SIGINT'), kill };
 }
 
 /** Every live process under `pid`, from the system's process table. */
@@ -129,6 +131,26 @@ describe('the preview from its command line', () => {
     const run = runCli(['--demo', '--screenshot', 'shots/home.png'], { INIT_CWD: user, DISPLAY: '' }, temporary);
     assert.equal(await run.ended, 0, JSON.stringify(run.output()));
     assert.deepEqual([...readFileSync(join(user, 'shots', 'home.png')).subarray(1, 4)], [...Buffer.from('PNG')]);
+    assert.deepEqual(readdirSync(temporary), []);
+  });
+
+  test("the window's browser dying is an error: said as such, exit 1, nothing left behind", async () => {
+    const temporary = freshFolder();
+    // The window's browser runs headless, so that it opens with no display to show it.
+    const wrapper = join(freshFolder(), 'chromium');
+    writeFileSync(
+      wrapper,
+      `#!/bin/sh\nfor argument in "$@"; do case "$argument" in --app=*) exec ${findChromium()} --headless "$@";; esac; done\nexec ${findChromium()} "$@"\n`,
+    );
+    chmodSync(wrapper, 0o755);
+    const run = runCli(['--demo'], { CHROMIUM_PATH: wrapper, DISPLAY: ':97', WAYLAND_DISPLAY: '' }, temporary);
+    await until('the window', run, (stdout) => stdout.includes('The preview is open in its own window'));
+    const windows = descendants(run.pid ?? 0).filter((pid) => commandLine(pid).some((argument) => argument.startsWith('--app=')));
+    assert.equal(windows.length, 1);
+    process.kill(windows[0] ?? 0, 'SIGKILL');
+    assert.equal(await run.ended, 1, JSON.stringify(run.output()));
+    assert.match(run.output().stderr, /^The window's browser stopped: \S+ exited on signal SIGKILL(; its last messages: .*)?; the preview stops\.$/m);
+    assert.doesNotMatch(run.output().stdout, /The window was closed/);
     assert.deepEqual(readdirSync(temporary), []);
   });
 
