@@ -12,7 +12,7 @@ import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { unawaited } from '../../toolkit/index.ts';
 import { CdpConnection } from './cdp_connection.ts';
@@ -146,16 +146,20 @@ export class ChromiumProcess {
     args.push(...QUIET_BROWSER_FLAGS, `--host-resolver-rules=${hostResolverRules ? `${NOWHERE_RULES}, ${hostResolverRules}` : NOWHERE_RULES}`);
     // The run's flags last, so that a first tab's address ends the command line.
     args.push(...flags);
-    const child = spawn(executable, args, {
+    // Named from this program's folder: Chromium runs in another.
+    const child = spawn(resolve(executable), args, {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       detached: true,
+      // Chromium binds a socket under its TMPDIR, whose path may not be longer than 107 bytes:
+      // named from its own folder, it is short however deep the run folder lies.
+      cwd: temporary,
       env: {
         ...process.env,
         PATH: path,
         HOME: home,
         XDG_CONFIG_HOME: join(home, '.config'),
         XDG_CACHE_HOME: join(home, '.cache'),
-        TMPDIR: temporary,
+        TMPDIR: '.',
       },
     });
     const guard = spawn('sh', ['-c', GUARD_SCRIPT, 'chromium-guard', String(child.pid), folder], {
