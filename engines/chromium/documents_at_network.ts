@@ -20,11 +20,17 @@ export class DocumentsAtNetwork {
     });
     session.on('Network.responseReceived', ({ requestId }) => settled(requestId));
     session.on('Network.loadingFailed', ({ requestId }) => settled(requestId));
-    // A committed document ends whatever its frame still had out.
-    session.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId !== undefined || this.out.size === 0) return;
+    // A committed document, or a frame that stopped loading, ends whatever the frame still had out.
+    const nothingOut = (): void => {
+      if (this.out.size === 0) return;
       this.out.clear();
       answered();
+    };
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) nothingOut();
+    });
+    session.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (isMainFrame(frameId)) nothingOut();
     });
   }
 
