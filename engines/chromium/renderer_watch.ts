@@ -32,7 +32,7 @@ const NAVIGATION_BEGAN = /navigated or closed/;
 export type RendererState = 'responsive' | 'scriptHolds' | 'notRunning';
 
 export class RendererWatch {
-  /** Set while the watch runs: the bound of the question out, or the pause before the next one. */
+  /** The bound of the question out, or the pause before the next one; none while who holds the thread is asked. */
   private timer: NodeJS.Timeout | undefined;
   /** Counts the questions; only the last one's answer counts. */
   private asked = 0;
@@ -55,7 +55,9 @@ export class RendererWatch {
 
   /** A navigation waits on the renderer. */
   expectAnswer(): void {
-    if (this.timer === undefined) this.ask();
+    // A question out (its bound running, or who holds the thread being asked) or a pause before
+    // the next one: the watch runs already.
+    if (this.timer === undefined && !this.awaiting) this.ask();
   }
 
   /** Input was sent to the page: it waits on the renderer until it is answered. */
