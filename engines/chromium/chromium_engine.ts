@@ -105,7 +105,7 @@ export class ChromiumEngine implements WebViewEngine {
         browser.send('Security.enable').then(() => browser.send('Security.setOverrideCertificateErrors', { override: true })),
       ]);
       denyEveryPermission(browser).then(engine.permissionsDenied.resolve, engine.permissionsDenied.reject);
-      await answeredInTime(settingUp, process.executable, 'its first commands');
+      await answeredInTime(settingUp, process.executable, 'its first commands once started');
       engine.launched = true;
     } catch (error) {
       await engine.close();

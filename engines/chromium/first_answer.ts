@@ -1,16 +1,16 @@
 /**
- * A Chromium just started that never answers (a wrapper script that hangs, a browser stuck before
- * its pipe) would keep whoever waits on it waiting for good: its first answers are awaited within a
- * bound, after which the caller ends it.
+ * A Chromium that never answers (a wrapper script that hangs, a browser stuck before its pipe)
+ * would keep whoever waits on it waiting for good: its first answers, and the few a command line
+ * waits on before it exits, are awaited within a bound, after which the caller ends it.
  */
 
 /** Far longer than Chromium takes to answer on a machine loaded at twice its cores. */
 export const FIRST_ANSWER_MS = 20_000;
 
-/** The browser started but did not answer in time. */
+/** The browser did not answer in time. */
 export class SilentChromiumError extends Error {
   constructor(executable: string, what: string) {
-    super(`${executable} started but did not answer ${what} within ${FIRST_ANSWER_MS / 1000} s`);
+    super(`${executable} did not answer ${what} within ${FIRST_ANSWER_MS / 1000} s`);
     this.name = 'SilentChromiumError';
   }
 }

@@ -15,6 +15,7 @@ import type { HeadlessWindow, WindowBrowser } from './window_browser.ts';
 import { screenshotProblem } from './screenshot_target.ts';
 import { watchParent } from './parent_watch.ts';
 import { oneLine } from './node_platform.ts';
+import { answeredInTime } from '../../engines/chromium/first_answer.ts';
 import { awaitedLater, unawaited } from '../../toolkit/error_log.ts';
 
 const USAGE = `Usage: npm start [-- --screenshot FILE]
@@ -75,7 +76,7 @@ async function writeScreenshot(
   if (window === undefined) throw new Error('The window was not opened');
   const { page } = await window;
   await ready;
-  const { data } = await page.send('Page.captureScreenshot', { format: 'png' });
+  const { data } = await answeredInTime(page.send('Page.captureScreenshot', { format: 'png' }), "The window's browser", 'the screenshot');
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, Buffer.from(data, 'base64'));
   console.log(`Wrote ${file}`);

@@ -67,7 +67,7 @@ export class WindowBrowser {
     try {
       // Chromium gives up on a display it can't open before it answers anything.
       const version = new CdpSession(browser.process.connection, BROWSER_SESSION).send('Browser.getVersion');
-      await answeredInTime(version, browser.process.executable, 'as its window opened');
+      await answeredInTime(version, browser.process.executable, 'the opening of its window');
     } catch (error) {
       await browser.close();
       throw error instanceof SilentChromiumError ? error : (browser.process.failure ?? error);
@@ -84,7 +84,7 @@ export class WindowBrowser {
     const flags = ['--headless', '--disable-gpu', '--hide-scrollbars', `--window-size=${size.width},${size.height}`, 'about:blank'];
     const browser = WindowBrowser.start(flags, hostResolverRules);
     try {
-      return await answeredInTime(WindowBrowser.loadHeadless(browser, address, size, pixelRatio), browser.process.executable, 'as its window opened');
+      return await answeredInTime(WindowBrowser.loadHeadless(browser, address, size, pixelRatio), browser.process.executable, 'the opening of its window');
     } catch (error) {
       await browser.close();
       throw error;

@@ -166,7 +166,7 @@ describe('the preview from its command line', () => {
         assert.equal(await run.ended, 1, JSON.stringify(run.output()));
         assert.match(
           run.output().stderr,
-          new RegExp(`^Chromium could not be started: ${fake} started but did not answer its first commands within ${FIRST_ANSWER_MS / 1000} s\n$`),
+          new RegExp(`^Chromium could not be started: ${fake} did not answer its first commands once started within ${FIRST_ANSWER_MS / 1000} s\n$`),
         );
         const started = readFileSync(`${fake}.pids`, 'utf8').trim().split('\n').map(Number);
         assert.equal(started.length, args.includes('--screenshot') ? 2 : 1);
