@@ -49,11 +49,7 @@ const FOLDER_REMOVAL = { recursive: true, force: true, maxRetries: 5, retryDelay
 const GROUP_GONE_MS = 2000;
 const GROUP_POLL_MS = 20;
 const STDERR_LINES_KEPT = 20;
-/**
- * Chromium's complaints about a missing D-Bus, on every machine without one: they never say why it
- * ended. Nor does what a launcher script's shell says (Debian's, about its own tests), each line
- * headed by the script's name.
- */
+/** Chromium's complaints about a missing D-Bus, on every machine without one: they never say why it ended. */
 const STDERR_NOISE = /:ERROR:dbus\//;
 /** How long the last of Chromium's error output may take to arrive once it has exited. */
 const STDERR_DRAIN_MS = 200;
@@ -278,7 +274,10 @@ function drained(stream: Readable, ms: number): Promise<void> {
   });
 }
 
-/** A line that a launcher script's shell wrote: headed by the script's name and a line number (dash's and bash's forms). */
+/**
+ * A line that a launcher script's shell wrote (Debian's complains of its own tests), headed by the
+ * script's name and a line number in dash's or bash's form: it never says why Chromium ended.
+ */
 function isLauncherShellNoise(line: string, executable: string): boolean {
   return line.startsWith(`${executable}: `) && /^(line )?\d+: /.test(line.slice(executable.length + 2));
 }

@@ -192,10 +192,12 @@ async function run(): Promise<void> {
   // Closing the window ends the preview.
   window.exited
     .then(() => {
-      if (stopping !== undefined) return stop();
       const failure = window.failure;
-      if (failure === undefined) console.log('The window was closed; the preview stops.');
-      else {
+      if (stopping !== undefined) return stop();
+      if (failure === undefined) {
+        console.log('The window was closed; the preview stops.');
+      } else {
+        // Killed or crashed: not the reader's doing.
         console.error(`The window's browser stopped: ${oneLine(failure.message)}; the preview stops.`);
         process.exitCode = 1;
       }
