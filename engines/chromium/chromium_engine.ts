@@ -12,12 +12,13 @@ import type { Rect } from '../../toolkit/platform_view.ts';
 import { reportError, unawaited } from '../../toolkit/index.ts';
 import type { NativeView, WebViewEngine } from '../../webview/native_web_view.ts';
 import { CdpSession } from './cdp_session.ts';
-import { BROWSER_SESSION } from './cdp_connection.ts';
+import { BROWSER_SESSION, CdpError } from './cdp_connection.ts';
 import { ChromiumProcess, type ChromiumRunOptions } from './chromium_process.ts';
 import { ChromiumWebView } from './chromium_web_view.ts';
 import { denyEveryPermission } from './permissions.ts';
 import { isNoSuchTarget, reportUnlessHarmless } from './harmless_errors.ts';
 import { Outcome } from './outcome.ts';
+import { answeredInTime, SilentChromiumError } from './first_answer.ts';
 
 /** What a host needs of a web view's page to show it and pass input to it. */
 export interface ChromiumPage {
@@ -43,9 +44,9 @@ export class ChromiumEngine implements WebViewEngine {
   private closing = false;
   /** Until then a failure is the launch's own, thrown to its caller. */
   private launched = false;
-  /** The session of the first web view's page, from its attachment on, and who waits to hear of it. */
-  private firstPageSession: CdpSession | undefined;
-  private readonly firstPageListeners = new Set<(session: CdpSession) => void>();
+  /** Who hears of each web view's page as it is attached. */
+  private readonly pageListeners = new Set<(session: CdpSession) => void>();
+  private readonly certificateListeners = new Set<(url: string, errorType: string) => void>();
   /**
    * Sent at launch and not awaited there: what each page's set-up waits for before its first
    * navigation. A failure is the set-ups' to tell, each losing its view.
@@ -69,6 +70,7 @@ export class ChromiumEngine implements WebViewEngine {
     // A window opened with an opener can start its first request before the Fetch set-up in its
     // own session takes hold; at browser level, interception is in place before any window opens.
     browser.on('Fetch.requestPaused', ({ requestId, frameId }) => unawaited(this.documentAtBrowserLevel(requestId, frameId)));
+    browser.on('Security.certificateError', ({ eventId, errorType, requestURL }) => this.refuseCertificate(eventId, errorType, requestURL));
     browser.on('Browser.downloadWillBegin', ({ frameId, url }) => {
       for (const view of this.views) if (view.ownsFrame(frameId)) view.downloadBegan(url);
     });
@@ -96,15 +98,20 @@ export class ChromiumEngine implements WebViewEngine {
         // Chromium would write into ~/Downloads.
         browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
         browser.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }] }),
+        // Every certificate error is put to the program, which refuses it: nothing is shown that
+        // could proceed. Only errors reach it, so no request pays for it.
+        browser.send('Security.enable').then(() => browser.send('Security.setOverrideCertificateErrors', { override: true })),
       ]);
       denyEveryPermission(browser).then(engine.permissionsDenied.resolve, engine.permissionsDenied.reject);
-      await settingUp;
+      await answeredInTime(settingUp, process.executable, 'its first commands once started');
       engine.launched = true;
     } catch (error) {
       await engine.close();
-      // Chromium's own words and exit code say what is wrong; the command that met its end doesn't.
+      if (error instanceof SilentChromiumError) throw new Error(`Chromium could not be started: ${error.message}`);
+      // Chromium's own words and exit code say what is wrong; the command that met its end doesn't,
+      // unless Chromium itself refused it.
       const failure = process.failure;
-      throw failure === undefined ? error : new Error(`Chromium could not be started: ${failure.message}`);
+      throw failure === undefined || error instanceof CdpError ? error : new Error(`Chromium could not be started: ${failure.message}`);
     }
     return engine;
   }
@@ -151,17 +158,20 @@ export class ChromiumEngine implements WebViewEngine {
   }
 
   /**
-   * Hears of the first web view's page (the program's own) as it is attached, before the view
-   * sends anything to it, or at once if that has happened: whoever listens from the launch on
-   * sees every event of the page's first navigation.
+   * Hears of each web view's page as it is attached, before the view sends anything to it (a
+   * view that replaces another included), and at once of those attached already: whoever listens
+   * from the launch on sees every event of the first page's first navigation.
    */
-  onFirstPage(listener: (session: CdpSession) => void): () => void {
-    if (this.firstPageSession !== undefined) {
-      listener(this.firstPageSession);
-      return () => undefined;
-    }
-    this.firstPageListeners.add(listener);
-    return () => this.firstPageListeners.delete(listener);
+  onPages(listener: (session: CdpSession) => void): () => void {
+    for (const { session } of this.viewsBySession.values()) listener(session);
+    this.pageListeners.add(listener);
+    return () => this.pageListeners.delete(listener);
+  }
+
+  /** Hears of each address whose certificate was refused, with Chromium's name for the error. */
+  onCertificateRefused(listener: (url: string, errorType: string) => void): () => void {
+    this.certificateListeners.add(listener);
+    return () => this.certificateListeners.delete(listener);
   }
 
   /** The Chromium page behind a view that this engine made (a web view or its full-screen view). */
@@ -240,12 +250,19 @@ export class ChromiumEngine implements WebViewEngine {
   private attachView(view: ChromiumWebView, sessionId: string, targetId: string, paused: boolean): Promise<void> {
     const session = this.browser.attached(sessionId);
     this.viewsBySession.set(sessionId, { view, session });
-    if (this.firstPageSession === undefined) {
-      this.firstPageSession = session;
-      for (const listener of this.firstPageListeners) listener(session);
-      this.firstPageListeners.clear();
-    }
+    for (const listener of this.pageListeners) listener(session);
     return view.attach(session, targetId, this.permissionsDenied.promise, paused);
+  }
+
+  /**
+   * A certificate that Chromium does not trust, for any request: refused, as Android's web view
+   * does when its client says nothing (its default answer cancels the load). The load fails, the
+   * page shown stays, and the error log says which address it was.
+   */
+  private refuseCertificate(eventId: number, errorType: string, url: string): void {
+    this.browser.send('Security.handleCertificateError', { eventId, action: 'cancel' }).catch(reportUnlessHarmless);
+    reportError(new Error(`${url} was not loaded: its certificate is not trusted (${errorType})`));
+    for (const listener of this.certificateListeners) listener(url, errorType);
   }
 
   /**

@@ -13,7 +13,7 @@ import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { unawaited } from '../../toolkit/index.ts';
 import { BROWSER_SESSION, CdpConnection } from './cdp_connection.ts';
@@ -72,13 +72,14 @@ export class ChromiumProcess {
   readonly exited: Promise<void>;
   private readonly recentStderr: string[] = [];
   private hasExited = false;
+  private endedWithSuccess = false;
   private exitReason: Error | undefined;
   /** The folder's removal begun as the close killed the processes, before their exit. */
   private earlyRemoval: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly child: ChildProcess,
-    private readonly executable: string,
+    readonly executable: string,
     private readonly folder: string,
     private readonly guard: ChildProcess,
     private readonly keepsProfile: boolean,
@@ -105,11 +106,17 @@ export class ChromiumProcess {
           .then(() => exitCleanup.forget(this.cleanUpNow), keptForTheExit);
       };
       child.once('exit', (code, signal) => {
+        this.endedWithSuccess = code === 0;
         const how = code !== null ? `with code ${code}` : `on signal ${signal}`;
         unawaited(drained(stderr, STDERR_DRAIN_MS).then(() => finish(new Error(`${executable} exited ${how}${this.stderrSummary()}`))));
       });
       child.once('error', (error) => finish(new Error(`${executable} could not be run: ${error.message}`)));
     });
+  }
+
+  /** Whether the browser, once it has exited, ended by itself without a failure (exit code 0). */
+  get exitedCleanly(): boolean {
+    return this.endedWithSuccess;
   }
 
   /** Why the browser went away, once it has exited: its exit code or signal and its last messages. */
@@ -147,16 +154,20 @@ export class ChromiumProcess {
     args.push(...QUIET_BROWSER_FLAGS, `--host-resolver-rules=${hostResolverRules ? `${NOWHERE_RULES}, ${hostResolverRules}` : NOWHERE_RULES}`);
     // The run's flags last, so that a first tab's address ends the command line.
     args.push(...flags);
-    const child = spawn(executable, args, {
+    // Named from this program's folder: Chromium runs in another.
+    const child = spawn(resolve(executable), args, {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       detached: true,
+      // Chromium binds a socket under its TMPDIR, whose path may not be longer than 107 bytes:
+      // named from its own folder, it is short however deep the run folder lies.
+      cwd: temporary,
       env: {
         ...process.env,
         PATH: path,
         HOME: home,
         XDG_CONFIG_HOME: join(home, '.config'),
         XDG_CACHE_HOME: join(home, '.cache'),
-        TMPDIR: temporary,
+        TMPDIR: '.',
       },
     });
     const guard = spawn('sh', ['-c', GUARD_SCRIPT, 'chromium-guard', String(child.pid), folder], {
@@ -246,7 +257,7 @@ export class ChromiumProcess {
 
   private keepStderr(text: string): void {
     for (const line of text.split('\n')) {
-      if (!line.trim() || STDERR_NOISE.test(line)) continue;
+      if (!line.trim() || STDERR_NOISE.test(line) || isLauncherShellNoise(line, this.executable)) continue;
       this.recentStderr.push(line);
       if (this.recentStderr.length > STDERR_LINES_KEPT) this.recentStderr.shift();
     }
@@ -285,6 +296,14 @@ function drained(stream: Readable, ms: number): Promise<void> {
     stream.once('end', done);
     stream.once('close', done);
   });
+}
+
+/**
+ * A line that a launcher script's shell wrote (Debian's complains of its own tests), headed by the
+ * script's name and a line number in dash's or bash's form: it never says why Chromium ended.
+ */
+function isLauncherShellNoise(line: string, executable: string): boolean {
+  return line.startsWith(`${executable}: `) && /^(line )?\d+: /.test(line.slice(executable.length + 2));
 }
 
 /** A folder that could not be removed yet is left to the exit's clean-up, which tries again. */

@@ -84,7 +84,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   private rendererLost = false;
   private rendererWatch: RendererWatch | undefined;
   private skippedEntries: SkippedEntries | undefined;
-  /** Set when the render process client ended the renderer: its end is then no crash. */
+  /** Set when the render process client ended the renderer, or the engine did as the system would: its end is then no crash. */
   private rendererTerminated = false;
   /**
    * The renderer as its client gets it. Ending it closes the page, whose renderer goes with it even
@@ -92,13 +92,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
    * latter); the view is dead at once, as after a crash.
    */
   private readonly renderer: WebViewRenderProcess = {
-    terminate: () => {
-      if (this.closed || this.rendererLost) return false;
-      this.rendererTerminated = true;
-      this.lostRenderer();
-      unawaited(this.closeTarget(this));
-      return true;
-    },
+    terminate: () => this.endRenderer(),
   };
   private readonly sessionOutcome = new Outcome<CdpSession>();
   /**
@@ -280,6 +274,15 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     });
   }
 
+  /** Ends the renderer by closing the page: its end is no crash. False when it is gone already. */
+  private endRenderer(): boolean {
+    if (this.closed || this.rendererLost) return false;
+    this.rendererTerminated = true;
+    this.lostRenderer();
+    unawaited(this.closeTarget(this));
+    return true;
+  }
+
   /**
    * Real input to the page comes from a host, on the page's session: it gives the entry shown an
    * activation, and it waits on the renderer, as a navigation does.
@@ -291,13 +294,21 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     session.on('Page.frameStartedNavigating', ({ frameId }) => {
       if (frameId === this.ledger.mainFrameId) this.stepNotBegun = false;
     });
-    const watch = new RendererWatch(session, navigating, (responsive) =>
+    const isMainFrame = (frameId: string): boolean => frameId === this.ledger.mainFrameId;
+    const watch = new RendererWatch(session, isMainFrame, navigating, (state) => {
+      // A renderer that does not run at all (stopped, or starved by the system) holds every tap,
+      // and its page is not at fault: it is ended as the system ends a renderer it takes away, so
+      // that the web view client hears it is gone (not that it crashed, nor that it hung).
+      if (state === 'notRunning') {
+        this.endRenderer();
+        return;
+      }
       this.report(() => {
         const client = this.renderProcessClient;
-        if (responsive) client?.onRenderProcessResponsive(this, this.renderer);
+        if (state === 'responsive') client?.onRenderProcessResponsive(this, this.renderer);
         else client?.onRenderProcessUnresponsive(this, this.renderer);
-      }),
-    );
+      });
+    });
     this.rendererWatch = watch;
     session.watchCommands((method, params, answer) => {
       if (!method.startsWith('Input.')) return;

@@ -16,6 +16,9 @@ import type { ClaimedAppData } from './app_data.ts';
 import type { DesktopPreview } from './desktop_preview.ts';
 import type { HeadlessWindow, WindowBrowser } from './window_browser.ts';
 import { screenshotProblem } from './screenshot_target.ts';
+import { watchParent } from './parent_watch.ts';
+import { oneLine } from './node_platform.ts';
+import { answeredInTime } from '../../engines/chromium/first_answer.ts';
 import { awaitedLater, unawaited } from '../../toolkit/error_log.ts';
 
 const USAGE = `Usage: npm start [-- --screenshot FILE | --forget]
@@ -28,6 +31,8 @@ const USAGE = `Usage: npm start [-- --screenshot FILE | --forget]
   --help             show this text`;
 
 const START_PAGE_TIMEOUT_MS = 60_000;
+/** Ctrl-C, a process manager's stop, a closed terminal: each ends the preview as Ctrl-C does. */
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 const SCREENSHOT_PIXEL_RATIO = 2;
 const SCREENSHOT_CLOCK = '12:00';
 
@@ -106,7 +111,7 @@ async function writeScreenshot(
   if (window === undefined) throw new Error('The window was not opened');
   const { page } = await window;
   await ready;
-  const { data } = await page.send('Page.captureScreenshot', { format: 'png' });
+  const { data } = await answeredInTime(page.send('Page.captureScreenshot', { format: 'png' }), "The window's browser", 'the screenshot');
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, Buffer.from(data, 'base64'));
   console.log(`Wrote ${file}`);
@@ -176,18 +181,19 @@ async function run(): Promise<void> {
   let stopping: Promise<void> | undefined;
   const stop = (): Promise<void> =>
     (stopping ??= (async () => {
-      process.off('SIGINT', onSignal);
-      process.off('SIGTERM', onSignal);
+      for (const signal of STOP_SIGNALS) process.off(signal, onSignal);
+      stopWatchingParent();
       await Promise.all([closeWindows(), preview.close()]);
       // Only once the engine has written what it holds and gone.
       await data?.release();
     })());
   const onSignal = (signal: NodeJS.Signals): void => {
     process.exitCode = 128 + (osConstants.signals[signal] ?? 0);
-    stop().catch((error: unknown) => console.error(error));
+    stop().catch((error: unknown) => console.error(oneLine(error)));
   };
-  process.on('SIGINT', onSignal);
-  process.on('SIGTERM', onSignal);
+  for (const signal of STOP_SIGNALS) process.on(signal, onSignal);
+  // A parent that ended without passing its signal on leaves the preview as a terminal closing would.
+  const stopWatchingParent = watchParent(() => onSignal('SIGHUP'));
   // Without its engine the app shows nothing more: the preview ends with it.
   preview.engine.exited
     .then(() => {
@@ -196,7 +202,7 @@ async function run(): Promise<void> {
       process.exitCode = 1;
       return stop();
     })
-    .catch((error: unknown) => console.error(error));
+    .catch((error: unknown) => console.error(oneLine(error)));
   if (preview.demo !== undefined) {
     const { www, site } = preview.demo.hosts;
     console.log(`The demo site answers for ${site} and its subdomains (start: https://${www}/), from 127.0.0.1:${preview.demo.port}.`);
@@ -236,10 +242,18 @@ async function run(): Promise<void> {
   // Closing the window ends the preview.
   window.exited
     .then(() => {
-      if (stopping === undefined) console.log('The window was closed; the preview stops.');
+      const failure = window.failure;
+      if (stopping !== undefined) return stop();
+      if (failure === undefined) {
+        console.log('The window was closed; the preview stops.');
+      } else {
+        // Killed or crashed: not the reader's doing.
+        console.error(`The window's browser stopped: ${oneLine(failure.message)}; the preview stops.`);
+        process.exitCode = 1;
+      }
       return stop();
     })
-    .catch((error: unknown) => console.error(error));
+    .catch((error: unknown) => console.error(oneLine(error)));
 }
 
 run().catch((error: unknown) => {

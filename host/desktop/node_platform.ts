@@ -11,6 +11,16 @@ const uncaughtEvents = ['unhandledRejection', 'uncaughtException'] as const;
 type UncaughtListener = (error: unknown) => void;
 const processEvents: EventEmitter = process;
 
+/**
+ * One line per error, as the terminal's reader needs it: an error's name and message (its lines
+ * joined), without its stack; a text as it is, its lines joined; anything else as Node shows it.
+ */
+export function oneLine(error: unknown): string {
+  const text =
+    typeof error === 'string' ? error : error instanceof Error ? `${error.name}: ${error.message}` : inspect(error, { breakLength: Infinity });
+  return text.split('\n').map((line) => line.trim()).filter((line) => line !== '').join(' | ');
+}
+
 export const nodePlatform: Platform = {
   nextTask(task) {
     setImmediate(task);
@@ -26,7 +36,7 @@ export const nodePlatform: Platform = {
   },
 
   logError(error) {
-    process.stderr.write(`[error log] ${inspect(error)}\n`);
+    process.stderr.write(`[error log] ${oneLine(error)}\n`);
   },
 
   // The listener becomes the only one, so Node neither prints the error nor ends the process;

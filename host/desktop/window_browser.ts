@@ -10,6 +10,7 @@ import { CdpSession } from '../../engines/chromium/cdp_session.ts';
 import { ChromiumProcess } from '../../engines/chromium/chromium_process.ts';
 import { unawaited } from '../../toolkit/index.ts';
 import { takeWindowPlace, type Point } from './window_places.ts';
+import { answeredInTime, SilentChromiumError } from '../../engines/chromium/first_answer.ts';
 
 /** The window shows only the preview's own page, on 127.0.0.1: no other name resolves. */
 const LOOPBACK_ONLY = 'MAP * ~NOTFOUND, EXCLUDE 127.0.0.1';
@@ -37,6 +38,11 @@ export class WindowBrowser {
     return this.process.exited;
   }
 
+  /** Once it has exited: why, unless it ended as a window the reader closed does (undefined). */
+  get failure(): Error | undefined {
+    return this.process.exitedCleanly ? undefined : this.process.failure;
+  }
+
   /**
    * A window on the desktop, showing `address` as an app (no tabs, no address bar), where no other
    * preview's window is (`window_places.ts`), its place kept until it has gone. Rejects with
@@ -54,10 +60,11 @@ export class WindowBrowser {
     unawaited(browser.exited.then(() => place.release()));
     try {
       // Chromium gives up on a display it can't open before it answers anything.
-      await new CdpSession(browser.process.connection, BROWSER_SESSION).send('Browser.getVersion');
+      const version = new CdpSession(browser.process.connection, BROWSER_SESSION).send('Browser.getVersion');
+      await answeredInTime(version, browser.process.executable, 'the opening of its window');
     } catch (error) {
       await browser.close();
-      throw browser.process.failure ?? error;
+      throw error instanceof SilentChromiumError ? error : (browser.process.failure ?? error);
     }
     return browser;
   }
@@ -71,22 +78,26 @@ export class WindowBrowser {
     const flags = ['--headless', '--disable-gpu', '--hide-scrollbars', `--window-size=${size.width},${size.height}`, 'about:blank'];
     const browser = WindowBrowser.start(flags, hostResolverRules);
     try {
-      const root = new CdpSession(browser.process.connection, BROWSER_SESSION);
-      const { targetInfos } = await root.send('Target.getTargets');
-      const tab = targetInfos.find((target) => target.type === 'page');
-      if (tab === undefined) throw new Error("The window's browser opened no tab");
-      const { sessionId } = await root.send('Target.attachToTarget', { targetId: tab.targetId, flatten: true });
-      const page = new CdpSession(browser.process.connection, sessionId);
-      // A session carries its commands out in order: the page loads at its size.
-      await Promise.all([
-        page.send('Emulation.setDeviceMetricsOverride', { ...size, deviceScaleFactor: pixelRatio, mobile: false }),
-        page.send('Page.navigate', { url: address }),
-      ]);
-      return { browser, page };
+      return await answeredInTime(WindowBrowser.loadHeadless(browser, address, size, pixelRatio), browser.process.executable, 'the opening of its window');
     } catch (error) {
       await browser.close();
       throw error;
     }
+  }
+
+  private static async loadHeadless(browser: WindowBrowser, address: string, size: WindowSize, pixelRatio: number): Promise<HeadlessWindow> {
+    const root = new CdpSession(browser.process.connection, BROWSER_SESSION);
+    const { targetInfos } = await root.send('Target.getTargets');
+    const tab = targetInfos.find((target) => target.type === 'page');
+    if (tab === undefined) throw new Error("The window's browser opened no tab");
+    const { sessionId } = await root.send('Target.attachToTarget', { targetId: tab.targetId, flatten: true });
+    const page = new CdpSession(browser.process.connection, sessionId);
+    // A session carries its commands out in order: the page loads at its size.
+    await Promise.all([
+      page.send('Emulation.setDeviceMetricsOverride', { ...size, deviceScaleFactor: pixelRatio, mobile: false }),
+      page.send('Page.navigate', { url: address }),
+    ]);
+    return { browser, page };
   }
 
   private static start(flags: readonly string[], hostResolverRules: string): WindowBrowser {

@@ -62,6 +62,38 @@ describe('the app on Chromium, beyond the shared behaviours', () => {
       assert.equal(shown.at(-1), 1);
     }));
 
+  test('a server that sends its first byte later than a hung renderer would be ended: the bar stays, the page shows when it comes, the renderer is left alone', () =>
+    withApp(async (app) => {
+      const view = app.view;
+      // Whether the bar was there at each frame from the tap on, until the page committed.
+      const barShown: boolean[] = [];
+      let committed = false;
+      const session = await app.session();
+      const stops = [
+        app.surface.onPaint(() => {
+          if (!committed) barShown.push(app.progressBarVisible());
+        }),
+        session.on('Page.frameNavigated', ({ frame }) => {
+          if (frame.url === EXTRA_PAGES.late) committed = true;
+        }),
+      ];
+      try {
+        const { x, y } = await centerOf(session, `a[href="${EXTRA_PAGES.late}"]`);
+        await tapAt(session, x, y);
+        await app.waitFor(() => committed, 'the late page to commit');
+        await app.quiet();
+      } finally {
+        stops.forEach((stop) => stop());
+      }
+      assert.equal(app.view, view, 'the same web view');
+      assert.deepEqual(app.errors, []);
+      assert.equal(await app.requestsFor(EXTRA_PAGES.late), 1);
+      assert.equal(await evaluate(await app.session(), 'document.title'), 'Late');
+      const fromBar = barShown.slice(barShown.indexOf(true));
+      assert.ok(fromBar.length > 0 && fromBar.every(Boolean), `the bar went while the server was silent: ${barShown.join(', ')}`);
+      assert.equal(app.progressBarVisible(), false);
+    }));
+
   for (const [what, href] of [
     ['a download', FIXTURE_SITE.downloadOnSite],
     ['a refused link', FIXTURE_SITE.foreignPage],

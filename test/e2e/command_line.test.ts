@@ -5,16 +5,21 @@
  */
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { APP_TITLE, START_ADDRESS } from '../../src/site.ts';
+import { FIRST_ANSWER_MS } from '../../engines/chromium/first_answer.ts';
+import { commandLine, isAlive } from '../hardening/local_processes.ts';
+import { findChromium } from '../../engines/chromium/find_chromium.ts';
+import { startUntrustedProxy } from '../support/untrusted_proxy.ts';
 
 const RUN_TIMEOUT_MS = 90_000;
 
 interface Run {
+  readonly pid: number | undefined;
   readonly output: () => { stdout: string; stderr: string };
   readonly ended: Promise<number | null>;
   interrupt(): void;
@@ -57,7 +62,38 @@ function runCli(args: readonly string[], env: NodeJS.ProcessEnv, temporary: stri
     clearTimeout(timer);
     running.delete(kill);
   });
-  return { output: () => ({ stdout, stderr }), ended, interrupt: () => child.kill('SIGINT'), kill };
+  return { pid: child.pid, output: () => ({ stdout, stderr }), ended, interrupt: () => child.kill('SIGINT'), kill };
+}
+
+/** Every live process under `pid`, from the system's process table. */
+function descendants(pid: number): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // Ended while the table was read.
+    }
+  }
+  const found: number[] = [];
+  const visit = (parent: number): void => {
+    for (const [child, of] of parents) {
+      if (of !== parent || !isAlive(child)) continue;
+      found.push(child);
+      visit(child);
+    }
+  };
+  visit(pid);
+  return found;
+}
+
+async function waitUntil(what: string, condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition(); waited += 50) {
+    if (waited > RUN_TIMEOUT_MS) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 async function until(what: string, run: Run, condition: (stdout: string, stderr: string) => boolean): Promise<void> {
@@ -103,6 +139,86 @@ describe('the preview from its command line', () => {
     assert.deepEqual(readdirSync(temporary), []);
   });
 
+  test("the window's browser dying is an error: said as such, exit 1, nothing left behind", async () => {
+    const temporary = freshFolder();
+    // The window's browser runs headless, so that it opens with no display to show it.
+    const wrapper = join(freshFolder(), 'chromium');
+    writeFileSync(
+      wrapper,
+      `#!/bin/sh\nfor argument in "$@"; do case "$argument" in --app=*) exec ${findChromium()} --headless "$@";; esac; done\nexec ${findChromium()} "$@"\n`,
+    );
+    chmodSync(wrapper, 0o755);
+    const run = runCli(['--demo'], { CHROMIUM_PATH: wrapper, DISPLAY: ':97', WAYLAND_DISPLAY: '' }, temporary);
+    await until('the window', run, (stdout) => stdout.includes('The preview is open in its own window'));
+    const windows = descendants(run.pid ?? 0).filter((pid) => commandLine(pid).some((argument) => argument.startsWith('--app=')));
+    assert.equal(windows.length, 1);
+    process.kill(windows[0] ?? 0, 'SIGKILL');
+    assert.equal(await run.ended, 1, JSON.stringify(run.output()));
+    assert.match(run.output().stderr, /^The window's browser stopped: \S+ exited on signal SIGKILL(; its last messages: .*)?; the preview stops\.$/m);
+    assert.doesNotMatch(run.output().stdout, /The window was closed/);
+    assert.deepEqual(readdirSync(temporary), []);
+  });
+
+  describe('a Chromium that starts and never answers is given up on in one line, leaving nothing running and nothing behind', () => {
+    for (const args of [['--demo'], ['--demo', '--screenshot', 'shot.png']]) {
+      test(args.join(' '), async () => {
+        const temporary = freshFolder();
+        const fake = join(freshFolder(), 'chromium');
+        // Each browser started notes its process id, then waits for good.
+        writeFileSync(fake, `#!/bin/sh\necho $$ >> "$0.pids"\nexec sleep 600\n`);
+        chmodSync(fake, 0o755);
+        const run = runCli(args, { CHROMIUM_PATH: fake, DISPLAY: '', INIT_CWD: freshFolder() }, temporary);
+        assert.equal(await run.ended, 1, JSON.stringify(run.output()));
+        assert.match(
+          run.output().stderr,
+          new RegExp(`^Chromium could not be started: ${fake} did not answer its first commands once started within ${FIRST_ANSWER_MS / 1000} s\n$`),
+        );
+        const started = readFileSync(`${fake}.pids`, 'utf8').trim().split('\n').map(Number);
+        assert.equal(started.length, args.includes('--screenshot') ? 2 : 1);
+        assert.deepEqual(started.filter(isAlive), []);
+        assert.deepEqual(readdirSync(temporary), []);
+      });
+    }
+  });
+
+  describe('a signal to npm, as a process manager or a closed terminal sends it, ends the preview it runs, leaving nothing', () => {
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+      test(signal, async () => {
+        const temporary = freshFolder();
+        const npm = spawn('npm', ['run', '--silent', 'demo'], {
+          stdio: ['ignore', 'pipe', 'pipe'],
+          // A group of its own, as a terminal's job: only npm itself gets the signal.
+          detached: true,
+          env: { ...process.env, TMPDIR: temporary, DISPLAY: '', WAYLAND_DISPLAY: '' },
+        });
+        const kill = (): void => {
+          for (const pid of [...descendants(npm.pid ?? 0), npm.pid ?? 0]) {
+            try {
+              process.kill(pid, 'SIGKILL');
+            } catch {
+              // It ended meanwhile.
+            }
+          }
+        };
+        running.add(kill);
+        try {
+          let stdout = '';
+          npm.stdout.setEncoding('utf8').on('data', (text: string) => (stdout += text));
+          npm.stderr.resume();
+          await waitUntil('the address', () => stdout.includes('Press Ctrl-C to stop.'));
+          const tree = descendants(npm.pid ?? 0);
+          assert.ok(tree.length >= 3, 'npm runs the preview, which runs its Chromium');
+          npm.kill(signal);
+          await waitUntil('every process npm started to end', () => !tree.some(isAlive));
+          await waitUntil('the temporary folder to be empty', () => readdirSync(temporary).length === 0);
+        } finally {
+          kill();
+          running.delete(kill);
+        }
+      });
+    }
+  });
+
   /**
    * The real start address through a proxy that can't be reached: Chromium's error page is what
    * the reader sees, offline or when a site refuses the connection, and nothing leaves loopback.
@@ -114,12 +230,20 @@ describe('the preview from its command line', () => {
         server.close(() => resolve(port));
       });
     });
+    const untrusted = await startUntrustedProxy([new URL(START_ADDRESS).hostname]);
+    after(() => untrusted.close());
+    const start = START_ADDRESS.replace(/[.]/g, '\\.');
+    const netError = new RegExp(`^The start page could not be loaded: ${start}: net::ERR_[A-Z_]+$`, 'm');
     const failures = [
-      { name: 'offline (no name resolves)', proxy: 'http://proxy.invalid:8080' },
-      { name: 'the connection refused', proxy: `http://127.0.0.1:${closedPort}` },
+      { name: 'offline (no name resolves)', proxy: 'http://proxy.invalid:8080', said: netError },
+      { name: 'the connection refused', proxy: `http://127.0.0.1:${closedPort}`, said: netError },
+      {
+        name: 'a certificate not trusted',
+        proxy: untrusted.address,
+        said: new RegExp(`^The start page could not be loaded: ${start}: its certificate is not trusted \\(ERR_CERT_AUTHORITY_INVALID\\)$`, 'm'),
+      },
     ];
-    const said = new RegExp(`^The start page could not be loaded: ${START_ADDRESS.replace(/[.]/g, '\\.')}: net::ERR_[A-Z_]+$`, 'm');
-    for (const { name, proxy } of failures) {
+    for (const { name, proxy, said } of failures) {
       const env = { DISPLAY: '', WAYLAND_DISPLAY: '', https_proxy: proxy, http_proxy: proxy };
 
       test(`${name}: --screenshot exits 1 with the reason and writes nothing`, async () => {

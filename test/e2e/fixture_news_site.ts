@@ -7,9 +7,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { SITE_DOMAIN } from '../../src/site.ts';
 import { FIXTURE_SITE, homeForms, homeLinks, newWindowTargets, REDIRECT_TARGET } from '../support/fixture_pages.ts';
+import { UNRESPONSIVE_AFTER_MS } from '../../engines/chromium/renderer_watch.ts';
 import { attachment, basicAuthRequired, html, redirect, startHttpsSite, type HttpsSite, type Route } from '../engines/chromium/support/https_site.ts';
 
 const site = FIXTURE_SITE;
+/** Longer than a renderer may take to answer before it counts as hung, by a few seconds. */
+export const LATE_FIRST_BYTE_MS = UNRESPONSIVE_AFTER_MS + 3000;
 const VIEWPORT = '<meta name="viewport" content="width=device-width, initial-scale=1">';
 /**
  * Chromium asks for /favicon.ico after a page has loaded: its 404 is a report that comes after
@@ -26,6 +29,10 @@ export const EXTRA_PAGES = {
   slow: `https://www.${SITE_DOMAIN}/e2e/slow`,
   /** Its document is answered only once the test releases it. */
   unanswered: `https://www.${SITE_DOMAIN}/e2e/unanswered`,
+  /** Its server sends the first byte only `LATE_FIRST_BYTE_MS` after the request, as a slow server does. */
+  late: `https://www.${SITE_DOMAIN}/e2e/late`,
+  /** On a subdomain of the site whose server's certificate is made for it but trusted by no one. */
+  untrusted: `https://untrusted.${SITE_DOMAIN}/e2e/untrusted`,
   popUpTarget: `https://www.${SITE_DOMAIN}/e2e/opened`,
   /** Paths off the page that a hostile page would try (see HOSTILE). */
   hostile: `https://www.${SITE_DOMAIN}/e2e/hostile`,
@@ -359,6 +366,8 @@ function answerImage(response: ServerResponse): void {
 export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {}): Promise<FixtureNewsSite> {
   const slowImage = heldUntilReleased((_request, response) => answerImage(response));
   const unansweredDocument = heldUntilReleased(page('Answered at last', links([site.home])));
+  const lateAnswers = new Set<NodeJS.Timeout>();
+  const lateDocument = page('Late', links([site.home]));
   const routes: Record<string, Route> = {
     [key(site.home)]: options.home ?? page(
       'Home',
@@ -484,6 +493,14 @@ export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {})
     [key(EXTRA_PAGES.slow)]: page('Slow', '<img src="/e2e/slow-image.svg">'),
     [`www.${SITE_DOMAIN}/e2e/slow-image.svg`]: slowImage.route,
     [key(EXTRA_PAGES.unanswered)]: unansweredDocument.route,
+    [key(EXTRA_PAGES.untrusted)]: page('Untrusted', ''),
+    [key(EXTRA_PAGES.late)]: (request, response) => {
+      const timer = setTimeout(() => {
+        lateAnswers.delete(timer);
+        lateDocument(request, response);
+      }, LATE_FIRST_BYTE_MS);
+      lateAnswers.add(timer);
+    },
     // Answered, on every host: a 404 for the icon Chromium asks for after a page has loaded would be
     // reported late, and could pass for the page's reaction to the next tap.
     '/favicon.ico': (_request, response) => {
@@ -491,7 +508,7 @@ export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {})
       response.end();
     },
   };
-  const server = await startHttpsSite(HOSTS, routes);
+  const server = await startHttpsSite(HOSTS, routes, [new URL(EXTRA_PAGES.untrusted).hostname]);
   return {
     server,
     slowPage: slowImage,
@@ -504,6 +521,7 @@ export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {})
     close: async () => {
       slowImage.release();
       unansweredDocument.release();
+      lateAnswers.forEach(clearTimeout);
       await server.close();
     },
   };

@@ -228,6 +228,25 @@ describe('the lock on Chromium, as the server sees it', () => {
       }
     }));
 
+  test('a link to a host of the site whose certificate is not trusted: the load is refused, the reader stays, nothing offers to go on, one line in the error log', async () => {
+    const app = new ChromiumAppDriver();
+    try {
+      await app.start();
+      const host = hostOf(EXTRA_PAGES.untrusted);
+      await app.tapLink(EXTRA_PAGES.untrusted);
+      await app.waitFor(() => app.errors.length > 0, 'the refusal to be logged');
+      await app.quiet();
+      assert.deepEqual(app.errors.map(String), [`Error: ${EXTRA_PAGES.untrusted} was not loaded: its certificate is not trusted (ERR_CERT_AUTHORITY_INVALID)`]);
+      assert.deepEqual(await app.history(), [app.site.home]);
+      assert.equal(await app.pageAnswersTap(), true);
+      assert.deepEqual(await app.takeMessageBars(), []);
+      assert.ok(app.newsSite.server.serverNames.includes(host), 'the handshake was begun');
+      assert.deepEqual(app.newsSite.server.requests.filter((request) => request.host === host), []);
+    } finally {
+      await app.stop();
+    }
+  });
+
   test('a page that loops for ever once loaded: the back control or a tap ends its renderer, and the reader is on the page before, which takes the next tap; one line in the error log each time', async () => {
     const app = new ChromiumAppDriver();
     try {

@@ -4,7 +4,8 @@ import { CdpError } from '../../engines/chromium/cdp_connection.ts';
 import type { CdpSession } from '../../engines/chromium/index.ts';
 import type { PaintNode } from '../../toolkit/index.ts';
 import { ChromiumAppDriver } from '../support/chromium_app_driver.ts';
-import { isAlive, ownChromiumProcesses, processGroup } from './local_processes.ts';
+import { commandLine, isAlive, ownChromiumProcesses, processGroup } from './local_processes.ts';
+import { tapAt } from '../../engines/chromium/index.ts';
 
 const EVENT_TIMEOUT_MS = 10_000;
 
@@ -78,6 +79,37 @@ describe('faults of the real engine', () => {
       await closesCleanly(app, chromium);
       assert.equal(app.errors.length, 1);
     } finally {
+      await app.stop();
+    }
+  });
+
+  test('the renderer stops running (stopped by a signal) while the reader taps: it is ended, and a new web view opens the page the reader was on, which takes taps', async () => {
+    const app = new ChromiumAppDriver();
+    let stopped: number[] = [];
+    try {
+      await app.start();
+      await app.tapLink(app.site.article);
+      const stoppedView = app.view;
+      const session = await app.session();
+      // The pages' renderers, not the browser's own user interface. A helper's command line is
+      // one string, which Chromium writes over its arguments.
+      stopped = processGroup(theAppsChromium()).filter((pid) => {
+        const line = commandLine(pid).join(' ');
+        return / --type=renderer /.test(line) && !line.includes('--top-chrome-webui');
+      });
+      assert.ok(stopped.length > 0, 'the page has a renderer');
+      for (const pid of stopped) process.kill(pid, 'SIGSTOP');
+      // Never answered: the renderer that would take it does not run.
+      void tapAt(session, 20, 20).catch(() => undefined);
+      await app.waitFor(() => app.view !== stoppedView, 'a new web view in place of the stopped one');
+      // The stop ends, as one from outside does.
+      for (const pid of stopped.filter(isAlive)) process.kill(pid, 'SIGCONT');
+      await app.quiet();
+      assert.equal(await app.currentUrl(), app.site.article);
+      assert.deepEqual(app.errors.map(String), [`Error: The web view's renderer was ended by the system; a new web view opens ${app.site.article} again`]);
+      assert.equal(await app.pageAnswersTap(), true);
+    } finally {
+      for (const pid of stopped.filter(isAlive)) process.kill(pid, 'SIGCONT');
       await app.stop();
     }
   });

@@ -40,6 +40,17 @@ describe('a Chromium that cannot start', () => {
       },
     ));
 
+  test("is reported without what its launcher script's shell said on the way", () =>
+    withBrokenChromium(
+      'echo "$0: 9: [: 25270337536: unexpected operator" >&2; echo "$0: line 12: [: too many arguments" >&2; echo "chromium: cannot open display" >&2; exit 1',
+      async () => {
+        await assert.rejects(ChromiumEngine.launch(), (error: Error) => {
+          assert.match(error.message, /^Chromium could not be started: \S+ exited with code 1; its last messages:\nchromium: cannot open display$/);
+          return true;
+        });
+      },
+    ));
+
   test('that is killed before it answers is reported with the signal', () =>
     withBrokenChromium('kill -KILL $$', async () => {
       await assert.rejects(ChromiumEngine.launch(), /^Error: Chromium could not be started: \S+ exited on signal SIGKILL$/);

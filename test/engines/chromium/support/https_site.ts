@@ -36,10 +36,17 @@ export interface HttpsSite {
 
 /**
  * `routes` is keyed by "host/path" (e.g. "www.news.test/a"); a path alone ("/a") matches any host.
- * `hostPatterns` are the names the certificate covers: exact names or "*.domain".
+ * `hostPatterns` are the names the certificate covers: exact names or "*.domain". The names in
+ * `untrusted` get a certificate of their own instead, made for them and trusted by no one.
  */
-export async function startHttpsSite(hostPatterns: readonly string[], routes: Readonly<Record<string, Route>>): Promise<HttpsSite> {
+export async function startHttpsSite(
+  hostPatterns: readonly string[],
+  routes: Readonly<Record<string, Route>>,
+  untrusted: readonly string[] = [],
+): Promise<HttpsSite> {
   const certificate = await makeSelfSignedCertificate(hostPatterns);
+  const untrustedCertificate = untrusted.length > 0 ? await makeSelfSignedCertificate(untrusted) : undefined;
+  const untrustedContext = untrustedCertificate && createSecureContext({ key: untrustedCertificate.key, cert: untrustedCertificate.cert });
   const requests: SeenRequest[] = [];
   const serverNames: string[] = [];
   let plainConnections = 0;
@@ -50,7 +57,7 @@ export async function startHttpsSite(hostPatterns: readonly string[], routes: Re
     // Seen as the handshake begins: a connection opened ahead of a request is witnessed too.
     SNICallback: (name, answer) => {
       serverNames.push(name);
-      answer(null, context);
+      answer(null, untrustedContext !== undefined && untrusted.includes(name) ? untrustedContext : context);
     },
   };
   const server: Server = createServer(options, (request, response) => {
