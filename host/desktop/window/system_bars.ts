@@ -6,7 +6,8 @@
 import type { Rect } from '../../../toolkit/platform_view.ts';
 import type { SystemBarStyle } from '../../../toolkit/system_bar_style.ts';
 import { cssColor } from './colors.ts';
-import { ICON_FONT_FAMILY } from '../../shared/icon_glyphs.ts';
+// Named from the project's root, so that the copy beside the bundle (dist/desktop/window) finds it too.
+import { ICON_FONT_FAMILY } from '../../../host/shared/icon_glyphs.ts';
 import type { PhoneMetrics } from './protocol.ts';
 import { TEXT_FONT_FAMILY } from './tree_painter.ts';
 

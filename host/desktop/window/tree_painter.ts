@@ -4,7 +4,8 @@
  */
 import type { Rect } from '../../../toolkit/platform_view.ts';
 import { cssColor } from './colors.ts';
-import { ICON_FONT_FAMILY, iconCharacter } from '../../shared/icon_glyphs.ts';
+// Named from the project's root, so that the copy beside the bundle (dist/desktop/window) finds it too.
+import { ICON_FONT_FAMILY, iconCharacter } from '../../../host/shared/icon_glyphs.ts';
 import type { WireNode } from './protocol.ts';
 
 export const TEXT_FONT_FAMILY = '"Roboto", "Liberation Sans", "DejaVu Sans", Arial, sans-serif';

@@ -8,7 +8,8 @@ import { forwardInput } from './input_capture.ts';
 import type { PhoneMetrics, ShellMessage, WindowMessage, WireNode } from './protocol.ts';
 import { paintSystemBars } from './system_bars.ts';
 import { paintTree, TEXT_FONT_FAMILY, type StreamImage } from './tree_painter.ts';
-import { ICON_FONT_FAMILY } from '../../shared/icon_glyphs.ts';
+// Named from the project's root, so that the copy beside the bundle (dist/desktop/window) finds it too.
+import { ICON_FONT_FAMILY } from '../../../host/shared/icon_glyphs.ts';
 import { SemanticsOverlay } from './semantics_overlay.ts';
 import { windowTitle } from './window_title.ts';
 
