@@ -43,6 +43,7 @@ import { PageGoneError, reportUnlessHarmless } from './harmless_errors.ts';
 import { Outcome } from './outcome.ts';
 import { RendererWatch } from './renderer_watch.ts';
 import { SkippedEntries } from './skipped_entries.ts';
+import { AwaitedClient } from './awaited_client.ts';
 
 const MAX_TOUCH_POINTS = 5;
 
@@ -50,7 +51,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   readonly view: NativeWebView = this;
   readonly ledger = new NavigationLedger('');
   readonly heldNavigation = new HeldNavigation(() => this.reportsPending > 0);
-  webViewClient: WebViewClient | null = null;
+  private readonly client = new AwaitedClient((callback) => this.report(callback));
   webChromeClient: WebChromeClient | null = null;
   downloadListener: DownloadListener | null = null;
   private renderProcessClient: WebViewRenderProcessClient | null = null;
@@ -110,6 +111,10 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   /** `closeTarget` ends the page's target for good (the engine's part of destroying the view). */
   constructor(private readonly closeTarget: (view: ChromiumWebView) => Promise<void>) {}
 
+  get webViewClient(): WebViewClient | null {
+    return this.client.current;
+  }
+
   get bounds(): Rect | undefined {
     return this.viewport.bounds;
   }
@@ -122,7 +127,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   get busy(): boolean {
     if (this.closed) return false;
     if (this.rendererLost) return this.pendingWork > 0;
-    return this.queue.busy || this.pendingWork > 0 || this.ledger.awaitingOwnLoad || (this.loads?.busy ?? false);
+    return this.queue.busy || this.pendingWork > 0 || this.client.awaiting || this.ledger.awaitingOwnLoad || (this.loads?.busy ?? false);
   }
 
   /** The sessions of the page's out-of-process frames at the moment (for tests: to watch or read them). */
@@ -194,6 +199,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     if (this.closed) return;
     this.closed = true;
     this.rendererWatch?.stop();
+    this.client.drop();
     const gone = new PageGoneError(reason);
     this.queue.fail(gone);
     this.setUpOutcome.reject(gone);
@@ -227,9 +233,10 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     // A view destroyed meanwhile has nothing to load.
     this.queue
       .add('other', async () => {
-        this.report(() => {
+        this.askWebViewClient((client) => {
           const request = { url, isForMainFrame: true, isRedirect: false, hasGesture, method: 'GET', requestHeaders: {} };
-          if (this.webViewClient?.shouldOverrideUrlLoading(this, request) !== true) this.loadUrl(url, {}).catch(reportUnlessHarmless);
+          // With no client, nobody lets it load.
+          if (client?.shouldOverrideUrlLoading(this, request) === false) this.loadUrl(url, {}).catch(reportUnlessHarmless);
         });
       })
       .catch(reportUnlessHarmless);
@@ -301,6 +308,10 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     this.schedule(() => {
       if (!this.closed && !this.rendererLost) callback();
     });
+  }
+
+  askWebViewClient(ask: (client: WebViewClient | null) => void): void {
+    this.client.ask(ask);
   }
 
   private schedule(task: () => void): void {
@@ -393,7 +404,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
 
   setWebViewClient(client: WebViewClient): Promise<void> {
     return this.queue.add('other', async () => {
-      this.webViewClient = client;
+      this.client.set(client);
     });
   }
 

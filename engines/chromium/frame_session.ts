@@ -84,15 +84,10 @@ function offerNavigationWithoutRequest(port: WebViewPort, url: string, isForMain
   if (SCHEMES_SEEN_BY_FETCH_OR_IN_PLACE.has(scheme)) return;
   const isLocal = LOCAL_DOCUMENTS.has(scheme);
   if (isLocal && !isForMainFrame) return;
-  port.report(() => {
-    const takenOver = port.webViewClient?.shouldOverrideUrlLoading(port.view, {
-      url,
-      isForMainFrame,
-      isRedirect: false,
-      hasGesture: false,
-      method: 'GET',
-      requestHeaders: {},
-    });
-    if (takenOver === true && isLocal) port.undoLocalDocument(url);
+  port.askWebViewClient((client) => {
+    const takenOver =
+      client === null ||
+      client.shouldOverrideUrlLoading(port.view, { url, isForMainFrame, isRedirect: false, hasGesture: false, method: 'GET', requestHeaders: {} });
+    if (takenOver && isLocal) port.undoLocalDocument(url);
   });
 }

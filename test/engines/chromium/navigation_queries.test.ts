@@ -1,16 +1,27 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { html } from './support/https_site.ts';
+import { html, redirect } from './support/https_site.ts';
 import { loadAndWait, openView, startEngineFixture, type EngineFixture, type OpenedView } from './support/engine_fixture.ts';
 import { evaluate, tapElement } from './support/page_elements.ts';
 import type { ChromiumWebView } from '../../../engines/chromium/chromium_web_view.ts';
 import { currentPlatform, queuedTaskCount } from '../../../toolkit/index.ts';
+import { RecordingClients } from '../support/recording_clients.ts';
 
 const VIEWPORT = '<meta name="viewport" content="width=device-width">';
 const BLOCK = 'style="display:block;height:60px;margin:8px 0"';
 const LINKS_PAGE = `${VIEWPORT}<title>Links</title>
 <button id="script" ${BLOCK} onclick="location.href='/next?by=script'">script</button>
-<form id="get" action="/next"><input type="hidden" name="by" value="form"><button ${BLOCK}>get</button></form>`;
+<form id="get" action="/next"><input type="hidden" name="by" value="form"><button ${BLOCK}>get</button></form>
+<form id="post" method="post" action="/next?by=post"><input type="hidden" name="q" value="1"><button ${BLOCK}>post</button></form>`;
+
+/** Checks `done` every few milliseconds until it holds; fails after a bounded number of checks. */
+async function until(done: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let check = 0; check < 2000; check++) {
+    if (await done()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`Still waiting for ${what}`);
+}
 
 // What every engine shares is in the seam suite (seam_behaviours.ts); here, what Chromium adds.
 describe('navigation queries on Chromium', () => {
@@ -19,6 +30,7 @@ describe('navigation queries on Chromium', () => {
     fixture = await startEngineFixture(['www.site.test'], {
       'www.site.test/links': html(LINKS_PAGE),
       'www.site.test/next': html(`${VIEWPORT}<title>Next</title>`),
+      'www.site.test/moves-on': redirect('/next?by=redirect'),
       'www.site.test/refresh': html(`<meta http-equiv="refresh" content="0; url=/next?by=refresh"><title>Refresh</title>`),
       'www.site.test/with-image': html('<title>Image</title><img src="/image.svg">'),
       'www.site.test/image.svg': (_request, response) => {
@@ -72,6 +84,38 @@ describe('navigation queries on Chromium', () => {
     const query = await opened.clients.waitFor('query');
     assert.equal(query.request.url, 'https://www.site.test/next?by=refresh');
     assert.equal(seen('/next?by=refresh'), false);
+  });
+
+  test("a question that comes before the web view client is set waits for it: the first load's redirect is put to the client that the program sets just after", async () => {
+    const view = fixture.engine.createWebView();
+    const clients = new RecordingClients();
+    clients.takeOver = () => true;
+    void view.loadUrl('https://www.site.test/moves-on', {});
+    const session = await view.pageSession;
+    // The client is set only once the redirect's question is out (a task after the pause), so the question comes before it.
+    session.on('Fetch.requestPaused', ({ redirectedRequestId }) => {
+      if (redirectedRequestId !== undefined) setImmediate(() => setImmediate(() => void view.setWebViewClient(clients.webViewClient)));
+    });
+    const query = await clients.waitFor('query');
+    assert.deepEqual([query.request.url, query.request.isRedirect], ['https://www.site.test/next?by=redirect', true]);
+    await until(() => !view.busy, 'the view to be quiet');
+    assert.equal(seen('/next?by=redirect'), false);
+  });
+
+  test('with no web view client at all, a link and a form posted are refused once the wait is over: the page stays and nothing is requested', async () => {
+    const view = fixture.engine.createWebView();
+    await view.getSettings().setJavaScriptEnabled(true);
+    const session = await view.pageSession;
+    const paused: string[] = [];
+    session.on('Fetch.requestPaused', ({ request }) => void paused.push(request.url));
+    void view.loadUrl('https://www.site.test/links', {});
+    await until(async () => (await evaluate(session, 'location.href')) === 'https://www.site.test/links' && !view.busy, 'the page');
+    for (const [tap, path] of [['#script', '/next?by=script'], ['#post button', '/next?by=post']] as const) {
+      await tapElement(session, tap);
+      await until(() => paused.includes(`https://www.site.test${path}`) && !view.busy, `the view to decide after ${tap}`);
+      assert.equal(seen(path), false, tap);
+      assert.equal(await evaluate(session, 'location.href'), 'https://www.site.test/links', tap);
+    }
   });
 
   /** Runs `then` after `tasks` tasks of the program's, one queued by the other. */
