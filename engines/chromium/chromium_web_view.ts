@@ -65,7 +65,9 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   private readonly viewport = new PageViewport(() => this.closed);
   private readonly documentResponses = new RecentDocumentResponses();
   private session: CdpSession | undefined;
-  private readonly localDocuments = new RefusedLocalDocuments(this.queue, () => this.requireSession());
+  private readonly localDocuments = new RefusedLocalDocuments(this.queue, () => this.requireSession(), this);
+  /** The address of the view's first own load: what replaces a refused document on the first entry. */
+  startPage: string | undefined;
   private loads: MainFrameLoads | undefined;
   private readonly setUpOutcome = new Outcome<unknown>();
   /** Settles once the page's set-up is confirmed; rejects if it failed, or the view was lost first. */
@@ -166,7 +168,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       this.watchInput(session);
       session.on('Page.frameNavigated', ({ frame }) => {
         if (frame.parentId !== undefined) return;
-        this.localDocuments.committed(frame.url);
+        this.localDocuments.committed(frame.url, frame.loaderId);
         this.entryChanged();
       });
       session.on('Page.navigatedWithinDocument', ({ frameId }) => {
@@ -345,8 +347,8 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     });
   }
 
-  undoLocalDocument(address: string): void {
-    this.localDocuments.refuse(address);
+  isOwnLoad(loaderId: string): boolean {
+    return this.ledger.isOwn(loaderId);
   }
 
   documentResponded(details: DownloadDetails): void {
@@ -383,17 +385,23 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
           // A newer navigation replaced it: this load navigates anew.
         }
       }
-      const load: OwnLoad = { url: normalized(url), headers };
-      this.ledger.expectOwnLoad(load);
-      this.skippedEntries?.programLoads();
-      const params: Protocol.Page.NavigateRequest = { url };
-      if (referrer !== undefined) params.referrer = referrer;
-      // The reply comes only once the response headers are in (or never, for a paused request):
-      // nothing waits on it. A load that fails is reported through the clients.
-      onActivePage(() => session.send('Page.navigate', params))
-        .catch(reportUnlessHarmless)
-        .finally(() => this.ledger.forgetOwnLoad(load));
+      this.startPage ??= url;
+      this.navigateAsOwn(session, url, headers, referrer);
     });
+  }
+
+  /** The program's own load, sent from a command that runs: its first request goes on unasked. */
+  navigateAsOwn(session: CdpSession, url: string, headers: HttpHeaders = {}, referrer?: string): void {
+    const load: OwnLoad = { url: normalized(url), headers };
+    this.ledger.expectOwnLoad(load);
+    this.skippedEntries?.programLoads();
+    const params: Protocol.Page.NavigateRequest = { url };
+    if (referrer !== undefined) params.referrer = referrer;
+    // The reply comes only once the response headers are in (or never, for a paused request):
+    // nothing waits on it. A load that fails is reported through the clients.
+    onActivePage(() => session.send('Page.navigate', params))
+      .catch(reportUnlessHarmless)
+      .finally(() => this.ledger.forgetOwnLoad(load));
   }
 
   setWebChromeClient(client: WebChromeClient | null): Promise<void> {

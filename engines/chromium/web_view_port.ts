@@ -46,8 +46,6 @@ export interface MainFrameLoads {
   mainNavigationPrevented(networkId: string): void;
   /** A document response that was not an attachment, kept in case Chromium turns it into a download. */
   documentResponded(details: DownloadDetails): void;
-  /** A main-frame document that no request brings was taken over: it is stepped back from once it commits. */
-  undoLocalDocument(url: string): void;
 }
 
 export interface WindowRequests {

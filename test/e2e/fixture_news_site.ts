@@ -208,6 +208,7 @@ const SCRIPTED: Record<string, string> = {
   'to-data-url': "location.href = 'data:text/html,<title>data</title>'",
   'to-blob': "location.href = URL.createObjectURL(new Blob(['<title>blob</title><p>blob page'], { type: 'text/html' }))",
   'to-about-blank': "location.href = 'about:blank#top'",
+  'history-forward': 'history.forward()',
   'to-file': "location.href = 'file:///etc/passwd'",
   'to-view-source': `location.href = 'view-source:${S}/'`,
   'open-then-set': "const w = window.open(''); setTimeout(() => { try { w.location = 'https://later.example.net/' } catch (e) {} window.laterSet = true }, 100)",

@@ -114,6 +114,7 @@ describe('the lock on Chromium, as the server sees it', () => {
         ['a link in a frame that sends the top window elsewhere', tap('#top-frame'), hostOf(ATTACKS.topTarget), ATTACKS.page],
         ['location.replace from a timer', tap('#timer-replace'), 'timer.example.net', ATTACKS.page],
         ['the address set to about:blank', tap('#to-about-blank'), '', ATTACKS.page],
+        ['a step forward into the refused about:blank ahead', tap('#history-forward'), '', ATTACKS.page],
         ['a very long address elsewhere', tap('#long-url'), 'long.example.net', ATTACKS.page],
         ['a script that sets the address to mailto:', tap('#to-mailto-js'), '', ATTACKS.page],
       ];
@@ -126,6 +127,25 @@ describe('the lock on Chromium, as the server sees it', () => {
       assert.deepEqual([...contacted].filter((host) => !isOnSite(host)), []);
       assert.equal(server.plainConnections, 0);
     }));
+
+  test('a local document on the first entry (the start page replaced by about:blank) is refused once: the start page takes its place, alone in the history, which takes the next tap, and the error log says so', async () => {
+    const app = new ChromiumAppDriver();
+    try {
+      await app.start();
+      await evaluate(await app.session(), "location.replace('about:blank')");
+      await app.waitFor(() => app.surface.findAll('message-bar').length > 0, 'the bar');
+      await app.waitFor(async () => app.errors.length > 0 && (await app.currentUrl()) === app.site.home, 'the start page');
+      await app.waitFor(async () => (await app.history()).length === 1, 'the refused entry to go');
+      await app.quiet();
+      assert.deepEqual(await app.takeMessageBars(), ['Blocking navigation to ']);
+      assert.deepEqual(await app.history(), [app.site.home]);
+      assert.deepEqual(await app.session().then((session) => session.send('Page.getNavigationHistory')).then(({ entries }) => entries.map((entry) => entry.url)), [app.site.home]);
+      assert.equal(await app.pageAnswersTap(), true);
+      assert.deepEqual(app.errors.map(String), [`Error: A refused about: document was the first history entry: the start page ${app.site.home} replaces it`]);
+    } finally {
+      await app.stop();
+    }
+  });
 
   test('scripts on the attacks page that go nowhere (local and source addresses, another origin pushed, print, a window sent elsewhere, a navigation as the page hides): no bar, no host but the site hears of them, and the page takes the next tap', () =>
     withApp(async (app) => {
