@@ -167,6 +167,29 @@ describe('navigation queries on Chromium', () => {
     });
   }
 
+  test("a taken-over navigation held while the program's queue never drains is let go of within a bound: the page stays and nothing is requested", async () => {
+    const opened = await openLinks();
+    let spinning = true;
+    // A program kept busy: a task that queues the next, until the test has seen the end.
+    const spin = (): void => {
+      if (spinning) currentPlatform().nextTask(spin);
+    };
+    try {
+      opened.clients.takeOver = () => {
+        spin();
+        return true;
+      };
+      const from = opened.clients.events.length;
+      await tapElement(opened.session, '#script');
+      await opened.clients.waitFor('query', () => true, { from });
+      await until(() => !opened.view.busy, 'the held navigation to be let go of');
+    } finally {
+      spinning = false;
+    }
+    assert.equal(seen('/next?by=script'), false);
+    assert.equal(await evaluate(opened.session, 'location.href'), 'https://www.site.test/links');
+  });
+
   test('the headers of a load go on its document request only, and the referrer is kept', async () => {
     const opened = await openView(fixture.engine);
     await opened.view.loadUrl('https://www.site.test/with-image', { 'X-Edition': 'morning', Referer: 'https://www.site.test/links' });
