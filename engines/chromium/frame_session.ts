@@ -44,6 +44,13 @@ export function setUpFrameSession(
     // Only a reader's activation (a modified click or key, a drop) opens one this way.
     if (NEW_WINDOW_DISPOSITIONS.has(disposition)) port.windowRequested(url, true);
   });
+  session.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId !== undefined) port.ledger.frameCommitted(frame.id, frame.url);
+  });
+  session.on('Page.frameDetached', ({ frameId, reason }) => {
+    // A frame swapped into another process lives on in its own session.
+    if (reason === 'remove') port.ledger.frameRemoved(frameId);
+  });
   session.on('Page.frameStartedNavigating', ({ frameId, url, loaderId, navigationType }) => {
     port.ledger.startedNavigating(frameId, url, loaderId, navigationType);
     if (navigationType === 'differentDocument' && !port.ledger.isOwn(loaderId)) {

@@ -28,7 +28,7 @@
  * | main-frame document that no request brings (about:, data:, blob:) | query, stepped back from when refused (`RefusedLocalDocuments`) | the client | e2e/lock_on_chromium (local documents) |
  */
 import type { HttpHeaders } from '../../webview/native_web_view.ts';
-import { setNewest } from './newest_entries.ts';
+import { addNewest, setNewest } from './newest_entries.ts';
 import { withoutFragment } from './without_fragment.ts';
 
 /** Why a navigation's requests go ahead without a query. */
@@ -65,6 +65,10 @@ interface Loader {
 /** Navigation types that step through history or reload: never offered to the query. */
 const HISTORY_TYPES = new Set(['reload', 'reloadBypassingCache', 'restore', 'restoreWithPost', 'historyDifferentDocument']);
 const LOADERS_KEPT = 64;
+/** Frames whose first navigation was asked for and has not started: a flood of frames can't grow it. */
+const INITIAL_FRAMES_KEPT = 64;
+/** Schemes whose documents a request brings, which pauses for the interceptor. */
+const REQUESTED_SCHEMES = /^https?:/i;
 
 export class NavigationLedger {
   mainFrameId: string;
@@ -94,11 +98,29 @@ export class NavigationLedger {
 
   /** `Page.frameRequestedNavigation` with reason `initialFrameNavigation`: a frame's first `src`. */
   frameInitialNavigation(frameId: string): void {
-    this.initialFrameNavigations.add(frameId);
+    addNewest(this.initialFrameNavigations, frameId, INITIAL_FRAMES_KEPT);
   }
 
-  /** `Page.frameStartedNavigating`, which comes before the navigation's request pauses. */
+  /** A frame was removed: what is kept of it goes with it. */
+  frameRemoved(frameId: string): void {
+    this.initialFrameNavigations.delete(frameId);
+  }
+
+  /** A frame committed a document that no request brought (`about:blank`, say): its first navigation is over. */
+  frameCommitted(frameId: string, url: string): void {
+    if (!REQUESTED_SCHEMES.test(url)) this.initialFrameNavigations.delete(frameId);
+  }
+
+  /**
+   * `Page.frameStartedNavigating`, which comes before the navigation's request pauses. A frame's
+   * first navigation is its loader's from here on (none, when no request brings its document):
+   * the frame's next one is offered.
+   */
   startedNavigating(frameId: string, url: string, loaderId: string, navigationType: string): void {
+    if (frameId !== this.mainFrameId && this.initialFrameNavigations.delete(frameId) && REQUESTED_SCHEMES.test(url)) {
+      this.remember(loaderId, { kind: 'initialFrame' });
+      return;
+    }
     if (HISTORY_TYPES.has(navigationType)) {
       this.remember(loaderId, { kind: 'history', url: withoutFragment(url) });
       return;

@@ -11,6 +11,7 @@ const VIEWPORT = '<meta name="viewport" content="width=device-width">';
 const BLOCK = 'style="display:block;height:60px;margin:8px 0"';
 const LINKS_PAGE = `${VIEWPORT}<title>Links</title>
 <button id="script" ${BLOCK} onclick="location.href='/next?by=script'">script</button>
+<button id="held" ${BLOCK} onclick="location.href='/next?by=held'">held</button>
 <form id="get" action="/next"><input type="hidden" name="by" value="form"><button ${BLOCK}>get</button></form>
 <form id="post" method="post" action="/next?by=post"><input type="hidden" name="q" value="1"><button ${BLOCK}>post</button></form>`;
 
@@ -23,6 +24,17 @@ async function until(done: () => boolean | Promise<boolean>, what: string): Prom
   throw new Error(`Still waiting for ${what}`);
 }
 
+/**
+ * Pages with a frame whose first navigation sent no request (a local document, a javascript:
+ * address): the frame's later navigation is the page's own, and is offered.
+ */
+const FRAMES_WITHOUT_FIRST_REQUEST: [what: string, path: string, frame: string][] = [
+  ['about:blank', '/framed-blank', '<iframe id="f" src="about:blank"></iframe>'],
+  ['srcdoc', '/framed-srcdoc', '<iframe id="f" srcdoc="<p>local"></iframe>'],
+  ['a data: address', '/framed-data', '<iframe id="f" src="data:text/html,<p>data"></iframe>'],
+  ['a javascript: address', '/framed-script', `<iframe id="f" src="javascript:'<p>script'"></iframe>`],
+];
+
 // What every engine shares is in the seam suite (seam_behaviours.ts); here, what Chromium adds.
 describe('navigation queries on Chromium', () => {
   let fixture: EngineFixture;
@@ -31,6 +43,7 @@ describe('navigation queries on Chromium', () => {
       'www.site.test/links': html(LINKS_PAGE),
       'www.site.test/next': html(`${VIEWPORT}<title>Next</title>`),
       'www.site.test/moves-on': redirect('/next?by=redirect'),
+      ...Object.fromEntries(FRAMES_WITHOUT_FIRST_REQUEST.map(([, path, frame]) => [`www.site.test${path}`, html(`${VIEWPORT}<title>Framed</title>${frame}`)])),
       'www.site.test/refresh': html(`<meta http-equiv="refresh" content="0; url=/next?by=refresh"><title>Refresh</title>`),
       'www.site.test/with-image': html('<title>Image</title><img src="/image.svg">'),
       'www.site.test/image.svg': (_request, response) => {
@@ -180,15 +193,29 @@ describe('navigation queries on Chromium', () => {
         return true;
       };
       const from = opened.clients.events.length;
-      await tapElement(opened.session, '#script');
+      await tapElement(opened.session, '#held');
       await opened.clients.waitFor('query', () => true, { from });
       await until(() => !opened.view.busy, 'the held navigation to be let go of');
     } finally {
       spinning = false;
     }
-    assert.equal(seen('/next?by=script'), false);
+    assert.equal(seen('/next?by=held'), false);
     assert.equal(await evaluate(opened.session, 'location.href'), 'https://www.site.test/links');
   });
+
+  for (const [what, path] of FRAMES_WITHOUT_FIRST_REQUEST) {
+    test(`a frame whose first document was ${what}: its later navigation is offered to the query`, async () => {
+      const opened = await openView(fixture.engine);
+      opened.clients.takeOver = () => true;
+      await loadAndWait(opened, `https://www.site.test${path}`);
+      const target = `https://www.site.test/next?frame=${encodeURIComponent(what)}`;
+      const from = opened.clients.events.length;
+      await evaluate(opened.session, `document.getElementById('f').contentWindow.location.href = ${JSON.stringify(target)}`);
+      const query = await opened.clients.waitFor('query', (event) => event.request.url === target, { from });
+      assert.equal(query.request.isForMainFrame, false);
+      assert.equal(seen(new URL(target).pathname + new URL(target).search), false);
+    });
+  }
 
   test('the headers of a load go on its document request only, and the referrer is kept', async () => {
     const opened = await openView(fixture.engine);
