@@ -386,6 +386,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
         }
       }
       this.startPage ??= url;
+      this.skippedEntries?.programLoads();
       this.navigateAsOwn(session, url, headers, referrer);
     });
   }
@@ -394,7 +395,6 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   navigateAsOwn(session: CdpSession, url: string, headers: HttpHeaders = {}, referrer?: string): void {
     const load: OwnLoad = { url: normalized(url), headers };
     this.ledger.expectOwnLoad(load);
-    this.skippedEntries?.programLoads();
     const params: Protocol.Page.NavigateRequest = { url };
     if (referrer !== undefined) params.referrer = referrer;
     // The reply comes only once the response headers are in (or never, for a paused request):
@@ -440,7 +440,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       await this.historyCleared;
       const session = this.requireSession();
       const history = await onActivePage(() => session.send('Page.getNavigationHistory'));
-      return this.skippedEntries?.backIndex(history) !== undefined;
+      return this.skippedEntries?.backTarget(history) !== undefined;
     });
   }
 
@@ -449,8 +449,15 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       const session = this.requireSession();
       await this.historyCleared;
       const history = await onActivePage(() => session.send('Page.getNavigationHistory'));
-      const index = this.skippedEntries?.backIndex(history);
-      const previous = index === undefined ? undefined : history.entries[index];
+      const target = this.skippedEntries?.backTarget(history);
+      if (target !== undefined && 'url' in target) {
+        // A page of the reader's that Chromium's history no longer has: loaded again, as the step back.
+        this.skippedEntries?.steppedBackTo(target.url);
+        this.rendererWatch?.expectAnswer();
+        this.navigateAsOwn(session, target.url);
+        return;
+      }
+      const previous = target === undefined ? undefined : history.entries[target.index];
       if (!previous) return;
       this.stepNotBegun = true;
       this.rendererWatch?.expectAnswer();

@@ -51,6 +51,10 @@ export const UNRULY = {
   floodsConsole: `https://www.${SITE_DOMAIN}/e2e/floods-console`,
   /** Adds a history entry as it loads and another at every step back into it, all without a gesture. */
   trapsBack: `https://www.${SITE_DOMAIN}/e2e/traps-back`,
+  /** The same trap, set a while after the page has loaded (`window.trapSet` then says so). */
+  trapsBackLater: `https://www.${SITE_DOMAIN}/e2e/traps-back-later`,
+  /** Pushes 10,000 history entries as it loads: far more than Chromium keeps of a page's history. */
+  floodsHistory: `https://www.${SITE_DOMAIN}/e2e/floods-history`,
   /** On a tap, asks for what a phone's web view doesn't offer, each from another host where it names one. */
   phoneLacks: `https://www.${SITE_DOMAIN}/e2e/phone-lacks`,
   /** A PDF on the site, served as a document (not an attachment). */
@@ -414,7 +418,7 @@ export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {})
       '',
     ),
     [key(EXTRA_PAGES.hostile)]: page('Hostile', HOSTILE_BODY),
-    [key(EXTRA_PAGES.unruly)]: page('Unruly', links([UNRULY.hangs, UNRULY.floodsConsole, UNRULY.trapsBack, UNRULY.phoneLacks, UNRULY.pdf])),
+    [key(EXTRA_PAGES.unruly)]: page('Unruly', links([UNRULY.hangs, UNRULY.floodsConsole, UNRULY.trapsBack, UNRULY.trapsBackLater, UNRULY.floodsHistory, UNRULY.phoneLacks, UNRULY.pdf])),
     [key(UNRULY.hangs)]: page(
       'Hangs',
       `<script>addEventListener('load', () => setTimeout(() => {
@@ -432,6 +436,18 @@ export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {})
     [key(UNRULY.trapsBack)]: page(
       'Traps back',
       "<script>history.pushState(null, '', '#trap'); addEventListener('popstate', () => history.pushState(null, '', '#trap'))</script>",
+    ),
+    [key(UNRULY.trapsBackLater)]: page(
+      'Traps back later',
+      `<script>addEventListener('load', () => setTimeout(() => {
+  history.pushState(null, '', '#trap');
+  addEventListener('popstate', () => history.pushState(null, '', '#trap'));
+  window.trapSet = true;
+}, 300))</script>`,
+    ),
+    [key(UNRULY.floodsHistory)]: page(
+      'Floods history',
+      "<script>for (let entry = 0; entry < 10000; entry++) { try { history.pushState(null, '', '#' + entry) } catch (e) {} }</script>",
     ),
     [key(UNRULY.phoneLacks)]: page('Phone lacks', PHONE_LACKS_BODY),
     [key(UNRULY.pdf)]: (_request, response) => {

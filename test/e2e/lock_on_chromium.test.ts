@@ -235,12 +235,19 @@ describe('the lock on Chromium, as the server sees it', () => {
   test('a page that floods the console or traps the back control: one press of the back control takes the reader back, to a page that takes the next tap', () =>
     withApp(async (app) => {
       await app.tapLink(EXTRA_PAGES.unruly);
-      const cases: [what: string, address: string][] = [
+      // The page, and what says it has set its trap, where it sets it after it has loaded.
+      const cases: [what: string, address: string, trapSet?: string][] = [
         ['a page that logs 10 million characters', UNRULY.floodsConsole],
         ['a page that adds an entry at every step back into it', UNRULY.trapsBack],
+        ['a page that sets the same trap a while after it has loaded', UNRULY.trapsBackLater, 'window.trapSet'],
+        ['a page that pushes 10,000 entries as it loads', UNRULY.floodsHistory],
       ];
-      for (const [what, address] of cases) {
+      for (const [what, address, trapSet] of cases) {
         await app.tapLink(address);
+        if (trapSet !== undefined) {
+          await app.waitFor(async () => (await evaluate<boolean | undefined>(await app.session(), trapSet)) === true, `the trap of ${what}`);
+          await app.quiet();
+        }
         await app.pressBack();
         await app.waitFor(async () => (await app.currentUrl()) === EXTRA_PAGES.unruly, `the step back from ${what}`);
         assert.equal(await app.pageAnswersTap(), true, `a tap after the step back from ${what}`);
