@@ -18,6 +18,7 @@ import { ChromiumWebView } from './chromium_web_view.ts';
 import { denyEveryPermission } from './permissions.ts';
 import { reportUnlessHarmless } from './harmless_errors.ts';
 import { Outcome } from './outcome.ts';
+import { addNewest } from './newest_entries.ts';
 
 /** What a host needs of a web view's page to show it and pass input to it. */
 export interface ChromiumPage {
@@ -256,8 +257,7 @@ export class ChromiumEngine implements WebViewEngine {
    * own session, and its documents at browser level too), then closed.
    */
   private async closePopUp(session: CdpSession, targetId: string): Promise<void> {
-    this.popUps.add(targetId);
-    if (this.popUps.size > POP_UPS_KEPT) this.popUps.delete(this.popUps.values().next().value as string);
+    addNewest(this.popUps, targetId, POP_UPS_KEPT);
     session.on('Fetch.requestPaused', ({ requestId }) => {
       session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(reportUnlessHarmless);
     });
