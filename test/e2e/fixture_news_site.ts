@@ -43,6 +43,10 @@ export const UNRULY = {
    */
   hangs: `https://www.${SITE_DOMAIN}/e2e/hangs`,
   hanging: `https://www.${SITE_DOMAIN}/e2e/hanging`,
+  /** Asks for `hanging` synchronously as it is parsed, then loops: it never finishes loading. */
+  hangsLoading: `https://www.${SITE_DOMAIN}/e2e/hangs-loading`,
+  /** Loops for ever once the reader leaves it (in its beforeunload handler), after its renderer has answered. */
+  hangsLeaving: `https://www.${SITE_DOMAIN}/e2e/hangs-leaving`,
   /**
    * Logs one message of 10 million control characters once it has loaded: 60 million written as
    * JSON. Chromium itself takes about 0.2 s for it on a quiet machine (2 s for 100 million, which
@@ -418,7 +422,7 @@ export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {})
       '',
     ),
     [key(EXTRA_PAGES.hostile)]: page('Hostile', HOSTILE_BODY),
-    [key(EXTRA_PAGES.unruly)]: page('Unruly', links([UNRULY.hangs, UNRULY.floodsConsole, UNRULY.trapsBack, UNRULY.trapsBackLater, UNRULY.floodsHistory, UNRULY.phoneLacks, UNRULY.pdf])),
+    [key(EXTRA_PAGES.unruly)]: page('Unruly', links([UNRULY.hangs, UNRULY.hangsLoading, UNRULY.hangsLeaving, UNRULY.floodsConsole, UNRULY.trapsBack, UNRULY.trapsBackLater, UNRULY.floodsHistory, UNRULY.phoneLacks, UNRULY.pdf])),
     [key(UNRULY.hangs)]: page(
       'Hangs',
       `<script>addEventListener('load', () => setTimeout(() => {
@@ -428,6 +432,16 @@ export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {})
   for (;;) {}
 }))</script>`,
     ),
+    [key(UNRULY.hangsLoading)]: page(
+      'Hangs loading',
+      `<script>
+  const request = new XMLHttpRequest();
+  request.open('GET', '${UNRULY.hanging}', false);
+  request.send();
+  for (;;) {}
+</script><p>never parsed</p>`,
+    ),
+    [key(UNRULY.hangsLeaving)]: page('Hangs leaving', "<script>addEventListener('beforeunload', () => { for (;;) {} })</script>"),
     [key(UNRULY.hanging)]: (_request, response) => {
       response.statusCode = 204;
       response.end();

@@ -255,22 +255,26 @@ describe('the lock on Chromium, as the server sees it', () => {
       }
     }));
 
-  test('a page that loops for ever once loaded: the back control or a tap ends its renderer, and the reader is on the page before, which takes the next tap; one line in the error log each time', async () => {
+  test('a page that loops for ever (once loaded, while loading, as it is left): the back control, a tap or the load ends its renderer, and the reader is on the page before, which takes the next tap; one line in the error log each time', async () => {
     const app = new ChromiumAppDriver();
     try {
       await app.start();
       await app.tapLink(EXTRA_PAGES.unruly);
-      // What the reader does on the page that hangs: nothing of the page answers it.
-      const cases: [what: string, act: () => Promise<unknown>][] = [
-        ['the back control', () => app.pressBack()],
+      // The page that hangs, whether the server hears when it does, and what the reader does then:
+      // nothing of the page answers it.
+      const cases: [what: string, page: string, heardHanging: boolean, act: () => Promise<unknown>][] = [
+        ['the back control', UNRULY.hangs, true, () => app.pressBack()],
         // Never answered: the page goes before it takes it.
-        ['a tap on the page', async () => void tapAt(await app.session(), 20, 20).catch(() => undefined)],
+        ['a tap on the page', UNRULY.hangs, true, async () => void tapAt(await app.session(), 20, 20).catch(() => undefined)],
+        ['nothing, on a page that hangs while it is still loading', UNRULY.hangsLoading, true, async () => undefined],
+        // The renderer answers as the step back is asked for, then hangs in the page's beforeunload handler.
+        ['the back control, on a page that hangs as it is left', UNRULY.hangsLeaving, false, () => app.pressBack()],
       ];
-      for (const [index, [what, act]] of cases.entries()) {
+      for (const [index, [what, page, heardHanging, act]] of cases.entries()) {
         const heardBefore = app.newsSite.requestsFor(UNRULY.hanging);
-        await app.tapLink(UNRULY.hangs);
         const hung = app.view;
-        await app.waitFor(() => app.newsSite.requestsFor(UNRULY.hanging) > heardBefore, 'the page to stop taking anything');
+        await app.tapLink(page);
+        if (heardHanging) await app.waitFor(() => app.newsSite.requestsFor(UNRULY.hanging) > heardBefore, 'the page to stop taking anything');
         await act();
         await app.waitFor(() => app.view !== hung, `a new web view after ${what}`);
         await app.quiet();
