@@ -31,9 +31,14 @@ export class RendererWatch {
     private readonly tell: (responsive: boolean) => void,
   ) {}
 
-  /** A navigation waits on the renderer. */
+  /**
+   * A navigation waits on the renderer: its bound runs from now at the latest, even while the watch
+   * pauses between two questions (a step back pressed then is answered within the bound of its own).
+   */
   expectAnswer(): void {
-    if (this.timer === undefined) this.ask();
+    if (this.awaiting) return;
+    clearTimeout(this.timer);
+    this.ask();
   }
 
   /** Input was sent to the page: it waits on the renderer until it is answered. */
@@ -43,7 +48,7 @@ export class RendererWatch {
       this.inputAwaitingAnswer--;
     };
     answer.then(answered, answered);
-    this.expectAnswer();
+    if (this.timer === undefined) this.ask();
   }
 
   /** The renderer or the view is gone: nothing more is asked or told. */
