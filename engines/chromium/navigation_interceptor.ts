@@ -21,8 +21,6 @@ import { reportUnlessHarmless } from './harmless_errors.ts';
 export const FETCH_PATTERNS: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
 
 type Paused = Protocol.Fetch.RequestPausedEvent;
-/** The request interception's answer when there is no client to ask. */
-const NOBODY_TO_ASK = Symbol('no web view client');
 type ContinueExtra = Partial<Protocol.Fetch.ContinueRequestRequest>;
 
 /** What the stages share: the session's commands and the web view's side. */
@@ -68,12 +66,12 @@ function intercept(stages: Stages, paused: Paused, startsMainLoad: boolean): voi
   const intercepted = offeredRequest(request.url, request, true, paused.redirectedRequestId !== undefined);
   port.askWebViewClient((client) => {
     // With no client, nobody lets it go on: it fails, and sends nothing.
-    const response = client === null ? NOBODY_TO_ASK : client.shouldInterceptRequest(port.view, intercepted);
-    if (response === NOBODY_TO_ASK) {
+    if (client === null) {
       abort(stages, requestId);
       if (networkId !== undefined) port.mainNavigationPrevented(networkId);
       return;
     }
+    const response = client.shouldInterceptRequest(port.view, intercepted);
     if (response === null) {
       goOn(stages, requestId, request.url, { interceptResponse: true });
       if (startsMainLoad && networkId !== undefined) port.mainLoadStarted(networkId);
