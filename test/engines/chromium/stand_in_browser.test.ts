@@ -9,6 +9,9 @@ import { ChromiumWebView } from '../../../engines/chromium/chromium_web_view.ts'
 import { CdpSession } from '../../../engines/chromium/cdp_session.ts';
 import type { CdpConnection } from '../../../engines/chromium/cdp_connection.ts';
 import type { WebViewRenderProcessClient } from '../../../webview/native_web_view.ts';
+import { PageFrames } from '../../../engines/chromium/page_frames.ts';
+import { PageSettings } from '../../../engines/chromium/page_settings.ts';
+import { CommandQueue } from '../../../engines/chromium/command_queue.ts';
 import { StandInBrowser, type HeardCommand } from './support/stand_in_browser.ts';
 
 /** The engine over a stand-in browser: its constructor is the launch's, given the browser's connection. */
@@ -58,6 +61,29 @@ describe('the engine, as a stand-in browser orders its events', () => {
       await browser.waitFor((command) => command.method === 'Target.getTargetInfo' && command.params.targetId === 'own-page', 'the question about its frame');
       browser.reply(created, { targetId: 'own-page' });
       assert.equal(await answerTo(browser, 'own-request'), 'Fetch.continueRequest');
+    } finally {
+      browser.close();
+    }
+  });
+
+  test("the frames an out-of-process frame's session showed go with that session, but for one another session shows now", async () => {
+    const browser = new StandInBrowser();
+    const page = new CdpSession(browser.connection, 'page');
+    const frames = new PageFrames(new ChromiumWebView(async () => undefined), new PageSettings(new CommandQueue(), () => []));
+    const settled = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+    try {
+      frames.track(page);
+      const hooks = frames.hooks(page);
+      hooks.childAttached(page.attached('widget'));
+      browser.emit('widget', 'Page.frameNavigated', { frame: { id: 'widget-frame', loaderId: 'l1', url: 'https://widgets.test/', securityOrigin: '', mimeType: 'text/html' } });
+      browser.emit('widget', 'Page.frameNavigated', { frame: { id: 'inner', parentId: 'widget-frame', loaderId: 'l2', url: 'https://widgets.test/inner', securityOrigin: '', mimeType: 'text/html' } });
+      // The widget's own frame comes back into the page's process.
+      browser.emit('page', 'Page.frameNavigated', { frame: { id: 'widget-frame', parentId: 'page', loaderId: 'l3', url: 'https://www.site.test/widget', securityOrigin: '', mimeType: 'text/html' } });
+      await browser.waitFor((command) => command.sessionId === 'widget' && command.method === 'Runtime.runIfWaitingForDebugger', 'the frame to be resumed');
+      await settled();
+      assert.deepEqual([frames.owns('widget-frame'), frames.owns('inner')], [true, true]);
+      hooks.childDetached('widget');
+      assert.deepEqual([frames.owns('widget-frame'), frames.owns('inner')], [true, false]);
     } finally {
       browser.close();
     }
