@@ -115,7 +115,7 @@ describe('navigation queries on Chromium', () => {
     assert.equal(seen('/next?by=redirect'), false);
   });
 
-  test('with no web view client at all, a link and a form posted are refused once the wait is over: the page stays and nothing is requested', async () => {
+  test('with no web view client at all, a link, a form posted and the address of a new window are refused once the wait is over: the page stays and nothing is requested', async () => {
     const view = fixture.engine.createWebView();
     await view.getSettings().setJavaScriptEnabled(true);
     const session = await view.pageSession;
@@ -129,6 +129,13 @@ describe('navigation queries on Chromium', () => {
       assert.equal(seen(path), false, tap);
       assert.equal(await evaluate(session, 'location.href'), 'https://www.site.test/links', tap);
     }
+    // A view that a page's new window was handed to, with no client: its address is not loaded.
+    const window = fixture.engine.createWebView();
+    window.openedAs('https://www.site.test/next?by=window', true);
+    await window.pageSession;
+    await until(() => !window.busy, 'the window to be quiet');
+    assert.equal(seen('/next?by=window'), false);
+    await window.destroy();
   });
 
   /** Runs `then` after `tasks` tasks of the program's, one queued by the other. */
