@@ -9,7 +9,7 @@
 import type { WebViewClient } from '../../webview/native_web_view.ts';
 
 /** Far longer than a program takes to issue its client after its first load. */
-export const CLIENT_AWAITED_MS = 1000;
+const CLIENT_AWAITED_MS = 1000;
 
 interface Question {
   readonly ask: (client: WebViewClient | null) => void;

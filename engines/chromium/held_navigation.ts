@@ -23,7 +23,7 @@ export interface TakenOverNavigation {
 }
 
 /** Far longer than a program takes to decide and load; a paused request is let go of no later. */
-export const HELD_AT_MOST_MS = 2000;
+const HELD_AT_MOST_MS = 2000;
 
 export class HeldNavigation {
   private held: TakenOverNavigation | undefined;
