@@ -3,7 +3,7 @@
  * for the interceptor, and they commit however they came: set by the page, or reached by a step
  * through the history (only different-document navigations are offered as they start). So each is
  * judged as it commits, whichever way it came, unless it is the program's own (its load, or the
- * page's first about:blank before any). A refused one is undone: the page steps back to the entry
+ * about:blank the view was made on, before any other document). A refused one is undone: the page steps back to the entry
  * before it, and the refused entry stays ahead, where back never goes and the next navigation drops
  * it. On the first entry there is nothing to step back to: the start page (the view's first own
  * load) takes its place, and the error log says so.
@@ -34,6 +34,8 @@ export interface LocalDocumentsPort extends ClientReports {
 export class RefusedLocalDocuments {
   /** A refused first entry that the start page is on its way to replace. */
   private replaced: string | undefined;
+  /** A document other than about:blank has committed. */
+  private anotherCommitted = false;
 
   constructor(
     private readonly queue: CommandQueue,
@@ -43,13 +45,14 @@ export class RefusedLocalDocuments {
 
   /** A main-frame commit: a local document that is not the program's own is put to the client. */
   committed(url: string, loaderId: string): void {
+    // Until another document has committed, no page has run: an about:blank is the one the view was made on.
+    const madeOn = !this.anotherCommitted && url === 'about:blank';
+    if (!madeOn) this.anotherCommitted = true;
     if (this.port.isOwnLoad(loaderId)) {
       this.dropReplaced();
       return;
     }
-    if (!isLocal(url)) return;
-    // The page's first document, before the program loaded anything: the view was made on it.
-    if (this.port.startPage === undefined && url === 'about:blank') return;
+    if (!isLocal(url) || madeOn) return;
     const { port } = this;
     port.askWebViewClient((client) => {
       const request = { url, isForMainFrame: true, isRedirect: false, hasGesture: false, method: 'GET', requestHeaders: {} };
