@@ -19,6 +19,7 @@ import { denyEveryPermission } from './permissions.ts';
 import { isNoSuchTarget, reportUnlessHarmless } from './harmless_errors.ts';
 import { Outcome } from './outcome.ts';
 import { answeredInTime, SilentChromiumError } from './first_answer.ts';
+import { addNewest } from './newest_entries.ts';
 
 /** What a host needs of a web view's page to show it and pass input to it. */
 export interface ChromiumPage {
@@ -271,8 +272,7 @@ export class ChromiumEngine implements WebViewEngine {
    * own session, and its documents at browser level too), then closed.
    */
   private async closePopUp(session: CdpSession, targetId: string): Promise<void> {
-    this.popUps.add(targetId);
-    if (this.popUps.size > POP_UPS_KEPT) this.popUps.delete(this.popUps.values().next().value as string);
+    addNewest(this.popUps, targetId, POP_UPS_KEPT);
     session.on('Fetch.requestPaused', ({ requestId }) => {
       session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(reportUnlessHarmless);
     });

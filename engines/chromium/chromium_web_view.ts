@@ -43,6 +43,7 @@ import { PageGoneError, reportUnlessHarmless } from './harmless_errors.ts';
 import { Outcome } from './outcome.ts';
 import { RendererWatch } from './renderer_watch.ts';
 import { SkippedEntries } from './skipped_entries.ts';
+import { AwaitedClient } from './awaited_client.ts';
 
 const MAX_TOUCH_POINTS = 5;
 
@@ -50,7 +51,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   readonly view: NativeWebView = this;
   readonly ledger = new NavigationLedger('');
   readonly heldNavigation = new HeldNavigation(() => this.reportsPending > 0);
-  webViewClient: WebViewClient | null = null;
+  private readonly client = new AwaitedClient((callback) => this.report(callback));
   webChromeClient: WebChromeClient | null = null;
   downloadListener: DownloadListener | null = null;
   private renderProcessClient: WebViewRenderProcessClient | null = null;
@@ -64,7 +65,9 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   private readonly viewport = new PageViewport(() => this.closed);
   private readonly documentResponses = new RecentDocumentResponses();
   private session: CdpSession | undefined;
-  private readonly localDocuments = new RefusedLocalDocuments(this.queue, () => this.requireSession());
+  private readonly localDocuments = new RefusedLocalDocuments(this.queue, () => this.requireSession(), this);
+  /** The address of the view's first own load: what replaces a refused document on the first entry. */
+  startPage: string | undefined;
   private loads: MainFrameLoads | undefined;
   private readonly setUpOutcome = new Outcome<unknown>();
   /** Settles once the page's set-up is confirmed; rejects if it failed, or the view was lost first. */
@@ -104,6 +107,10 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   /** `closeTarget` ends the page's target for good (the engine's part of destroying the view). */
   constructor(private readonly closeTarget: (view: ChromiumWebView) => Promise<void>) {}
 
+  get webViewClient(): WebViewClient | null {
+    return this.client.current;
+  }
+
   get bounds(): Rect | undefined {
     return this.viewport.bounds;
   }
@@ -116,7 +123,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   get busy(): boolean {
     if (this.closed) return false;
     if (this.rendererLost) return this.pendingWork > 0;
-    return this.queue.busy || this.pendingWork > 0 || this.ledger.awaitingOwnLoad || (this.loads?.busy ?? false);
+    return this.queue.busy || this.pendingWork > 0 || this.client.awaiting || this.ledger.awaitingOwnLoad || (this.loads?.busy ?? false);
   }
 
   /** The sessions of the page's out-of-process frames at the moment (for tests: to watch or read them). */
@@ -155,7 +162,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       this.watchInput(session);
       session.on('Page.frameNavigated', ({ frame }) => {
         if (frame.parentId !== undefined) return;
-        this.localDocuments.committed(frame.url);
+        this.localDocuments.committed(frame.url, frame.loaderId);
         this.entryChanged();
       });
       session.on('Page.navigatedWithinDocument', ({ frameId }) => {
@@ -188,6 +195,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     if (this.closed) return;
     this.closed = true;
     this.rendererWatch?.stop();
+    this.client.drop();
     const gone = new PageGoneError(reason);
     this.queue.fail(gone);
     this.setUpOutcome.reject(gone);
@@ -231,9 +239,10 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     // A view destroyed meanwhile has nothing to load.
     this.queue
       .add('other', async () => {
-        this.report(() => {
+        this.askWebViewClient((client) => {
           const request = { url, isForMainFrame: true, isRedirect: false, hasGesture, method: 'GET', requestHeaders: {} };
-          if (this.webViewClient?.shouldOverrideUrlLoading(this, request) !== true) this.loadUrl(url, {}).catch(reportUnlessHarmless);
+          // With no client, nobody lets it load.
+          if (client?.shouldOverrideUrlLoading(this, request) === false) this.loadUrl(url, {}).catch(reportUnlessHarmless);
         });
       })
       .catch(reportUnlessHarmless);
@@ -325,6 +334,10 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     });
   }
 
+  askWebViewClient(ask: (client: WebViewClient | null) => void): void {
+    this.client.ask(ask);
+  }
+
   private schedule(task: () => void): void {
     this.pendingWork++;
     this.reportsPending++;
@@ -356,8 +369,8 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     });
   }
 
-  undoLocalDocument(address: string): void {
-    this.localDocuments.refuse(address);
+  isOwnLoad(loaderId: string): boolean {
+    return this.ledger.isOwn(loaderId);
   }
 
   documentResponded(details: DownloadDetails): void {
@@ -395,17 +408,23 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
           reportUnlessHarmless(error);
         }
       }
-      const load: OwnLoad = { url: normalized(url), headers };
-      this.ledger.expectOwnLoad(load);
+      this.startPage ??= url;
       this.skippedEntries?.programLoads();
-      const params: Protocol.Page.NavigateRequest = { url };
-      if (referrer !== undefined) params.referrer = referrer;
-      // The reply comes only once the response headers are in (or never, for a paused request):
-      // nothing waits on it. A load that fails is reported through the clients.
-      onActivePage(() => session.send('Page.navigate', params))
-        .catch(reportUnlessHarmless)
-        .finally(() => this.ledger.forgetOwnLoad(load));
+      this.navigateAsOwn(session, url, headers, referrer);
     });
+  }
+
+  /** The program's own load, sent from a command that runs: its first request goes on unasked. */
+  navigateAsOwn(session: CdpSession, url: string, headers: HttpHeaders = {}, referrer?: string): void {
+    const load: OwnLoad = { url: normalized(url), headers };
+    this.ledger.expectOwnLoad(load);
+    const params: Protocol.Page.NavigateRequest = { url };
+    if (referrer !== undefined) params.referrer = referrer;
+    // The reply comes only once the response headers are in (or never, for a paused request):
+    // nothing waits on it. A load that fails is reported through the clients.
+    onActivePage(() => session.send('Page.navigate', params))
+      .catch(reportUnlessHarmless)
+      .finally(() => this.ledger.forgetOwnLoad(load));
   }
 
   setWebChromeClient(client: WebChromeClient | null): Promise<void> {
@@ -416,7 +435,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
 
   setWebViewClient(client: WebViewClient): Promise<void> {
     return this.queue.add('other', async () => {
-      this.webViewClient = client;
+      this.client.set(client);
     });
   }
 
@@ -445,7 +464,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       await this.historyCleared;
       const session = this.requireSession();
       const history = await onActivePage(() => session.send('Page.getNavigationHistory'));
-      return this.skippedEntries?.backIndex(history) !== undefined;
+      return this.skippedEntries?.backTarget(history) !== undefined;
     });
   }
 
@@ -454,8 +473,15 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       const session = this.requireSession();
       await this.historyCleared;
       const history = await onActivePage(() => session.send('Page.getNavigationHistory'));
-      const index = this.skippedEntries?.backIndex(history);
-      const previous = index === undefined ? undefined : history.entries[index];
+      const target = this.skippedEntries?.backTarget(history);
+      if (target !== undefined && 'url' in target) {
+        // A page of the reader's that Chromium's history no longer has: loaded again, as the step back.
+        this.skippedEntries?.steppedBackTo(target.url);
+        this.rendererWatch?.expectAnswer();
+        this.navigateAsOwn(session, target.url);
+        return;
+      }
+      const previous = target === undefined ? undefined : history.entries[target.index];
       if (!previous) return;
       this.stepNotBegun = true;
       this.rendererWatch?.expectAnswer();

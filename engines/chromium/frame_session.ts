@@ -13,7 +13,7 @@ import { FETCH_PATTERNS, interceptNavigations } from './navigation_interceptor.t
 const SCHEMES_SEEN_BY_FETCH_OR_IN_PLACE = new Set(['http:', 'https:', 'javascript:', 'chrome-error:']);
 /** How a navigation asks for a window of its own without opening one from the page (a modified click, a drop). */
 const NEW_WINDOW_DISPOSITIONS = new Set(['newTab', 'newWindow']);
-/** Documents that no request brings: in a frame they are the page's own, in the main frame the reader would leave the site. */
+/** Documents that no request brings: in a frame they are the page's own, in the main frame judged as they commit. */
 const LOCAL_DOCUMENTS = new Set(['about:', 'data:', 'blob:', 'filesystem:']);
 
 export interface FrameSessionHooks {
@@ -44,6 +44,13 @@ export function setUpFrameSession(
     // Only a reader's activation (a modified click or key, a drop) opens one this way.
     if (NEW_WINDOW_DISPOSITIONS.has(disposition)) port.windowRequested(url, true);
   });
+  session.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId !== undefined) port.ledger.frameCommitted(frame.id, frame.url);
+  });
+  session.on('Page.frameDetached', ({ frameId, reason }) => {
+    // A frame swapped into another process lives on in its own session.
+    if (reason === 'remove') port.ledger.frameRemoved(frameId);
+  });
   session.on('Page.frameStartedNavigating', ({ frameId, url, loaderId, navigationType }) => {
     port.ledger.startedNavigating(frameId, url, loaderId, navigationType);
     if (navigationType === 'differentDocument' && !port.ledger.isOwn(loaderId)) {
@@ -71,8 +78,8 @@ export function setUpFrameSession(
 /**
  * A mail, telephone or other non-web link sends no request, so Fetch never sees it; it is offered
  * to the query as it starts. Chromium then drops it by itself (headless has no handler for it), so
- * the answer changes nothing. A main-frame document that no request brings (`about:blank`, say)
- * would commit by itself: when taken over, it is stepped back from once it commits.
+ * the answer changes nothing. A document that no request brings (`about:blank`, say) is judged as
+ * it commits instead, however it came (`refused_local_documents.ts`); in a frame it is its page's own.
  */
 function offerNavigationWithoutRequest(port: WebViewPort, url: string, isForMainFrame: boolean): void {
   let scheme: string;
@@ -81,18 +88,8 @@ function offerNavigationWithoutRequest(port: WebViewPort, url: string, isForMain
   } catch {
     return;
   }
-  if (SCHEMES_SEEN_BY_FETCH_OR_IN_PLACE.has(scheme)) return;
-  const isLocal = LOCAL_DOCUMENTS.has(scheme);
-  if (isLocal && !isForMainFrame) return;
-  port.report(() => {
-    const takenOver = port.webViewClient?.shouldOverrideUrlLoading(port.view, {
-      url,
-      isForMainFrame,
-      isRedirect: false,
-      hasGesture: false,
-      method: 'GET',
-      requestHeaders: {},
-    });
-    if (takenOver === true && isLocal) port.undoLocalDocument(url);
-  });
+  if (SCHEMES_SEEN_BY_FETCH_OR_IN_PLACE.has(scheme) || LOCAL_DOCUMENTS.has(scheme)) return;
+  port.askWebViewClient((client) =>
+    client?.shouldOverrideUrlLoading(port.view, { url, isForMainFrame, isRedirect: false, hasGesture: false, method: 'GET', requestHeaders: {} }),
+  );
 }

@@ -64,8 +64,14 @@ function intercept(stages: Stages, paused: Paused, startsMainLoad: boolean): voi
   const { port, session } = stages;
   const { requestId, request, networkId } = paused;
   const intercepted = offeredRequest(request.url, request, true, paused.redirectedRequestId !== undefined);
-  port.report(() => {
-    const response = port.webViewClient?.shouldInterceptRequest(port.view, intercepted) ?? null;
+  port.askWebViewClient((client) => {
+    // With no client, nobody lets it go on: it fails, and sends nothing.
+    if (client === null) {
+      abort(stages, requestId);
+      if (networkId !== undefined) port.mainNavigationPrevented(networkId);
+      return;
+    }
+    const response = client.shouldInterceptRequest(port.view, intercepted);
     if (response === null) {
       goOn(stages, requestId, request.url, { interceptResponse: true });
       if (startsMainLoad && networkId !== undefined) port.mainLoadStarted(networkId);
@@ -84,16 +90,16 @@ function query(stages: Stages, paused: Paused, isForMainFrame: boolean): void {
   const { requestId, request, networkId } = paused;
   const isRedirect = paused.redirectedRequestId !== undefined;
   const offered = offeredRequest(request.url, request, isForMainFrame, isRedirect);
-  port.report(() => {
-    const client = port.webViewClient;
-    const takenOver = client ? client.shouldOverrideUrlLoading(port.view, offered) : false;
+  port.askWebViewClient((client) => {
+    // With no client, nobody lets it go on: refused, as a taken-over one is.
+    const takenOver = client === null || client.shouldOverrideUrlLoading(port.view, offered);
     if (!takenOver) {
       port.ledger.queriedAndAllowed(networkId);
       goOn(stages, requestId, request.url, { interceptResponse: true });
       if (isForMainFrame && !isRedirect && networkId !== undefined) port.mainLoadStarted(networkId);
       return;
     }
-    if (!isForMainFrame || networkId === undefined) {
+    if (!isForMainFrame || networkId === undefined || client === null) {
       abort(stages, requestId);
       if (isForMainFrame && networkId !== undefined) port.mainNavigationPrevented(networkId);
       return;

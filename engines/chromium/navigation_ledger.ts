@@ -18,17 +18,18 @@
  * | main frame: a mail, telephone or other non-web link (no request) | offered as it starts; Chromium drops it by itself | the client | e2e/lock_on_chromium (non-web links) |
  * | main frame: not a GET (a form's POST, its 307 hop) | request interception | the client (`shouldInterceptRequest`) | app/behaviours (forms), e2e/lock_on_chromium (posts) |
  * | main frame: `<a download>` (no loader) | query | the client | e2e/lock_on_chromium (download attribute) |
- * | frame: its first load, a POST, a history step | goes on | the platform never offers these | app/behaviours (embedded frame) |
+ * | frame: its first load, a POST, a history step | goes on | the platform never offers these | app/behaviours (embedded frame), engines/chromium/adapter_parts |
  * | frame: a later GET, a redirect hop of one let through | query | the client | e2e/lock_on_chromium (frames) |
  * | document response: redirect to a non-web scheme (main frame) | aborted, offered as the redirect | the client | e2e/lock_on_chromium (intent:) |
  * | document response: attachment, or a PDF | aborted, reported as a download | the download listener | app/behaviours (downloads), e2e/lock_on_chromium (PDF) |
  * | document response: any other | commits once the page is set up | nobody | engines/chromium/first_tab |
  * | a new window (windowOpen, a newTab/newWindow navigation, in any session) | its window closed unloaded, offered | the chrome client (`onCreateWindow`), then the query | e2e/lock_on_chromium (windows), e2e/app_on_chromium |
  * | a document at browser level | goes on for a web view's frames, fails for a pop-up's | the engine; unknown frames asked of Chromium | e2e/app_on_chromium (pop-ups) |
- * | main-frame document that no request brings (about:, data:, blob:) | query, stepped back from when refused (`RefusedLocalDocuments`) | the client | e2e/lock_on_chromium (local documents) |
+ * | main-frame document that no request brings (about:, data:, blob:), however it came (a step through the history too) | query at its commit, stepped back from when refused, replaced by the start page on the first entry (`RefusedLocalDocuments`) | the client | e2e/lock_on_chromium (local documents, first entry) |
+ * | any question before the web view client is set | waits for it for a bound; with none, refused | nobody (`AwaitedClient`) | engines/chromium/navigation_queries, engines/sim/navigation_queries |
  */
 import type { HttpHeaders } from '../../webview/native_web_view.ts';
-import { setNewest } from './newest_entries.ts';
+import { addNewest, setNewest } from './newest_entries.ts';
 import { withoutFragment } from './without_fragment.ts';
 
 /** Why a navigation's requests go ahead without a query. */
@@ -65,6 +66,10 @@ interface Loader {
 /** Navigation types that step through history or reload: never offered to the query. */
 const HISTORY_TYPES = new Set(['reload', 'reloadBypassingCache', 'restore', 'restoreWithPost', 'historyDifferentDocument']);
 const LOADERS_KEPT = 64;
+/** Frames whose first navigation was asked for and has not started: a flood of frames can't grow it. */
+const INITIAL_FRAMES_KEPT = 64;
+/** Schemes whose documents a request brings, which pauses for the interceptor. */
+const REQUESTED_SCHEMES = /^https?:/i;
 
 export class NavigationLedger {
   mainFrameId: string;
@@ -94,11 +99,29 @@ export class NavigationLedger {
 
   /** `Page.frameRequestedNavigation` with reason `initialFrameNavigation`: a frame's first `src`. */
   frameInitialNavigation(frameId: string): void {
-    this.initialFrameNavigations.add(frameId);
+    addNewest(this.initialFrameNavigations, frameId, INITIAL_FRAMES_KEPT);
   }
 
-  /** `Page.frameStartedNavigating`, which comes before the navigation's request pauses. */
+  /** A frame was removed: what is kept of it goes with it. */
+  frameRemoved(frameId: string): void {
+    this.initialFrameNavigations.delete(frameId);
+  }
+
+  /** A frame committed a document that no request brought (`about:blank`, say): its first navigation is over. */
+  frameCommitted(frameId: string, url: string): void {
+    if (!REQUESTED_SCHEMES.test(url)) this.initialFrameNavigations.delete(frameId);
+  }
+
+  /**
+   * `Page.frameStartedNavigating`, which comes before the navigation's request pauses. A frame's
+   * first navigation is its loader's from here on (none, when no request brings its document):
+   * the frame's next one is offered.
+   */
   startedNavigating(frameId: string, url: string, loaderId: string, navigationType: string): void {
+    if (frameId !== this.mainFrameId && this.initialFrameNavigations.delete(frameId) && REQUESTED_SCHEMES.test(url)) {
+      this.remember(loaderId, { kind: 'initialFrame' });
+      return;
+    }
     if (HISTORY_TYPES.has(navigationType)) {
       this.remember(loaderId, { kind: 'history', url: withoutFragment(url) });
       return;

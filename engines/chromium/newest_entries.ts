@@ -10,3 +10,13 @@ export function setNewest<K, V>(map: Map<K, V>, key: K, value: V, limit: number)
     if (!oldest.done) map.delete(oldest.value);
   }
 }
+
+/** Adds `value` as the newest member of `set` and forgets the oldest beyond `limit`, as `setNewest` does. */
+export function addNewest<V>(set: Set<V>, value: V, limit: number): void {
+  set.delete(value);
+  set.add(value);
+  if (set.size > limit) {
+    const oldest = set.values().next();
+    if (!oldest.done) set.delete(oldest.value);
+  }
+}

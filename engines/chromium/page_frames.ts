@@ -12,6 +12,8 @@ import { reportUnlessHarmless } from './harmless_errors.ts';
 
 export class PageFrames {
   private readonly frameIds = new Set<string>();
+  /** The frames each session has shown, so that they go with it. */
+  private readonly framesOfSession = new Map<string, Set<string>>();
   /** Each out-of-process frame's session, and the id of the session it was attached under. */
   private readonly children = new Map<string, { readonly session: CdpSession; readonly parentId: string }>();
 
@@ -34,8 +36,14 @@ export class PageFrames {
   }
 
   track(session: CdpSession): void {
-    session.on('Page.frameNavigated', ({ frame }) => this.frameIds.add(frame.id));
+    const shown = new Set<string>();
+    this.framesOfSession.set(session.sessionId, shown);
+    session.on('Page.frameNavigated', ({ frame }) => {
+      this.frameIds.add(frame.id);
+      shown.add(frame.id);
+    });
     session.on('Page.frameDetached', ({ frameId, reason }) => {
+      shown.delete(frameId);
       // A frame swapped into another process lives on in its own session.
       if (reason === 'remove') this.frameIds.delete(frameId);
     });
@@ -71,6 +79,10 @@ export class PageFrames {
     if (!child) return;
     this.children.delete(sessionId);
     child.session.dispose();
+    // Its frames' own detachments will never be heard: they go with it, unless another session shows them now.
+    const shownElsewhere = new Set([...this.framesOfSession].flatMap(([id, frames]) => (id === sessionId ? [] : [...frames])));
+    for (const frameId of this.framesOfSession.get(sessionId) ?? []) if (!shownElsewhere.has(frameId)) this.frameIds.delete(frameId);
+    this.framesOfSession.delete(sessionId);
     for (const [id, other] of this.children) if (other.parentId === sessionId) this.forget(id);
   }
 }

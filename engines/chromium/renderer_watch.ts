@@ -53,11 +53,16 @@ export class RendererWatch {
     this.network = new DocumentsAtNetwork(session, isMainFrame, () => this.networkAnswered());
   }
 
-  /** A navigation waits on the renderer. */
+  /**
+   * A navigation waits on the renderer: its bound runs from now at the latest, even while the watch
+   * pauses between two questions (a step back pressed then is answered within the bound of its own).
+   */
   expectAnswer(): void {
-    // A question out (its bound running, or who holds the thread being asked) or a pause before
-    // the next one: the watch runs already.
-    if (this.timer === undefined && !this.awaiting) this.ask();
+    // A question out (its bound running, or who holds the thread being asked): the watch runs already.
+    // A pause before the next one is cut short.
+    if (this.awaiting) return;
+    clearTimeout(this.timer);
+    this.ask();
   }
 
   /** Input was sent to the page: it waits on the renderer until it is answered. */
@@ -68,7 +73,7 @@ export class RendererWatch {
       this.inputAwaitingAnswer.delete(input);
     };
     answer.then(answered, answered);
-    this.expectAnswer();
+    if (this.timer === undefined) this.ask();
   }
 
   /** The renderer or the view is gone: nothing more is asked or told. */

@@ -7,12 +7,26 @@
  * activation counts for the entry shown when it came, and only until that entry is left.
  * `Page.navigateToHistoryEntry` knows nothing of this, and DevTools doesn't say which entries
  * Chromium marked, so the view keeps its own marks from the input it is sent.
+ *
+ * Chromium keeps only the newest entries of a page's history: a page that adds thousands pushes
+ * the reader's own pages out of it. Those that were not skipped are kept here, newest last, and a
+ * step back with nothing left to reach in Chromium's history loads the newest of them again.
+ * What is kept of an entry goes when the entry goes, and the history is read one reading at a
+ * time, the next once the last is in, however fast a page adds entries.
  */
 import type { Protocol } from 'devtools-protocol';
 import { onActivePage } from './active_page_retry.ts';
 import type { CdpSession } from './cdp_session.ts';
+import { addNewest } from './newest_entries.ts';
 
 type History = Protocol.Page.GetNavigationHistoryResponse;
+
+/** Where a step back goes: an entry of Chromium's history, or a page of the reader's that it no longer keeps. */
+export type BackTarget = { readonly index: number } | { readonly url: string };
+
+/** As many as Chromium keeps of a page's history. */
+const PUSHED_OUT_KEPT = 50;
+const WEB_ADDRESS = /^https?:/i;
 
 /** The input commands that give the page an activation, with the event types that do. */
 const ACTIVATING: Readonly<Record<string, readonly string[] | undefined>> = {
@@ -24,13 +38,18 @@ const ACTIVATING: Readonly<Record<string, readonly string[] | undefined>> = {
 
 export class SkippedEntries {
   private readonly skipped = new Set<number>();
-  private readonly seen = new Set<number>();
+  /** The entries of the last reading, by id, with their addresses. */
+  private seen = new Map<number, string>();
+  private seenCurrentIndex = -1;
+  /** The reader's pages that Chromium's history no longer has, oldest first (a set of their addresses). */
+  private readonly pushedOut = new Set<string>();
   private current: number | undefined;
   private activatedSinceShown = false;
   /** Whether the entry being left was activated: settled as it is left, whenever its reading comes. */
   private leftWasActivated = false;
-  /** Only the newest reading of the history counts. */
-  private readings = 0;
+  /** The reading under way, and whether the history changed again since it was asked for. */
+  private reading: Promise<void> | undefined;
+  private readAgain = false;
 
   constructor(private readonly session: CdpSession) {}
 
@@ -56,16 +75,17 @@ export class SkippedEntries {
    * Settles once the reading is in.
    */
   entryChanged(): Promise<void> {
-    const reading = ++this.readings;
     this.leftWasActivated ||= this.activatedSinceShown;
     this.activatedSinceShown = false;
-    return onActivePage(() => this.session.send('Page.getNavigationHistory')).then(
-      (history) => {
-        if (reading === this.readings) this.read(history);
-      },
-      // The page went away meanwhile: there is no entry left to mark.
-      () => undefined,
-    );
+    if (this.reading !== undefined) {
+      this.readAgain = true;
+      return this.reading;
+    }
+    const reading = this.readUntilCurrent().finally(() => {
+      this.reading = undefined;
+    });
+    this.reading = reading;
+    return reading;
   }
 
   /** The entry a step back goes to, if any. */
@@ -77,7 +97,36 @@ export class SkippedEntries {
     return undefined;
   }
 
+  /** Where a step back goes: an entry of `history`, else the newest page of the reader's that it no longer has. */
+  backTarget(history: History): BackTarget | undefined {
+    const index = this.backIndex(history);
+    if (index !== undefined) return { index };
+    const url = [...this.pushedOut].at(-1);
+    return url === undefined ? undefined : { url };
+  }
+
+  /** A step back loads `url` again: it is no longer behind the reader. */
+  steppedBackTo(url: string): void {
+    this.pushedOut.delete(url);
+  }
+
+  /**
+   * Reads the history, and again while it changed meanwhile: each reading is applied in turn, so a
+   * page that adds entries as fast as it can costs one reading at a time.
+   */
+  private async readUntilCurrent(): Promise<void> {
+    do {
+      this.readAgain = false;
+      this.read(await onActivePage(() => this.session.send('Page.getNavigationHistory')));
+    } while (this.readAgain);
+  }
+
   private read(history: History): void {
+    this.markLeft(history);
+    this.keepPushedOut(history);
+  }
+
+  private markLeft(history: History): void {
     const shown = history.entries[history.currentIndex]?.id;
     if (shown === undefined || shown === this.current) return;
     const left = this.current;
@@ -90,8 +139,24 @@ export class SkippedEntries {
         if (!this.seen.has(entry.id)) this.skipped.add(entry.id);
       }
     }
-    for (const entry of history.entries) this.seen.add(entry.id);
     this.current = shown;
     this.leftWasActivated = false;
+  }
+
+  /**
+   * The reader's pages behind the last reading's current entry that this one no longer has (Chromium
+   * dropped its oldest) are kept, unless they were skipped; what is kept of every entry gone goes.
+   */
+  private keepPushedOut(history: History): void {
+    const now = new Map(history.entries.map((entry) => [entry.id, entry.url]));
+    let index = 0;
+    for (const [id, url] of this.seen) {
+      const wasBehind = index++ < this.seenCurrentIndex;
+      if (now.has(id)) continue;
+      if (wasBehind && !this.skipped.has(id) && WEB_ADDRESS.test(url)) addNewest(this.pushedOut, url, PUSHED_OUT_KEPT);
+      this.skipped.delete(id);
+    }
+    this.seen = now;
+    this.seenCurrentIndex = history.currentIndex;
   }
 }

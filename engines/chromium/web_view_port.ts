@@ -21,6 +21,12 @@ export interface ClientReports {
   readonly downloadListener: DownloadListener | null;
   /** Runs a client callback on its own task, in order, unless the web view is closed by then. */
   report(callback: () => void): void;
+  /**
+   * Puts a question about a navigation to the web view client on a task of its own; one that comes
+   * before the client is set waits for it, for a bound (`awaited_client.ts`). `client` is null when
+   * none came: the navigation is then refused.
+   */
+  askWebViewClient(ask: (client: WebViewClient | null) => void): void;
 }
 
 /** What the lock keeps of the view's navigations, shared by its page's and its frames' sessions. */
@@ -40,8 +46,6 @@ export interface MainFrameLoads {
   mainNavigationPrevented(networkId: string): void;
   /** A document response that was not an attachment, kept in case Chromium turns it into a download. */
   documentResponded(details: DownloadDetails): void;
-  /** A main-frame document that no request brings was taken over: it is stepped back from once it commits. */
-  undoLocalDocument(url: string): void;
 }
 
 export interface WindowRequests {

@@ -285,7 +285,9 @@ export class SimNavigator {
    */
   #interceptedBeforeSending(hop: Hop): boolean {
     const client = this.#context.webViewClient;
-    if (client === null || hop.frame !== undefined || hop.method === 'GET') return false;
+    if (hop.frame !== undefined || hop.method === 'GET') return false;
+    if (this.#refusedWithoutClient('shouldInterceptRequest')) return true;
+    if (client === null) return false;
     const { view } = this.#context;
     const response = this.#context.ask('webViewClient', 'shouldInterceptRequest', () =>
       client.shouldInterceptRequest(view, requestOf(hop)),
@@ -293,9 +295,17 @@ export class SimNavigator {
     return response !== null;
   }
 
+  /** With no web view client ever set, a navigation is refused by the engine itself. */
+  #refusedWithoutClient(callback: string): boolean {
+    if (!this.#context.withoutAnyClient) return false;
+    this.#context.engineDefault(callback, ['refused: no web view client']);
+    return true;
+  }
+
   /** Puts the request to the navigation query; true means the program took it over. */
   #overridden(hop: Omit<Hop, 'credentials' | 'isCurrent'>): boolean {
     const client = this.#context.webViewClient;
+    if (this.#refusedWithoutClient('shouldOverrideUrlLoading')) return true;
     if (client === null) return false;
     const { view } = this.#context;
     if (hop.addressOnlyQuery) {

@@ -34,6 +34,7 @@ export class SimViewContext {
   readonly settings: SimSettings;
   readonly services: SimServices;
   #webViewClient: WebViewClient | null = null;
+  #webViewClientSet = false;
   #webChromeClient: WebChromeClient | null = null;
   #downloadListener: DownloadListener | null = null;
   #renderProcessClient: WebViewRenderProcessClient | null = null;
@@ -59,8 +60,19 @@ export class SimViewContext {
     return this.#gone ? null : this.#webViewClient;
   }
 
+  /** Set once a web view client was given, the platform's own included (which leaves its answers to the engine). */
   set webViewClient(client: WebViewClient | null) {
     this.#webViewClient = client;
+    this.#webViewClientSet = true;
+  }
+
+  /**
+   * No web view client was ever set: the platform hands a page's navigation to another app, a way
+   * off the page as much as loading it. The simulation refuses it instead, as the Chromium engine
+   * does, logged as the engine's default.
+   */
+  get withoutAnyClient(): boolean {
+    return !this.#webViewClientSet;
   }
 
   get webChromeClient(): WebChromeClient | null {

@@ -50,6 +50,10 @@ export const UNRULY = {
    */
   hangs: `https://www.${SITE_DOMAIN}/e2e/hangs`,
   hanging: `https://www.${SITE_DOMAIN}/e2e/hanging`,
+  /** Asks for `hanging` synchronously as it is parsed, then loops: it never finishes loading. */
+  hangsLoading: `https://www.${SITE_DOMAIN}/e2e/hangs-loading`,
+  /** Loops for ever once the reader leaves it (in its beforeunload handler), after its renderer has answered. */
+  hangsLeaving: `https://www.${SITE_DOMAIN}/e2e/hangs-leaving`,
   /**
    * Logs one message of 10 million control characters once it has loaded: 60 million written as
    * JSON. Chromium itself takes about 0.2 s for it on a quiet machine (2 s for 100 million, which
@@ -58,6 +62,10 @@ export const UNRULY = {
   floodsConsole: `https://www.${SITE_DOMAIN}/e2e/floods-console`,
   /** Adds a history entry as it loads and another at every step back into it, all without a gesture. */
   trapsBack: `https://www.${SITE_DOMAIN}/e2e/traps-back`,
+  /** The same trap, set a while after the page has loaded (`window.trapSet` then says so). */
+  trapsBackLater: `https://www.${SITE_DOMAIN}/e2e/traps-back-later`,
+  /** Pushes 10,000 history entries as it loads: far more than Chromium keeps of a page's history. */
+  floodsHistory: `https://www.${SITE_DOMAIN}/e2e/floods-history`,
   /** On a tap, asks for what a phone's web view doesn't offer, each from another host where it names one. */
   phoneLacks: `https://www.${SITE_DOMAIN}/e2e/phone-lacks`,
   /** A PDF on the site, served as a document (not an attachment). */
@@ -215,6 +223,7 @@ const SCRIPTED: Record<string, string> = {
   'to-data-url': "location.href = 'data:text/html,<title>data</title>'",
   'to-blob': "location.href = URL.createObjectURL(new Blob(['<title>blob</title><p>blob page'], { type: 'text/html' }))",
   'to-about-blank': "location.href = 'about:blank#top'",
+  'history-forward': 'history.forward()',
   'to-file': "location.href = 'file:///etc/passwd'",
   'to-view-source': `location.href = 'view-source:${S}/'`,
   'open-then-set': "const w = window.open(''); setTimeout(() => { try { w.location = 'https://later.example.net/' } catch (e) {} window.laterSet = true }, 100)",
@@ -422,7 +431,7 @@ export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {})
       '',
     ),
     [key(EXTRA_PAGES.hostile)]: page('Hostile', HOSTILE_BODY),
-    [key(EXTRA_PAGES.unruly)]: page('Unruly', links([UNRULY.hangs, UNRULY.floodsConsole, UNRULY.trapsBack, UNRULY.phoneLacks, UNRULY.pdf])),
+    [key(EXTRA_PAGES.unruly)]: page('Unruly', links([UNRULY.hangs, UNRULY.hangsLoading, UNRULY.hangsLeaving, UNRULY.floodsConsole, UNRULY.trapsBack, UNRULY.trapsBackLater, UNRULY.floodsHistory, UNRULY.phoneLacks, UNRULY.pdf])),
     [key(UNRULY.hangs)]: page(
       'Hangs',
       `<script>addEventListener('load', () => setTimeout(() => {
@@ -432,6 +441,16 @@ export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {})
   for (;;) {}
 }))</script>`,
     ),
+    [key(UNRULY.hangsLoading)]: page(
+      'Hangs loading',
+      `<script>
+  const request = new XMLHttpRequest();
+  request.open('GET', '${UNRULY.hanging}', false);
+  request.send();
+  for (;;) {}
+</script><p>never parsed</p>`,
+    ),
+    [key(UNRULY.hangsLeaving)]: page('Hangs leaving', "<script>addEventListener('beforeunload', () => { for (;;) {} })</script>"),
     [key(UNRULY.hanging)]: (_request, response) => {
       response.statusCode = 204;
       response.end();
@@ -440,6 +459,18 @@ export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {})
     [key(UNRULY.trapsBack)]: page(
       'Traps back',
       "<script>history.pushState(null, '', '#trap'); addEventListener('popstate', () => history.pushState(null, '', '#trap'))</script>",
+    ),
+    [key(UNRULY.trapsBackLater)]: page(
+      'Traps back later',
+      `<script>addEventListener('load', () => setTimeout(() => {
+  history.pushState(null, '', '#trap');
+  addEventListener('popstate', () => history.pushState(null, '', '#trap'));
+  window.trapSet = true;
+}, 300))</script>`,
+    ),
+    [key(UNRULY.floodsHistory)]: page(
+      'Floods history',
+      "<script>for (let entry = 0; entry < 10000; entry++) { try { history.pushState(null, '', '#' + entry) } catch (e) {} }</script>",
     ),
     [key(UNRULY.phoneLacks)]: page('Phone lacks', PHONE_LACKS_BODY),
     [key(UNRULY.pdf)]: (_request, response) => {

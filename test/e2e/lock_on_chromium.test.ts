@@ -114,6 +114,7 @@ describe('the lock on Chromium, as the server sees it', () => {
         ['a link in a frame that sends the top window elsewhere', tap('#top-frame'), hostOf(ATTACKS.topTarget), ATTACKS.page],
         ['location.replace from a timer', tap('#timer-replace'), 'timer.example.net', ATTACKS.page],
         ['the address set to about:blank', tap('#to-about-blank'), '', ATTACKS.page],
+        ['a step forward into the refused about:blank ahead', tap('#history-forward'), '', ATTACKS.page],
         ['a very long address elsewhere', tap('#long-url'), 'long.example.net', ATTACKS.page],
         ['a script that sets the address to mailto:', tap('#to-mailto-js'), '', ATTACKS.page],
       ];
@@ -126,6 +127,25 @@ describe('the lock on Chromium, as the server sees it', () => {
       assert.deepEqual([...contacted].filter((host) => !isOnSite(host)), []);
       assert.equal(server.plainConnections, 0);
     }));
+
+  test('a local document on the first entry (the start page replaced by about:blank) is refused once: the start page takes its place, alone in the history, which takes the next tap, and the error log says so', async () => {
+    const app = new ChromiumAppDriver();
+    try {
+      await app.start();
+      await evaluate(await app.session(), "location.replace('about:blank')");
+      await app.waitFor(() => app.surface.findAll('message-bar').length > 0, 'the bar');
+      await app.waitFor(async () => app.errors.length > 0 && (await app.currentUrl()) === app.site.home, 'the start page');
+      await app.waitFor(async () => (await app.history()).length === 1, 'the refused entry to go');
+      await app.quiet();
+      assert.deepEqual(await app.takeMessageBars(), ['Blocking navigation to ']);
+      assert.deepEqual(await app.history(), [app.site.home]);
+      assert.deepEqual(await app.session().then((session) => session.send('Page.getNavigationHistory')).then(({ entries }) => entries.map((entry) => entry.url)), [app.site.home]);
+      assert.equal(await app.pageAnswersTap(), true);
+      assert.deepEqual(app.errors.map(String), [`Error: A refused about: document was the first history entry: the start page ${app.site.home} replaces it`]);
+    } finally {
+      await app.stop();
+    }
+  });
 
   test('scripts on the attacks page that go nowhere (local and source addresses, another origin pushed, print, a window sent elsewhere, a navigation as the page hides): no bar, no host but the site hears of them, and the page takes the next tap', () =>
     withApp(async (app) => {
@@ -215,12 +235,19 @@ describe('the lock on Chromium, as the server sees it', () => {
   test('a page that floods the console or traps the back control: one press of the back control takes the reader back, to a page that takes the next tap', () =>
     withApp(async (app) => {
       await app.tapLink(EXTRA_PAGES.unruly);
-      const cases: [what: string, address: string][] = [
+      // The page, and what says it has set its trap, where it sets it after it has loaded.
+      const cases: [what: string, address: string, trapSet?: string][] = [
         ['a page that logs 10 million characters', UNRULY.floodsConsole],
         ['a page that adds an entry at every step back into it', UNRULY.trapsBack],
+        ['a page that sets the same trap a while after it has loaded', UNRULY.trapsBackLater, 'window.trapSet'],
+        ['a page that pushes 10,000 entries as it loads', UNRULY.floodsHistory],
       ];
-      for (const [what, address] of cases) {
+      for (const [what, address, trapSet] of cases) {
         await app.tapLink(address);
+        if (trapSet !== undefined) {
+          await app.waitFor(async () => (await evaluate<boolean | undefined>(await app.session(), trapSet)) === true, `the trap of ${what}`);
+          await app.quiet();
+        }
         await app.pressBack();
         await app.waitFor(async () => (await app.currentUrl()) === EXTRA_PAGES.unruly, `the step back from ${what}`);
         assert.equal(await app.pageAnswersTap(), true, `a tap after the step back from ${what}`);
@@ -247,24 +274,31 @@ describe('the lock on Chromium, as the server sees it', () => {
     }
   });
 
-  test('a page that loops for ever once loaded: the back control or a tap ends its renderer, and the reader is on the page before, which takes the next tap; one line in the error log each time', async () => {
+  test('a page that loops for ever (once loaded, while loading, as it is left): the back control, a tap or the load ends its renderer, and the reader is on the page before, which takes the next tap; one line in the error log each time', async () => {
     const app = new ChromiumAppDriver();
     try {
       await app.start();
       await app.tapLink(EXTRA_PAGES.unruly);
-      // What the reader does on the page that hangs: nothing of the page answers it.
-      const cases: [what: string, act: () => Promise<unknown>][] = [
-        ['the back control', () => app.pressBack()],
+      // The page that hangs, whether the server hears when it does, and what the reader does then:
+      // nothing of the page answers it.
+      const cases: [what: string, page: string, heardHanging: boolean, act: () => Promise<unknown>][] = [
+        ['the back control', UNRULY.hangs, true, () => app.pressBack()],
         // Never answered: the page goes before it takes it.
-        ['a tap on the page', async () => void tapAt(await app.session(), 20, 20).catch(() => undefined)],
+        ['a tap on the page', UNRULY.hangs, true, async () => void tapAt(await app.session(), 20, 20).catch(() => undefined)],
+        ['nothing, on a page that hangs while it is still loading', UNRULY.hangsLoading, true, async () => undefined],
+        // The renderer answers as the step back is asked for, then hangs in the page's beforeunload handler.
+        ['the back control, on a page that hangs as it is left', UNRULY.hangsLeaving, false, () => app.pressBack()],
       ];
-      for (const [index, [what, act]] of cases.entries()) {
+      for (const [index, [what, page, heardHanging, act]] of cases.entries()) {
         const heardBefore = app.newsSite.requestsFor(UNRULY.hanging);
-        await app.tapLink(UNRULY.hangs);
         const hung = app.view;
-        await app.waitFor(() => app.newsSite.requestsFor(UNRULY.hanging) > heardBefore, 'the page to stop taking anything');
+        await app.tapLink(page);
+        if (heardHanging) await app.waitFor(() => app.newsSite.requestsFor(UNRULY.hanging) > heardBefore, 'the page to stop taking anything');
         await act();
         await app.waitFor(() => app.view !== hung, `a new web view after ${what}`);
+        // No window of the ended page remains.
+        const pages = async (): Promise<string[]> => (await (await app.session()).send('Target.getTargets')).targetInfos.map((target) => target.targetId);
+        await app.waitFor(async () => !(await pages()).includes(hung.ledger.mainFrameId), `the window of the page ended after ${what} to go`);
         await app.quiet();
         assert.equal(await app.currentUrl(), EXTRA_PAGES.unruly, what);
         assert.equal(await app.pageAnswersTap(), true, `a tap after ${what}`);

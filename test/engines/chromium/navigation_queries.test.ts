@@ -1,16 +1,39 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { html } from './support/https_site.ts';
+import { html, redirect } from './support/https_site.ts';
 import { loadAndWait, openView, startEngineFixture, type EngineFixture, type OpenedView } from './support/engine_fixture.ts';
 import { evaluate, tapElement } from './support/page_elements.ts';
 import type { ChromiumWebView } from '../../../engines/chromium/chromium_web_view.ts';
 import { currentPlatform, queuedTaskCount } from '../../../toolkit/index.ts';
+import { RecordingClients } from '../support/recording_clients.ts';
 
 const VIEWPORT = '<meta name="viewport" content="width=device-width">';
 const BLOCK = 'style="display:block;height:60px;margin:8px 0"';
 const LINKS_PAGE = `${VIEWPORT}<title>Links</title>
 <button id="script" ${BLOCK} onclick="location.href='/next?by=script'">script</button>
-<form id="get" action="/next"><input type="hidden" name="by" value="form"><button ${BLOCK}>get</button></form>`;
+<button id="held" ${BLOCK} onclick="location.href='/next?by=held'">held</button>
+<form id="get" action="/next"><input type="hidden" name="by" value="form"><button ${BLOCK}>get</button></form>
+<form id="post" method="post" action="/next?by=post"><input type="hidden" name="q" value="1"><button ${BLOCK}>post</button></form>`;
+
+/** Checks `done` every few milliseconds until it holds; fails after a bounded number of checks. */
+async function until(done: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let check = 0; check < 2000; check++) {
+    if (await done()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`Still waiting for ${what}`);
+}
+
+/**
+ * Pages with a frame whose first navigation sent no request (a local document, a javascript:
+ * address): the frame's later navigation is the page's own, and is offered.
+ */
+const FRAMES_WITHOUT_FIRST_REQUEST: [what: string, path: string, frame: string][] = [
+  ['about:blank', '/framed-blank', '<iframe id="f" src="about:blank"></iframe>'],
+  ['srcdoc', '/framed-srcdoc', '<iframe id="f" srcdoc="<p>local"></iframe>'],
+  ['a data: address', '/framed-data', '<iframe id="f" src="data:text/html,<p>data"></iframe>'],
+  ['a javascript: address', '/framed-script', `<iframe id="f" src="javascript:'<p>script'"></iframe>`],
+];
 
 // What every engine shares is in the seam suite (seam_behaviours.ts); here, what Chromium adds.
 describe('navigation queries on Chromium', () => {
@@ -19,6 +42,8 @@ describe('navigation queries on Chromium', () => {
     fixture = await startEngineFixture(['www.site.test'], {
       'www.site.test/links': html(LINKS_PAGE),
       'www.site.test/next': html(`${VIEWPORT}<title>Next</title>`),
+      'www.site.test/moves-on': redirect('/next?by=redirect'),
+      ...Object.fromEntries(FRAMES_WITHOUT_FIRST_REQUEST.map(([, path, frame]) => [`www.site.test${path}`, html(`${VIEWPORT}<title>Framed</title>${frame}`)])),
       'www.site.test/refresh': html(`<meta http-equiv="refresh" content="0; url=/next?by=refresh"><title>Refresh</title>`),
       'www.site.test/with-image': html('<title>Image</title><img src="/image.svg">'),
       'www.site.test/image.svg': (_request, response) => {
@@ -74,6 +99,45 @@ describe('navigation queries on Chromium', () => {
     assert.equal(seen('/next?by=refresh'), false);
   });
 
+  test("a question that comes before the web view client is set waits for it: the first load's redirect is put to the client that the program sets just after", async () => {
+    const view = fixture.engine.createWebView();
+    const clients = new RecordingClients();
+    clients.takeOver = () => true;
+    void view.loadUrl('https://www.site.test/moves-on', {});
+    const session = await view.pageSession;
+    // The client is set only once the redirect's question is out (a task after the pause), so the question comes before it.
+    session.on('Fetch.requestPaused', ({ redirectedRequestId }) => {
+      if (redirectedRequestId !== undefined) setImmediate(() => setImmediate(() => void view.setWebViewClient(clients.webViewClient)));
+    });
+    const query = await clients.waitFor('query');
+    assert.deepEqual([query.request.url, query.request.isRedirect], ['https://www.site.test/next?by=redirect', true]);
+    await until(() => !view.busy, 'the view to be quiet');
+    assert.equal(seen('/next?by=redirect'), false);
+  });
+
+  test('with no web view client at all, a link, a form posted and the address of a new window are refused once the wait is over: the page stays and nothing is requested', async () => {
+    const view = fixture.engine.createWebView();
+    await view.getSettings().setJavaScriptEnabled(true);
+    const session = await view.pageSession;
+    const paused: string[] = [];
+    session.on('Fetch.requestPaused', ({ request }) => void paused.push(request.url));
+    void view.loadUrl('https://www.site.test/links', {});
+    await until(async () => (await evaluate(session, 'location.href')) === 'https://www.site.test/links' && !view.busy, 'the page');
+    for (const [tap, path] of [['#script', '/next?by=script'], ['#post button', '/next?by=post']] as const) {
+      await tapElement(session, tap);
+      await until(() => paused.includes(`https://www.site.test${path}`) && !view.busy, `the view to decide after ${tap}`);
+      assert.equal(seen(path), false, tap);
+      assert.equal(await evaluate(session, 'location.href'), 'https://www.site.test/links', tap);
+    }
+    // A view that a page's new window was handed to, with no client: its address is not loaded.
+    const window = fixture.engine.createWebView();
+    window.openedAs('https://www.site.test/next?by=window', true);
+    await window.pageSession;
+    await until(() => !window.busy, 'the window to be quiet');
+    assert.equal(seen('/next?by=window'), false);
+    await window.destroy();
+  });
+
   /** Runs `then` after `tasks` tasks of the program's, one queued by the other. */
   const afterProgramTasks = (tasks: number, then: () => void): void =>
     currentPlatform().nextTask(() => (tasks > 1 ? afterProgramTasks(tasks - 1, then) : then()));
@@ -120,6 +184,43 @@ describe('navigation queries on Chromium', () => {
       assert.deepEqual(await historyOf(opened), ['https://www.site.test/links', url]);
       assert.equal(opened.clients.of('query').filter((event) => event.request.url === url).length, 1);
       assert.equal(started, navigations);
+    });
+  }
+
+  test("a taken-over navigation held while the program's queue never drains is let go of within a bound: the page stays and nothing is requested", async () => {
+    const opened = await openLinks();
+    let spinning = true;
+    // A program kept busy: a task that queues the next, until the test has seen the end.
+    const spin = (): void => {
+      if (spinning) currentPlatform().nextTask(spin);
+    };
+    try {
+      opened.clients.takeOver = () => {
+        spin();
+        return true;
+      };
+      const from = opened.clients.events.length;
+      await tapElement(opened.session, '#held');
+      await opened.clients.waitFor('query', () => true, { from });
+      await until(() => !opened.view.busy, 'the held navigation to be let go of');
+    } finally {
+      spinning = false;
+    }
+    assert.equal(seen('/next?by=held'), false);
+    assert.equal(await evaluate(opened.session, 'location.href'), 'https://www.site.test/links');
+  });
+
+  for (const [what, path] of FRAMES_WITHOUT_FIRST_REQUEST) {
+    test(`a frame whose first document was ${what}: its later navigation is offered to the query`, async () => {
+      const opened = await openView(fixture.engine);
+      opened.clients.takeOver = () => true;
+      await loadAndWait(opened, `https://www.site.test${path}`);
+      const target = `https://www.site.test/next?frame=${encodeURIComponent(what)}`;
+      const from = opened.clients.events.length;
+      await evaluate(opened.session, `document.getElementById('f').contentWindow.location.href = ${JSON.stringify(target)}`);
+      const query = await opened.clients.waitFor('query', (event) => event.request.url === target, { from });
+      assert.equal(query.request.isForMainFrame, false);
+      assert.equal(seen(new URL(target).pathname + new URL(target).search), false);
     });
   }
 

@@ -127,6 +127,72 @@ describe('navigation ledger', () => {
         verdict: { action: 'continue', startsMainLoad: false },
       },
       {
+        name: "a frame's first load, started before its request pauses",
+        prepare: (ledger) => {
+          ledger.frameInitialNavigation('child');
+          ledger.startedNavigating('child', 'https://widgets.test/embed', 'loader-1', 'differentDocument');
+        },
+        request: paused({ frameId: 'child', url: 'https://widgets.test/embed' }),
+        verdict: { action: 'continue', startsMainLoad: false },
+      },
+      {
+        name: "a cross-origin frame's first load, asked for in its page's session and paused in its own, set up after",
+        prepare: (ledger) => ledger.frameInitialNavigation('child'),
+        request: paused({ frameId: 'child', url: 'https://widgets.test/embed' }),
+        inMainSession: false,
+        verdict: { action: 'continue', startsMainLoad: false },
+      },
+      {
+        name: "a frame's later load, once its first document came with no request",
+        prepare: (ledger) => {
+          ledger.frameInitialNavigation('child');
+          ledger.startedNavigating('child', 'about:blank', 'loader-0', 'differentDocument');
+        },
+        request: paused({ frameId: 'child' }),
+        verdict: { action: 'query', isForMainFrame: false },
+      },
+      {
+        name: "a frame's load after it committed a local document",
+        prepare: (ledger) => {
+          ledger.frameInitialNavigation('child');
+          ledger.frameCommitted('child', 'about:srcdoc');
+        },
+        request: paused({ frameId: 'child' }),
+        verdict: { action: 'query', isForMainFrame: false },
+      },
+      {
+        name: 'a load in a frame removed before its first request, whose id comes again',
+        prepare: (ledger) => {
+          ledger.frameInitialNavigation('child');
+          ledger.frameRemoved('child');
+        },
+        request: paused({ frameId: 'child' }),
+        verdict: { action: 'query', isForMainFrame: false },
+      },
+      {
+        name: "the oldest of a flood of frames' first loads, forgotten",
+        prepare: (ledger) => {
+          for (let frame = 0; frame < 10_000; frame++) ledger.frameInitialNavigation(`child-${frame}`);
+        },
+        request: paused({ frameId: 'child-0' }),
+        verdict: { action: 'query', isForMainFrame: false },
+      },
+      {
+        name: "a frame's allowed link's redirect hop (its server sends it off the site)",
+        prepare: (ledger) => {
+          ledger.sort(paused({ frameId: 'child' }), true);
+          ledger.queriedAndAllowed('loader-1');
+        },
+        request: paused({ frameId: 'child', isRedirect: true, url: 'https://elsewhere.test/' }),
+        verdict: { action: 'query', isForMainFrame: false },
+      },
+      {
+        name: "a frame's allowed link's first request, let through",
+        prepare: (ledger) => ledger.queriedAndAllowed('loader-1'),
+        request: paused({ frameId: 'child' }),
+        verdict: { action: 'continue', startsMainLoad: false },
+      },
+      {
         name: 'a navigation to an address the program loads elsewhere',
         prepare: (ledger) => {
           ledger.expectOwnLoad({ url: 'https://site.test/a', headers: {} });

@@ -20,8 +20,11 @@ class FakeHistory {
       }),
   } as unknown as CdpSession;
 
+  /** As many entries as Chromium keeps: the oldest go beyond it. */
+  limit = Infinity;
+
   add(id: number): void {
-    this.entries = [...this.entries.slice(0, this.current + 1), id];
+    this.entries = [...this.entries.slice(0, this.current + 1), id].slice(-this.limit);
     this.current = this.entries.length - 1;
   }
 
@@ -72,6 +75,51 @@ describe('the entries a step back skips', () => {
       assert.equal(index === undefined ? undefined : history.entries[index], backTo);
     });
   }
+
+  test("a page that pushes the reader's pages out of Chromium's history: a step back goes to the newest of them that was not skipped, then the one before", async () => {
+    const history = new FakeHistory();
+    history.limit = 50;
+    const skipped = new SkippedEntries(history.session);
+    for (const id of [1, 2]) {
+      history.add(id);
+      await skipped.entryChanged();
+      skipped.commandSent('Input.dispatchTouchEvent', { type: 'touchEnd' });
+    }
+    // Page 3 was left without a tap (skipped); page 4, reached from it, pushes 10,000 entries as it loads.
+    history.add(3);
+    await skipped.entryChanged();
+    history.add(4);
+    await skipped.entryChanged();
+    const readings: Promise<void>[] = [];
+    for (let id = 5; id < 10_005; id++) {
+      history.add(id);
+      readings.push(skipped.entryChanged());
+    }
+    await Promise.all(readings);
+    assert.equal(history.entries.includes(2), false);
+    assert.deepEqual(skipped.backTarget(history.reading), { url: 'https://www.example.test/2' });
+    skipped.steppedBackTo('https://www.example.test/2');
+    assert.deepEqual(skipped.backTarget(history.reading), { url: 'https://www.example.test/1' });
+    skipped.steppedBackTo('https://www.example.test/1');
+    assert.equal(skipped.backTarget(history.reading), undefined);
+  });
+
+  test('the history is read once at a time: entries added while a reading is out cost one more reading, not one each', async () => {
+    const history = new FakeHistory();
+    let sent = 0;
+    const counting = { send: (...args: unknown[]) => ((sent += 1), (history.session.send as (...a: unknown[]) => Promise<unknown>)(...args)) } as unknown as CdpSession;
+    const skipped = new SkippedEntries(counting);
+    history.holding = true;
+    const readings: Promise<void>[] = [];
+    for (let id = 1; id <= 100; id++) {
+      history.add(id);
+      readings.push(skipped.entryChanged());
+    }
+    history.holding = false;
+    for (const reply of history.held.splice(0)) reply();
+    await Promise.all(readings);
+    assert.equal(sent, 2);
+  });
 
   test('scrolling and a touch that has not ended give no activation', async () => {
     const history = new FakeHistory();

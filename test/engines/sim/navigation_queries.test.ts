@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { defaultWebViewClient } from '../../../engines/sim/index.ts';
+import { defaultWebViewClient, SimEngine, SimWeb } from '../../../engines/sim/index.ts';
 import { openView, showPage } from './sim_fixture.ts';
 
 const HOME = 'https://www.news.test/';
@@ -55,6 +55,28 @@ describe('the simulated engine: navigation queries', () => {
     view.tapLink(ARTICLE);
     await engine.idle();
     assert.equal(view.url, ARTICLE);
+  });
+
+  test('with no web view client ever set, a link, a redirected link and a POST are refused by the engine, logged as its default, and nothing is requested', async () => {
+    const cases: [what: string, act: (view: ReturnType<SimEngine['createWebView']>) => void, callback: string][] = [
+      ['a tapped link', (view) => view.tapLink(ARTICLE), 'shouldOverrideUrlLoading'],
+      ['a link the server redirects', (view) => view.tapLink(MOVED), 'shouldOverrideUrlLoading'],
+      ['a form posted', (view) => view.submitPost(ARTICLE), 'shouldInterceptRequest'],
+    ];
+    for (const [what, act, callback] of cases) {
+      const engine = new SimEngine(new SimWeb(pages));
+      const view = engine.createWebView();
+      await view.loadUrl(HOME, {});
+      await engine.idle();
+      act(view);
+      await engine.idle();
+      assert.deepEqual([view.url, view.history], [HOME, [HOME]], what);
+      assert.deepEqual(
+        engine.log.filter((call) => call.method.startsWith('default ')).map((call) => [call.method, call.args]),
+        [[`default ${callback}`, ['refused: no web view client']]],
+        what,
+      );
+    }
   });
 
   test('a mail link let through fails as an unknown scheme', async () => {

@@ -1,0 +1,129 @@
+/**
+ * Orders of events that a real Chromium gives only rarely, played by a stand-in browser: what the
+ * engine does when they come that way.
+ */
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { ChromiumEngine } from '../../../engines/chromium/chromium_engine.ts';
+import { ChromiumWebView } from '../../../engines/chromium/chromium_web_view.ts';
+import { CdpSession } from '../../../engines/chromium/cdp_session.ts';
+import type { CdpConnection } from '../../../engines/chromium/cdp_connection.ts';
+import type { WebViewRenderProcessClient } from '../../../webview/native_web_view.ts';
+import { PageFrames } from '../../../engines/chromium/page_frames.ts';
+import { PageSettings } from '../../../engines/chromium/page_settings.ts';
+import { CommandQueue } from '../../../engines/chromium/command_queue.ts';
+import { StandInBrowser, type HeardCommand } from './support/stand_in_browser.ts';
+
+/** The engine over a stand-in browser: its constructor is the launch's, given the browser's connection. */
+type EngineOverConnection = new (process: { readonly connection: CdpConnection }, browser: CdpSession) => ChromiumEngine;
+
+const pageInfo = (targetId: string): Record<string, unknown> => ({
+  targetInfo: { targetId, type: 'page', title: '', url: 'about:blank', attached: false, canAccessOpener: false },
+});
+
+const documentPaused = (requestId: string, frameId: string): Record<string, unknown> => ({
+  requestId,
+  frameId,
+  resourceType: 'Document',
+  request: { url: 'https://elsewhere.test/', method: 'GET', headers: {}, initialPriority: 'VeryHigh', referrerPolicy: 'no-referrer' },
+});
+
+/** The browser-level answer to `requestId`, once it comes. */
+async function answerTo(browser: StandInBrowser, requestId: string): Promise<string> {
+  const answer = await browser.waitFor(
+    (command) => command.sessionId === undefined && command.method.startsWith('Fetch.') && command.params.requestId === requestId,
+    `the answer to ${requestId}`,
+  );
+  return answer.method;
+}
+
+describe('the engine, as a stand-in browser orders its events', () => {
+  test("a new window's first document request that reaches the browser before the window is attached: a pop-up's fails, a web view's own page's goes on", async () => {
+    const browser = new StandInBrowser();
+    const engine = new (ChromiumEngine as unknown as EngineOverConnection)({ connection: browser.connection }, new CdpSession(browser.connection, ''));
+    let created: HeardCommand | undefined;
+    browser.answer = (command) => {
+      if (command.method === 'Target.getTargetInfo') return pageInfo(String(command.params.targetId));
+      // The reply that names the web view's own page comes after its first request.
+      if (command.method === 'Target.createTarget') return 'never';
+      return {};
+    };
+    try {
+      // A window that a page opened: its request first, its attachment after.
+      browser.emit('', 'Fetch.requestPaused', documentPaused('pop-up-request', 'pop-up'));
+      assert.equal(await answerTo(browser, 'pop-up-request'), 'Fetch.failRequest');
+      browser.emit('', 'Target.attachedToTarget', { sessionId: 'pop-up-session', targetInfo: pageInfo('pop-up').targetInfo, waitingForDebugger: true });
+
+      // A web view's own page, whose request comes before the reply to its creation.
+      engine.createWebView();
+      created = await browser.waitFor((command) => command.method === 'Target.createTarget', 'the page to be created');
+      browser.emit('', 'Fetch.requestPaused', documentPaused('own-request', 'own-page'));
+      await browser.waitFor((command) => command.method === 'Target.getTargetInfo' && command.params.targetId === 'own-page', 'the question about its frame');
+      browser.reply(created, { targetId: 'own-page' });
+      assert.equal(await answerTo(browser, 'own-request'), 'Fetch.continueRequest');
+    } finally {
+      browser.close();
+    }
+  });
+
+  test("the frames an out-of-process frame's session showed go with that session, but for one another session shows now", async () => {
+    const browser = new StandInBrowser();
+    const page = new CdpSession(browser.connection, 'page');
+    const frames = new PageFrames(new ChromiumWebView(async () => undefined), new PageSettings(new CommandQueue(), () => []));
+    const settled = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+    try {
+      frames.track(page);
+      const hooks = frames.hooks(page);
+      hooks.childAttached(page.attached('widget'));
+      browser.emit('widget', 'Page.frameNavigated', { frame: { id: 'widget-frame', loaderId: 'l1', url: 'https://widgets.test/', securityOrigin: '', mimeType: 'text/html' } });
+      browser.emit('widget', 'Page.frameNavigated', { frame: { id: 'inner', parentId: 'widget-frame', loaderId: 'l2', url: 'https://widgets.test/inner', securityOrigin: '', mimeType: 'text/html' } });
+      // The widget's own frame comes back into the page's process.
+      browser.emit('page', 'Page.frameNavigated', { frame: { id: 'widget-frame', parentId: 'page', loaderId: 'l3', url: 'https://www.site.test/widget', securityOrigin: '', mimeType: 'text/html' } });
+      await browser.waitFor((command) => command.sessionId === 'widget' && command.method === 'Runtime.runIfWaitingForDebugger', 'the frame to be resumed');
+      await settled();
+      assert.deepEqual([frames.owns('widget-frame'), frames.owns('inner')], [true, true]);
+      hooks.childDetached('widget');
+      assert.deepEqual([frames.owns('widget-frame'), frames.owns('inner')], [true, false]);
+    } finally {
+      browser.close();
+    }
+  });
+
+  test('a back step whose renderer answers once and then hangs before the step begins: the renderer is told unresponsive', async () => {
+    const browser = new StandInBrowser();
+    const session = new CdpSession(browser.connection, 'page');
+    const view = new ChromiumWebView(async () => undefined);
+    let hung = false;
+    browser.answer = (command) => {
+      if (command.method === 'Runtime.evaluate') return hung ? 'never' : { result: { type: 'number', value: 0 } };
+      if (command.method === 'Page.getNavigationHistory') {
+        const entry = (id: number) => ({ id, url: `https://www.site.test/${id}`, userTypedURL: '', title: '', transitionType: 'link' });
+        return { currentIndex: 1, entries: [entry(1), entry(2)] };
+      }
+      // The renderer hangs as the step is sent, before Chromium starts the step's navigation.
+      if (command.method === 'Page.navigateToHistoryEntry') {
+        hung = true;
+        return 'never';
+      }
+      return {};
+    };
+    const told: string[] = [];
+    const client: WebViewRenderProcessClient = {
+      onRenderProcessUnresponsive: () => void told.push('unresponsive'),
+      onRenderProcessResponsive: () => void told.push('responsive'),
+    };
+    try {
+      void view.attach(session, 'page', Promise.resolve(), true);
+      await view.setWebViewRenderProcessClient(client);
+      await view.goBack();
+      const asked = browser.heard.filter((command) => command.method === 'Runtime.evaluate').length;
+      for (let check = 0; check < 2000 && !told.includes('unresponsive'); check++) await new Promise((resolve) => setTimeout(resolve, 10));
+      assert.deepEqual(told, ['unresponsive']);
+      // Asked again after the renderer's first answer, while the step had not begun.
+      assert.ok(browser.heard.filter((command) => command.method === 'Runtime.evaluate').length > asked);
+    } finally {
+      await view.destroy();
+      browser.close();
+    }
+  });
+});
