@@ -24,7 +24,7 @@ type History = Protocol.Page.GetNavigationHistoryResponse;
 /** Where a step back goes: an entry of Chromium's history, or a page of the reader's that it no longer keeps. */
 export type BackTarget = { readonly index: number } | { readonly url: string };
 
-/** As many as Chromium keeps of a page's history. */
+/** As many as Chromium keeps of a page's history (and so as many pages pushed out of it as are kept). */
 const PUSHED_OUT_KEPT = 50;
 const WEB_ADDRESS = /^https?:/i;
 
@@ -144,16 +144,24 @@ export class SkippedEntries {
   }
 
   /**
-   * The reader's pages behind the last reading's current entry that this one no longer has (Chromium
-   * dropped its oldest) are kept, unless they were skipped; what is kept of every entry gone goes.
+   * The reader's pages that Chromium dropped since the last reading are kept, unless they were
+   * skipped; what is kept of every entry gone goes. Chromium drops the oldest entries of a full
+   * history only, so an entry gone from anywhere else (a page's `location.replace()`) was not pushed
+   * out. The last reading's current entry counts as behind: the page may have added its flood
+   * before the reading that follows its own commit.
    */
   private keepPushedOut(history: History): void {
     const now = new Map(history.entries.map((entry) => [entry.id, entry.url]));
+    const full = history.entries.length >= PUSHED_OUT_KEPT;
     let index = 0;
+    let oldest = true;
     for (const [id, url] of this.seen) {
-      const wasBehind = index++ < this.seenCurrentIndex;
-      if (now.has(id)) continue;
-      if (wasBehind && !this.skipped.has(id) && WEB_ADDRESS.test(url)) addNewest(this.pushedOut, url, PUSHED_OUT_KEPT);
+      const wasReached = index++ <= this.seenCurrentIndex;
+      if (now.has(id)) {
+        oldest = false;
+        continue;
+      }
+      if (full && oldest && wasReached && !this.skipped.has(id) && WEB_ADDRESS.test(url)) addNewest(this.pushedOut, url, PUSHED_OUT_KEPT);
       this.skipped.delete(id);
     }
     this.seen = now;

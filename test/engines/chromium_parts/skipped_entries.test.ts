@@ -28,6 +28,11 @@ class FakeHistory {
     this.current = this.entries.length - 1;
   }
 
+  /** The current entry replaced by a new one (a page's `location.replace()`). */
+  replace(id: number): void {
+    this.entries = this.entries.map((entry, index) => (index === this.current ? id : entry));
+  }
+
   stepTo(id: number): void {
     this.current = this.entries.indexOf(id);
   }
@@ -102,6 +107,34 @@ describe('the entries a step back skips', () => {
     assert.deepEqual(skipped.backTarget(history.reading), { url: 'https://www.example.test/1' });
     skipped.steppedBackTo('https://www.example.test/1');
     assert.equal(skipped.backTarget(history.reading), undefined);
+  });
+
+  test("what is kept of pages gone from Chromium's history: only what its limit pushed out, however late the reading", async () => {
+    // The reader tapped on each page shown before the case's own step.
+    const cases: [what: string, pages: number[], act: (history: FakeHistory) => void, backTo: unknown][] = [
+      [
+        'a page that floods the history before the reading of its own commit comes back',
+        [1, 2],
+        (history) => {
+          for (let id = 3; id < 10_003; id++) history.add(id);
+        },
+        { url: 'https://www.example.test/2' },
+      ],
+      ['a start page that replaces its own entry, which is no page pushed out', [1], (history) => history.replace(2), undefined],
+    ];
+    for (const [what, pages, act, backTo] of cases) {
+      const history = new FakeHistory();
+      history.limit = 50;
+      const skipped = new SkippedEntries(history.session);
+      for (const id of pages) {
+        history.add(id);
+        await skipped.entryChanged();
+        skipped.commandSent('Input.dispatchTouchEvent', { type: 'touchEnd' });
+      }
+      act(history);
+      await skipped.entryChanged();
+      assert.deepEqual(skipped.backTarget(history.reading), backTo, what);
+    }
   });
 
   test('the history is read once at a time: entries added while a reading is out cost one more reading, not one each', async () => {
