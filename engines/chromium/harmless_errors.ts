@@ -31,6 +31,8 @@ const CHROMIUM_SAYS = {
   noSuchTarget: ['No target with given id'],
   /** A navigation is committing: the old document is on its way out and the new one is not in yet. */
   committing: ['Not attached to an active page'],
+  /** The browser answers for a renderer whose document a navigation is taking away. */
+  navigationBegan: ['navigated or closed'],
 } as const;
 
 function chromiumSays(error: unknown, words: readonly string[]): boolean {
@@ -58,6 +60,11 @@ export function isNoSuchTarget(error: unknown): boolean {
 /** Chromium refused a page-level command because a navigation is committing; it may be sent again. */
 export function isCommitting(error: unknown): boolean {
   return chromiumSays(error, CHROMIUM_SAYS.committing);
+}
+
+/** The browser answered for the renderer because a navigation is taking its document away. */
+export function isNavigationBeginning(error: unknown): boolean {
+  return chromiumSays(error, CHROMIUM_SAYS.navigationBegan);
 }
 
 /** The failure of work that nothing waits on: dropped when harmless, else to the error log. */

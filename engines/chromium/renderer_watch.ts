@@ -14,9 +14,9 @@
  * renderer's. Input sent meanwhile is still answered by the page shown, so input that waits a whole
  * bound then still counts; and once the response is in, the renderer has a whole bound to commit.
  */
-import { CdpError } from './cdp_connection.ts';
 import type { CdpSession } from './cdp_session.ts';
 import { DocumentsAtNetwork } from './documents_at_network.ts';
+import { isNavigationBeginning } from './harmless_errors.ts';
 import { unawaited } from '../../toolkit/index.ts';
 
 /** As long as Android waits for input to be taken: far longer than a page that takes input keeps its main thread. */
@@ -25,8 +25,6 @@ export const UNRESPONSIVE_AFTER_MS = 5000;
 const ASK_AGAIN_MS = 1000;
 /** How long the renderer may take to interrupt a running script and answer: far longer than it takes. */
 const INTERRUPT_ANSWER_MS = 2000;
-/** How the browser answers for a renderer whose page a navigation is taking away. */
-const NAVIGATION_BEGAN = /navigated or closed/;
 
 /** What the web view is told: the renderer answers, a script holds its main thread, or it does not run at all. */
 export type RendererState = 'responsive' | 'scriptHolds' | 'notRunning';
@@ -100,7 +98,7 @@ export class RendererWatch {
    */
   private send(answered: () => void): void {
     this.session.send('Runtime.evaluate', { expression: '0' }).then(answered, (error: unknown) => {
-      if (error instanceof CdpError && NAVIGATION_BEGAN.test(error.protocolMessage)) this.send(answered);
+      if (isNavigationBeginning(error)) this.send(answered);
       else answered();
     });
   }
