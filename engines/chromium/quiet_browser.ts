@@ -46,8 +46,38 @@ const FEATURES_OFF = [
   'DocumentPictureInPictureAPI',
 ];
 
-/** Web APIs that Android's web view doesn't have, whose choosers would wait on a reader for ever here. */
-const BLINK_FEATURES_OFF = ['EyeDropperAPI', 'WebUSB', 'WebHID', 'Serial'];
+/** As with `--disable-features`, only the last `--enable-features` counts: every feature turned on is listed here. */
+const FEATURES_ON = [
+  // Keyboard lock asks for its permission, which is denied (permissions.ts): refused, as on a phone.
+  'KeyboardLockPrompt',
+];
+
+/**
+ * Web APIs that Android's web view doesn't have, which would leave a request waiting on a reader
+ * (or a download) for ever here, or show the reader's machine: a page, and every frame in it, finds
+ * them absent. Turned off in Blink itself, since a page's script can undo any other script.
+ */
+const BLINK_FEATURES_OFF = [
+  // Choosers.
+  'EyeDropperAPI',
+  'WebUSB',
+  'WebHID',
+  'Serial',
+  // Credentials: one-time codes read from an SMS, and digital credentials from a wallet.
+  'WebOTP',
+  'WebIdentityDigitalCredentials',
+  // Built-in models: translation, language detection, prompts, summaries, writing and proofreading.
+  'TranslationAPI',
+  'LanguageDetectionAPI',
+  'AIPromptAPI',
+  'AIPromptAPIMultimodalInput',
+  'AISummarizationAPI',
+  'AIWriterAPI',
+  'AIRewriterAPI',
+  'AIProofreadingAPI',
+  // The fonts installed on the reader's machine.
+  'FontAccess',
+];
 
 export const QUIET_BROWSER_FLAGS: readonly string[] = [
   '--no-first-run',
@@ -76,6 +106,7 @@ export const QUIET_BROWSER_FLAGS: readonly string[] = [
   `--gaia-url=https://accounts.${NOWHERE}`,
   `--google-apis-url=https://apis.${NOWHERE}`,
   `--component-updater=url-source=https://updates.${NOWHERE}`,
+  `--enable-features=${FEATURES_ON.join(',')}`,
   `--disable-features=${FEATURES_OFF.join(',')}`,
   `--disable-blink-features=${BLINK_FEATURES_OFF.join(',')}`,
 ];

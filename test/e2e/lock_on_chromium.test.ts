@@ -4,7 +4,7 @@ import { isOnSite } from '../../src/navigation_guard.ts';
 import { SITE_DOMAIN } from '../../src/site.ts';
 import { ChromiumAppDriver } from '../support/chromium_app_driver.ts';
 import { withStartedApp } from '../support/with_app.ts';
-import { ATTACKS, EXTRA_PAGES, HOSTILE, UNRULY, WINDOWS } from './fixture_news_site.ts';
+import { ATTACKS, EXTRA_PAGES, HOSTILE, PHONE_LACKS_OUTCOMES, UNRULY, WINDOWS } from './fixture_news_site.ts';
 import { REDIRECT_TARGET } from '../support/fixture_pages.ts';
 import { centerOf, evaluate } from '../engines/chromium/support/page_elements.ts';
 import { tapAt } from '../../engines/chromium/index.ts';
@@ -266,21 +266,14 @@ describe('the lock on Chromium, as the server sees it', () => {
       const { x, y } = await centerOf(session, '#ask-all');
       await tapAt(session, x, y);
       let outcomes: Record<string, string> = {};
+      const expected = Object.keys(PHONE_LACKS_OUTCOMES).length;
       await app.waitFor(async () => {
         outcomes = await evaluate<Record<string, string>>(session, 'window.outcomes');
-        return Object.keys(outcomes).length === 9;
+        return Object.keys(outcomes).length === expected;
       }, 'every request to be answered');
-      assert.deepEqual(outcomes, {
-        fedcm: 'refused',
-        payment: 'absent',
-        pictureInPicture: 'absent',
-        keyboardLock: 'refused',
-        eyeDropper: 'absent',
-        usb: 'absent',
-        hid: 'absent',
-        serial: 'absent',
-        webAuthn: 'refused',
-      });
+      assert.deepEqual(outcomes, PHONE_LACKS_OUTCOMES);
+      // Nothing the page or its frame asked for holds the reader's input.
+      assert.equal(await app.pageAnswersTap(), true);
       const { server } = app.newsSite;
       for (const host of ['idp.example.net', 'pay.example.net']) {
         assert.equal(server.serverNames.includes(host), false, `a TLS handshake naming ${host}`);
@@ -324,11 +317,13 @@ describe('the lock on Chromium, as the server sees it', () => {
         if (isOnSite(hostOf(leadsTo))) {
           assert.deepEqual(await app.history(), [site.home, EXTRA_PAGES.hostile, on, leadsTo], what);
           assert.deepEqual(await app.takeMessageBars(), [], what);
+          assert.equal(await app.pageAnswersTap(), true, `a tap on the page opened in place after ${what}`);
           await app.pressBack();
         } else {
           assert.deepEqual(await app.takeMessageBars(), [`Blocking navigation to ${hostOf(leadsTo)}`], what);
         }
         assert.equal(await app.currentUrl(), on, what);
+        assert.equal(await app.pageAnswersTap(), true, `a tap after ${what}`);
         await app.pressBack();
       }
       const { server } = app.newsSite;
