@@ -50,6 +50,10 @@ const FEATURES_OFF = [
 const FEATURES_ON = [
   // Keyboard lock asks for its permission, which is denied (permissions.ts): refused, as on a phone.
   'KeyboardLockPrompt',
+  // WebRTC is held to the local network access rules that fetches are held to: a page from the
+  // public internet sends no STUN, TURN or connectivity check to a loopback or private address
+  // (local-network-access is denied). A site served on the machine itself still reaches it.
+  'LocalNetworkAccessChecksWebRTC',
 ];
 
 /**
