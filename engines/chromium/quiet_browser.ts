@@ -17,7 +17,7 @@ const NOWHERE = 'invalid';
 /** Host-resolver rules that come before any of a run's own: the browser's own services go nowhere, at once. */
 export const NOWHERE_RULES = `MAP *.${NOWHERE} ~NOTFOUND`;
 
-/** Chromium reads one `--disable-features` only, the last: every feature turned off is listed here. */
+/** Chromium reads one `--disable-features` only, the last: every feature turned off is listed here (and below). */
 const FEATURES_OFF = [
   // Speculation rules, <link rel=prerender|prefetch>, and the preconnects that go with them.
   'Prerender2',
@@ -111,7 +111,9 @@ export const QUIET_BROWSER_FLAGS: readonly string[] = [
   `--google-apis-url=https://apis.${NOWHERE}`,
   `--component-updater=url-source=https://updates.${NOWHERE}`,
   `--enable-features=${FEATURES_ON.join(',')}`,
-  `--disable-features=${FEATURES_OFF.join(',')}`,
+  // Blink's own switches again as features: an origin-trial token in a page turns a Blink feature
+  // back on past `--disable-blink-features`, but not past its feature turned off here.
+  `--disable-features=${[...FEATURES_OFF, ...BLINK_FEATURES_OFF].join(',')}`,
   `--disable-blink-features=${BLINK_FEATURES_OFF.join(',')}`,
 ];
 
