@@ -1,26 +1,43 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createSocket, type Socket as UdpSocket } from 'node:dgram';
-import { createServer, type Server } from 'node:net';
+import { createServer, type Server, type Socket } from 'node:net';
 import { ChromiumEngine } from '../../../engines/chromium/index.ts';
 import { html, startHttpsSite, type HttpsSite } from './support/https_site.ts';
 import { loadAndWait, openView, type OpenedView } from './support/engine_fixture.ts';
 
-/** The ways WebRTC sends to an address that a page names, each heard by a listener of its own on 127.0.0.1. */
-type Way = 'stun over UDP' | 'turn over TCP' | 'a remote candidate over UDP';
-const WAYS: readonly Way[] = ['stun over UDP', 'turn over TCP', 'a remote candidate over UDP'];
+/**
+ * The ways a page sends to an address it names on the reader's machine, each to a listener of its
+ * own on 127.0.0.1 (`PORT` in the script is that listener's port): WebRTC's, which Chromium let
+ * through, and the others, which it held already.
+ */
+const WAYS: readonly [way: string, transport: 'udp' | 'tcp', script: string][] = [
+  ['stun over UDP', 'udp', "rtc({ iceServers: [{ urls: 'stun:127.0.0.1:PORT' }] })"],
+  ['turn over TCP', 'tcp', "rtc({ iceServers: [{ urls: 'turn:127.0.0.1:PORT?transport=tcp', username: 'reader', credential: 'secret' }] })"],
+  ['a remote candidate over UDP', 'udp', "rtc({}, 'candidate:1 1 udp 2122260223 127.0.0.1 PORT typ host')"],
+  ['fetch', 'tcp', "fetch('http://127.0.0.1:PORT/', { mode: 'no-cors' }).catch(() => {})"],
+  ['a frame', 'tcp', "add('<iframe src=\"http://127.0.0.1:PORT/\"></iframe>')"],
+  ['an image', 'tcp', "add('<img src=\"http://127.0.0.1:PORT/\">')"],
+  ['a WebSocket', 'tcp', "new WebSocket('ws://127.0.0.1:PORT/')"],
+  ['a beacon', 'tcp', "navigator.sendBeacon('http://127.0.0.1:PORT/', 'data')"],
+  ['WebTransport', 'udp', "new WebTransport('https://127.0.0.1:PORT/').ready.catch(() => {})"],
+];
 
 /** Listeners for every way, and which of them heard a byte. */
 class Listeners {
-  readonly heard = new Set<Way>();
-  readonly ports = new Map<Way, number>();
+  readonly heard = new Set<string>();
+  readonly ports = new Map<string, number>();
   private readonly udp: UdpSocket[] = [];
   private readonly tcp: Server[] = [];
+  private readonly connections = new Set<Socket>();
 
   async start(): Promise<void> {
-    for (const way of WAYS) {
-      if (way === 'turn over TCP') {
-        const server = createServer((socket) => socket.once('data', () => this.heard.add(way)).on('error', () => undefined));
+    for (const [way, transport] of WAYS) {
+      if (transport === 'tcp') {
+        const server = createServer((socket) => {
+          this.connections.add(socket);
+          socket.once('data', () => this.heard.add(way)).on('error', () => undefined);
+        });
         this.tcp.push(server);
         await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
         this.ports.set(way, (server.address() as { port: number }).port);
@@ -34,31 +51,36 @@ class Listeners {
     }
   }
 
+  /** The page's script that sends by every way. */
+  script(): string {
+    return WAYS.map(([way, , script]) => script.replace('PORT', String(this.ports.get(way)))).join(';\n');
+  }
+
   async close(): Promise<void> {
     for (const socket of this.udp) socket.close();
+    // The browser may keep a connection open: the servers close once it is gone.
+    for (const connection of this.connections) connection.destroy();
     await Promise.all(this.tcp.map((server) => new Promise((resolve) => server.close(resolve))));
   }
 }
 
 /**
- * A page that names the reader's own machine to WebRTC: a STUN and a TURN (over TCP) server on
- * 127.0.0.1, and a remote peer's candidate there, which connectivity checks are sent to.
+ * What the page's script uses: `rtc` makes a connection with those servers, answered by a peer of
+ * its own, and hands it a remote candidate if there is one (connectivity checks go to it).
  */
-const REACHES_LOOPBACK = `<title>WebRTC</title><script>
-window.reach = async (stun, turn, remote) => {
-  const connection = new RTCPeerConnection({ iceServers: [
-    { urls: 'stun:127.0.0.1:' + stun },
-    { urls: 'turn:127.0.0.1:' + turn + '?transport=tcp', username: 'reader', credential: 'secret' },
-  ] });
+const PAGE = `<title>Reader's machine</title><script>
+window.kept = [];
+const add = (markup) => document.body.insertAdjacentHTML('beforeend', markup);
+async function rtc(configuration, remoteCandidate) {
+  const connection = new RTCPeerConnection(configuration);
   connection.createDataChannel('data');
   await connection.setLocalDescription(await connection.createOffer());
   const peer = new RTCPeerConnection();
   await peer.setRemoteDescription(connection.localDescription);
   await connection.setRemoteDescription(await peer.createAnswer());
-  await connection.addIceCandidate({ candidate: 'candidate:1 1 udp 2122260223 127.0.0.1 ' + remote + ' typ host', sdpMid: '0', sdpMLineIndex: 0 });
-  window.kept = [connection, peer];
-  return true;
-};
+  if (remoteCandidate) await connection.addIceCandidate({ candidate: remoteCandidate, sdpMid: '0', sdpMLineIndex: 0 });
+  kept.push(connection, peer);
+}
 </script>`;
 
 describe("the reader's machine on Chromium", () => {
@@ -67,8 +89,8 @@ describe("the reader's machine on Chromium", () => {
   before(async () => {
     site = await startHttpsSite(['www.site.test'], {
       // A page may ask to be treated as one from the public internet, as a real site's is.
-      '/public': html(REACHES_LOOPBACK, { 'content-security-policy': 'treat-as-public-address' }),
-      '/loopback': html(REACHES_LOOPBACK),
+      '/public': html(PAGE, { 'content-security-policy': 'treat-as-public-address' }),
+      '/loopback': html(PAGE),
     });
     // Every name goes to the site, but an address on the reader's machine stays what it is.
     const hostResolverRules = `${site.runOptions.hostResolverRules}, EXCLUDE 127.0.0.1`;
@@ -82,18 +104,12 @@ describe("the reader's machine on Chromium", () => {
   const reach = async (path: string, listeners: Listeners): Promise<OpenedView> => {
     const opened = await openView(engine);
     await loadAndWait(opened, `https://www.site.test${path}`);
-    const [stun, turn, remote] = WAYS.map((way) => listeners.ports.get(way));
-    const { result, exceptionDetails } = await opened.session.send('Runtime.evaluate', {
-      expression: `window.reach(${stun}, ${turn}, ${remote})`,
-      awaitPromise: true,
-      returnByValue: true,
-    });
+    const { exceptionDetails } = await opened.session.send('Runtime.evaluate', { expression: listeners.script() });
     assert.equal(exceptionDetails, undefined, path);
-    assert.equal(result.value, true, path);
     return opened;
   };
 
-  test("WebRTC from a public page sends nothing to the reader's machine, by any way; from a site served there, it does", async () => {
+  test("a public page sends nothing to the reader's machine, by any way (WebRTC's included); a site served there reaches it", async () => {
     const fromPublic = new Listeners();
     const fromLoopback = new Listeners();
     await Promise.all([fromPublic.start(), fromLoopback.start()]);
@@ -105,7 +121,7 @@ describe("the reader's machine on Chromium", () => {
       for (let attempt = 0; attempt < 400 && fromLoopback.heard.size < WAYS.length; attempt++) {
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
-      for (const way of WAYS) {
+      for (const [way] of WAYS) {
         assert.equal(fromLoopback.heard.has(way), true, `from the page on loopback: ${way}`);
         assert.equal(fromPublic.heard.has(way), false, `from the public page: ${way}`);
       }
