@@ -124,28 +124,6 @@ function askAll() {
 }
 </script>`;
 
-/** What a page asking for everything a phone's web view lacks hears back, the frame's answers too. */
-export const PHONE_LACKS_OUTCOMES: Readonly<Record<string, string>> = {
-  fedcm: 'refused',
-  payment: 'absent',
-  pictureInPicture: 'absent',
-  keyboardLock: 'refused',
-  pointerLock: 'refused',
-  eyeDropper: 'absent',
-  usb: 'absent',
-  hid: 'absent',
-  serial: 'absent',
-  ...Object.fromEntries(Object.keys(CREDENTIAL_ASKS).flatMap((name) => [[name, 'refused'], [`frame ${name}`, 'refused']])),
-  translator: 'absent',
-  languageDetector: 'absent',
-  summarizer: 'absent',
-  languageModel: 'absent',
-  writer: 'absent',
-  rewriter: 'absent',
-  proofreader: 'absent',
-  localFonts: 'absent',
-};
-
 /** What the hostile page links to or loads, and where each leads. */
 export const HOSTILE = {
   plainLink: 'http://plain.example.net/news',

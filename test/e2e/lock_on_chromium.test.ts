@@ -4,7 +4,7 @@ import { isOnSite } from '../../src/navigation_guard.ts';
 import { SITE_DOMAIN } from '../../src/site.ts';
 import { ChromiumAppDriver } from '../support/chromium_app_driver.ts';
 import { withStartedApp } from '../support/with_app.ts';
-import { ATTACKS, EXTRA_PAGES, HOSTILE, PHONE_LACKS_OUTCOMES, UNRULY, WINDOWS } from './fixture_news_site.ts';
+import { ATTACKS, EXTRA_PAGES, HOSTILE, UNRULY, WINDOWS } from './fixture_news_site.ts';
 import { REDIRECT_TARGET } from '../support/fixture_pages.ts';
 import { centerOf, evaluate } from '../engines/chromium/support/page_elements.ts';
 import { tapAt } from '../../engines/chromium/index.ts';
@@ -265,13 +265,44 @@ describe('the lock on Chromium, as the server sees it', () => {
       const session = await app.session();
       const { x, y } = await centerOf(session, '#ask-all');
       await tapAt(session, x, y);
+      // What the page hears back; "frame" is a frame from another host that the page lets ask.
+      const expected: Record<string, 'absent' | 'refused'> = {
+        fedcm: 'refused',
+        payment: 'absent',
+        pictureInPicture: 'absent',
+        keyboardLock: 'refused',
+        pointerLock: 'refused',
+        eyeDropper: 'absent',
+        usb: 'absent',
+        hid: 'absent',
+        serial: 'absent',
+        webAuthn: 'refused',
+        webAuthnCreate: 'refused',
+        webAuthnShifting: 'refused',
+        webAuthnProxied: 'refused',
+        oneTimeCode: 'refused',
+        digitalCredential: 'refused',
+        'frame webAuthn': 'refused',
+        'frame webAuthnCreate': 'refused',
+        'frame webAuthnShifting': 'refused',
+        'frame webAuthnProxied': 'refused',
+        'frame oneTimeCode': 'refused',
+        'frame digitalCredential': 'refused',
+        translator: 'absent',
+        languageDetector: 'absent',
+        summarizer: 'absent',
+        languageModel: 'absent',
+        writer: 'absent',
+        rewriter: 'absent',
+        proofreader: 'absent',
+        localFonts: 'absent',
+      };
       let outcomes: Record<string, string> = {};
-      const expected = Object.keys(PHONE_LACKS_OUTCOMES).length;
       await app.waitFor(async () => {
         outcomes = await evaluate<Record<string, string>>(session, 'window.outcomes');
-        return Object.keys(outcomes).length === expected;
+        return Object.keys(outcomes).length === Object.keys(expected).length;
       }, 'every request to be answered');
-      assert.deepEqual(outcomes, PHONE_LACKS_OUTCOMES);
+      assert.deepEqual(outcomes, expected);
       // Nothing the page or its frame asked for holds the reader's input.
       assert.equal(await app.pageAnswersTap(), true);
       const { server } = app.newsSite;
