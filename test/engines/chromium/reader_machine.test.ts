@@ -3,8 +3,10 @@ import assert from 'node:assert/strict';
 import { createSocket, type Socket as UdpSocket } from 'node:dgram';
 import { createServer, type Server, type Socket } from 'node:net';
 import { ChromiumEngine } from '../../../engines/chromium/index.ts';
-import { html, startHttpsSite, type HttpsSite } from './support/https_site.ts';
+import { html, startHttpsSite, type HttpsSite, type Route } from './support/https_site.ts';
 import { loadAndWait, openView, type OpenedView } from './support/engine_fixture.ts';
+
+const REPORT = 'a report of its content security policy';
 
 /**
  * The ways a page sends to an address it names on the reader's machine, each to a listener of its
@@ -21,6 +23,8 @@ const WAYS: readonly [way: string, transport: 'udp' | 'tcp', script: string][] =
   ['a WebSocket', 'tcp', "new WebSocket('ws://127.0.0.1:PORT/')"],
   ['a beacon', 'tcp', "navigator.sendBeacon('http://127.0.0.1:PORT/', 'data')"],
   ['WebTransport', 'udp', "new WebTransport('https://127.0.0.1:PORT/').ready.catch(() => {})"],
+  // The page's policy sends its report there (below).
+  [REPORT, 'tcp', "new FontFace('probe', 'url(https://elsewhere.test/probe.woff)').load().catch(() => {})"],
 ];
 
 /** Listeners for every way, and which of them heard a byte. */
@@ -86,12 +90,21 @@ async function rtc(configuration, remoteCandidate) {
 describe("the reader's machine on Chromium", () => {
   let site: HttpsSite;
   let engine: ChromiumEngine;
+  /** The listeners of the page being loaded, by path: its policy names one of them. */
+  const listenersOf = new Map<string, Listeners>();
   before(async () => {
-    site = await startHttpsSite(['www.site.test'], {
-      // A page may ask to be treated as one from the public internet, as a real site's is.
-      '/public': html(PAGE, { 'content-security-policy': 'treat-as-public-address' }),
-      '/loopback': html(PAGE),
-    });
+    // A page may ask to be treated as one from the public internet, as a real site's is.
+    const policies: Readonly<Record<string, string>> = { '/public': 'treat-as-public-address; ', '/loopback': '' };
+    const routes = Object.fromEntries(
+      Object.entries(policies).map(([path, policy]): [string, Route] => [
+        path,
+        (request, response) => {
+          const reportPort = listenersOf.get(path)?.ports.get(REPORT);
+          html(PAGE, { 'content-security-policy': `${policy}font-src 'none'; report-uri http://127.0.0.1:${reportPort}/` })(request, response);
+        },
+      ]),
+    );
+    site = await startHttpsSite(['www.site.test'], routes);
     // Every name goes to the site, but an address on the reader's machine stays what it is.
     const hostResolverRules = `${site.runOptions.hostResolverRules}, EXCLUDE 127.0.0.1`;
     engine = await ChromiumEngine.launch({ ...site.runOptions, hostResolverRules });
@@ -103,6 +116,7 @@ describe("the reader's machine on Chromium", () => {
 
   const reach = async (path: string, listeners: Listeners): Promise<OpenedView> => {
     const opened = await openView(engine);
+    listenersOf.set(path, listeners);
     await loadAndWait(opened, `https://www.site.test${path}`);
     const { exceptionDetails } = await opened.session.send('Runtime.evaluate', { expression: listeners.script() });
     assert.equal(exceptionDetails, undefined, path);
