@@ -75,6 +75,8 @@ const PHONE_LACKS: Readonly<Record<string, string>> = {
   fedcm: "navigator.credentials.get({ identity: { providers: [{ configURL: 'https://idp.example.net/fedcm.json', clientId: 'news' }] } })",
   payment: "new PaymentRequest([{ supportedMethods: 'https://pay.example.net/method' }], { total: { label: 'Subscription', amount: { currency: 'USD', value: '1' } } }).show()",
   pictureInPicture: 'documentPictureInPicture.requestWindow()',
+  // A video that plays (a canvas's stream, muted) in a window of its own.
+  videoPictureInPicture: "document.pictureInPictureEnabled ? document.getElementById('playing').requestPictureInPicture() : Promise.reject(new Error('off'))",
   keyboardLock: 'navigator.keyboard.lock()',
   pointerLock: 'document.body.requestPointerLock()',
   eyeDropper: 'new EyeDropper().open()',
@@ -113,9 +115,15 @@ addEventListener('message', () => askEach(${asksObject(CREDENTIAL_ASKS)}, (name,
 const CREDENTIAL_POLICY = 'publickey-credentials-get *; publickey-credentials-create *; otp-credentials *; digital-credentials-get *';
 
 const PHONE_LACKS_BODY = `<button id="ask-all" ${BLOCK} onclick="askAll()">Ask for everything</button>
+<video id="playing" muted playsinline width="64" height="64"></video>
 <iframe src="https://widgets.example.org/asks-for-credentials" allow="${CREDENTIAL_POLICY}" style="width:100%;height:40px;border:0"></iframe>
 <script>
 window.outcomes = {};
+const canvas = document.createElement('canvas');
+const video = document.getElementById('playing');
+video.srcObject = canvas.captureStream();
+canvas.getContext('2d').fillRect(0, 0, 1, 1);
+video.play().then(() => { window.videoPlays = true; });
 ${ASK_EACH}
 addEventListener('message', ({ data: [name, outcome] }) => { outcomes['frame ' + name] = outcome; });
 function askAll() {

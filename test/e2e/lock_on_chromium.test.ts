@@ -263,6 +263,7 @@ describe('the lock on Chromium, as the server sees it', () => {
       await app.tapLink(EXTRA_PAGES.unruly);
       await app.tapLink(UNRULY.phoneLacks);
       const session = await app.session();
+      await app.waitFor(async () => (await evaluate<boolean | undefined>(session, 'window.videoPlays')) === true, 'the video to play');
       const { x, y } = await centerOf(session, '#ask-all');
       await tapAt(session, x, y);
       // What the page hears back; "frame" is a frame from another host that the page lets ask.
@@ -270,6 +271,7 @@ describe('the lock on Chromium, as the server sees it', () => {
         fedcm: 'refused',
         payment: 'absent',
         pictureInPicture: 'absent',
+        videoPictureInPicture: 'refused',
         keyboardLock: 'refused',
         pointerLock: 'refused',
         eyeDropper: 'absent',
