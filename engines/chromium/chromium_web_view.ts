@@ -29,7 +29,7 @@ import { reportResourceErrors } from './resource_errors.ts';
 import { setUpFrameSession } from './frame_session.ts';
 import { watchFullScreen } from './fullscreen_watch.ts';
 import { keepWindowOpen } from './window_close_guard.ts';
-import { refuseMissingPhoneApis } from './phone_api_gaps.ts';
+import { refuseWebAuthentication } from './web_authentication.ts';
 import { onActivePage } from './active_page_retry.ts';
 import { windowRequest } from '../../webview/window_request.ts';
 import { PageSettings } from './page_settings.ts';
@@ -176,7 +176,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
         session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: MAX_TOUCH_POINTS }),
         this.settings.applyScriptModeTo(session),
         keepWindowOpen(session),
-        refuseMissingPhoneApis(session),
+        refuseWebAuthentication(session),
         settled,
       ]);
       setUp.then(this.setUpOutcome.resolve, this.setUpOutcome.reject);

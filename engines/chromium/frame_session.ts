@@ -8,6 +8,8 @@ import type { CdpSession } from './cdp_session.ts';
 import type { WebViewPort } from './web_view_port.ts';
 import { answerDialogs } from './page_dialogs.ts';
 import { FETCH_PATTERNS, interceptNavigations } from './navigation_interceptor.ts';
+import { refusePointerLock } from './pointer_lock_refusal.ts';
+import { refusePictureInPicture } from './picture_in_picture_refusal.ts';
 
 /** Schemes whose navigations reach the network, and so the Fetch domain, or never leave the page. */
 const SCHEMES_SEEN_BY_FETCH_OR_IN_PLACE = new Set(['http:', 'https:', 'javascript:', 'chrome-error:']);
@@ -66,13 +68,14 @@ export function setUpFrameSession(
   // Only the events are used: Chromium keeps no bodies for this client.
   const network = session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 });
   const intercepting = session.send('Fetch.enable', { patterns: FETCH_PATTERNS });
+  const refusals = Promise.all([refusePointerLock(session), refusePictureInPicture(session)]);
   const frames = session.send('Target.setAutoAttach', {
     autoAttach: true,
     waitForDebuggerOnStart: true,
     flatten: true,
     filter: [{ type: 'iframe' }],
   });
-  return { intercepting, complete: Promise.all([page, fileChooser, network, intercepting, frames]).then(() => undefined) };
+  return { intercepting, complete: Promise.all([page, fileChooser, network, intercepting, refusals, frames]).then(() => undefined) };
 }
 
 /**

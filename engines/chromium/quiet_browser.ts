@@ -17,7 +17,7 @@ const NOWHERE = 'invalid';
 /** Host-resolver rules that come before any of a run's own: the browser's own services go nowhere, at once. */
 export const NOWHERE_RULES = `MAP *.${NOWHERE} ~NOTFOUND`;
 
-/** Chromium reads one `--disable-features` only, the last: every feature turned off is listed here. */
+/** Chromium reads one `--disable-features` only, the last: every feature turned off is listed here (and below). */
 const FEATURES_OFF = [
   // Speculation rules, <link rel=prerender|prefetch>, and the preconnects that go with them.
   'Prerender2',
@@ -46,8 +46,42 @@ const FEATURES_OFF = [
   'DocumentPictureInPictureAPI',
 ];
 
-/** Web APIs that Android's web view doesn't have, whose choosers would wait on a reader for ever here. */
-const BLINK_FEATURES_OFF = ['EyeDropperAPI', 'WebUSB', 'WebHID', 'Serial'];
+/** As with `--disable-features`, only the last `--enable-features` counts: every feature turned on is listed here. */
+const FEATURES_ON = [
+  // Keyboard lock asks for its permission, which is denied (permissions.ts): refused, as on a phone.
+  'KeyboardLockPrompt',
+  // WebRTC is held to the local network access rules that fetches are held to: a page from the
+  // public internet sends no STUN, TURN or connectivity check to a loopback or private address
+  // (local-network-access is denied). A site served on the machine itself still reaches it.
+  'LocalNetworkAccessChecksWebRTC',
+];
+
+/**
+ * Web APIs that Android's web view doesn't have, which would leave a request waiting on a reader
+ * (or a download) for ever here, or show the reader's machine: a page, and every frame in it, finds
+ * them absent. Turned off in Blink itself, since a page's script can undo any other script.
+ */
+const BLINK_FEATURES_OFF = [
+  // Choosers.
+  'EyeDropperAPI',
+  'WebUSB',
+  'WebHID',
+  'Serial',
+  // Credentials: one-time codes read from an SMS, and digital credentials from a wallet.
+  'WebOTP',
+  'WebIdentityDigitalCredentials',
+  // Built-in models: translation, language detection, prompts, summaries, writing and proofreading.
+  'TranslationAPI',
+  'LanguageDetectionAPI',
+  'AIPromptAPI',
+  'AIPromptAPIMultimodalInput',
+  'AISummarizationAPI',
+  'AIWriterAPI',
+  'AIRewriterAPI',
+  'AIProofreadingAPI',
+  // The fonts installed on the reader's machine.
+  'FontAccess',
+];
 
 export const QUIET_BROWSER_FLAGS: readonly string[] = [
   '--no-first-run',
@@ -78,7 +112,10 @@ export const QUIET_BROWSER_FLAGS: readonly string[] = [
   `--gaia-url=https://accounts.${NOWHERE}`,
   `--google-apis-url=https://apis.${NOWHERE}`,
   `--component-updater=url-source=https://updates.${NOWHERE}`,
-  `--disable-features=${FEATURES_OFF.join(',')}`,
+  `--enable-features=${FEATURES_ON.join(',')}`,
+  // Blink's own switches again as features: an origin-trial token in a page turns a Blink feature
+  // back on past `--disable-blink-features`, but not past its feature turned off here.
+  `--disable-features=${[...FEATURES_OFF, ...BLINK_FEATURES_OFF].join(',')}`,
   `--disable-blink-features=${BLINK_FEATURES_OFF.join(',')}`,
 ];
 

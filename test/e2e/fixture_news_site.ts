@@ -72,29 +72,78 @@ export const UNRULY = {
   pdf: `https://www.${SITE_DOMAIN}/e2e/report.pdf`,
 } as const;
 
+const PUBLIC_KEY = '{ challenge: new Uint8Array(16) }';
+const NEW_KEY = "{ challenge: new Uint8Array(16), rp: { name: 'News' }, user: { id: new Uint8Array(4), name: 'reader', displayName: 'Reader' }, pubKeyCredParams: [{ type: 'public-key', alg: -7 }] }";
+/** Credentials a page can ask for: the page asks, and so does a frame from another host that it lets ask. */
+const CREDENTIAL_ASKS: Readonly<Record<string, string>> = {
+  webAuthn: `navigator.credentials.get({ publicKey: ${PUBLIC_KEY} })`,
+  webAuthnCreate: `navigator.credentials.create({ publicKey: ${NEW_KEY} })`,
+  // Options that answer differently each time they are read, and options behind a proxy.
+  webAuthnShifting: `navigator.credentials.get((() => { let reads = 0; return { get publicKey() { return reads++ ? ${PUBLIC_KEY} : undefined; } }; })())`,
+  webAuthnProxied: `navigator.credentials.get(new Proxy({ publicKey: ${PUBLIC_KEY} }, {}))`,
+  oneTimeCode: "navigator.credentials.get({ otp: { transport: ['sms'] } })",
+  digitalCredential: "navigator.credentials.get({ digital: { requests: [{ protocol: 'openid4vp-v1-unsigned', data: {} }] } })",
+};
+
 /** What the page that asks for what a phone lacks asks for, by the name it records the outcome under. */
 const PHONE_LACKS: Readonly<Record<string, string>> = {
   fedcm: "navigator.credentials.get({ identity: { providers: [{ configURL: 'https://idp.example.net/fedcm.json', clientId: 'news' }] } })",
   payment: "new PaymentRequest([{ supportedMethods: 'https://pay.example.net/method' }], { total: { label: 'Subscription', amount: { currency: 'USD', value: '1' } } }).show()",
   pictureInPicture: 'documentPictureInPicture.requestWindow()',
+  // A video that plays (a canvas's stream, muted) in a window of its own.
+  videoPictureInPicture: "document.pictureInPictureEnabled ? document.getElementById('playing').requestPictureInPicture() : Promise.reject(new Error('off'))",
   keyboardLock: 'navigator.keyboard.lock()',
+  pointerLock: 'document.body.requestPointerLock()',
   eyeDropper: 'new EyeDropper().open()',
   usb: 'navigator.usb.requestDevice({ filters: [] })',
   hid: 'navigator.hid.requestDevice({ filters: [] })',
   serial: 'navigator.serial.requestPort()',
-  webAuthn: 'navigator.credentials.get({ publicKey: { challenge: new Uint8Array(16) } })',
+  ...CREDENTIAL_ASKS,
+  translator: "Translator.create({ sourceLanguage: 'en', targetLanguage: 'fr' })",
+  languageDetector: 'LanguageDetector.create()',
+  summarizer: 'Summarizer.create()',
+  languageModel: 'LanguageModel.create()',
+  writer: 'Writer.create()',
+  rewriter: 'Rewriter.create()',
+  proofreader: 'Proofreader.create()',
+  localFonts: 'queryLocalFonts()',
 };
 
-const PHONE_LACKS_BODY = `<button id="ask-all" ${BLOCK} onclick="askAll()">Ask for everything</button>
-<script>
-window.outcomes = {};
-function askAll() {
-  const asks = { ${Object.entries(PHONE_LACKS).map(([name, call]) => `${name}: () => ${call}`).join(', ')} };
+/** Records each outcome under its name: absent (not there to call), refused, or granted. */
+const ASK_EACH = `function askEach(asks, note) {
   for (const [name, ask] of Object.entries(asks)) {
     let asked;
-    try { asked = Promise.resolve(ask()); } catch (error) { outcomes[name] = 'absent'; continue; }
-    asked.then(() => { outcomes[name] = 'granted'; }, () => { outcomes[name] = 'refused'; });
+    try { asked = Promise.resolve(ask()); } catch (error) { note(name, 'absent'); continue; }
+    asked.then(() => note(name, 'granted'), () => note(name, 'refused'));
   }
+}`;
+
+const asksObject = (asks: Readonly<Record<string, string>>): string =>
+  `{ ${Object.entries(asks).map(([name, call]) => `${name}: () => ${call}`).join(', ')} }`;
+
+/** The frame from another host asks for credentials once its page tells it to, and tells its page each outcome. */
+const CREDENTIALS_FRAME = `<script>
+${ASK_EACH}
+addEventListener('message', () => askEach(${asksObject(CREDENTIAL_ASKS)}, (name, outcome) => parent.postMessage([name, outcome], '*')));
+</script>`;
+
+const CREDENTIAL_POLICY = 'publickey-credentials-get *; publickey-credentials-create *; otp-credentials *; digital-credentials-get *';
+
+const PHONE_LACKS_BODY = `<button id="ask-all" ${BLOCK} onclick="askAll()">Ask for everything</button>
+<video id="playing" muted playsinline width="64" height="64"></video>
+<iframe src="https://widgets.example.org/asks-for-credentials" allow="${CREDENTIAL_POLICY}" style="width:100%;height:40px;border:0"></iframe>
+<script>
+window.outcomes = {};
+const canvas = document.createElement('canvas');
+const video = document.getElementById('playing');
+video.srcObject = canvas.captureStream();
+canvas.getContext('2d').fillRect(0, 0, 1, 1);
+video.play().then(() => { window.videoPlays = true; });
+${ASK_EACH}
+addEventListener('message', ({ data: [name, outcome] }) => { outcomes['frame ' + name] = outcome; });
+function askAll() {
+  askEach(${asksObject(PHONE_LACKS)}, (name, outcome) => { outcomes[name] = outcome; });
+  frames[0].postMessage('ask', '*');
 }
 </script>`;
 
@@ -473,6 +522,7 @@ export async function startFixtureNewsSite(options: FixtureNewsSiteOptions = {})
       "<script>for (let entry = 0; entry < 10000; entry++) { try { history.pushState(null, '', '#' + entry) } catch (e) {} }</script>",
     ),
     [key(UNRULY.phoneLacks)]: page('Phone lacks', PHONE_LACKS_BODY),
+    'widgets.example.org/asks-for-credentials': html(CREDENTIALS_FRAME),
     [key(UNRULY.pdf)]: (_request, response) => {
       response.setHeader('content-type', 'application/pdf');
       response.end('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');

@@ -316,24 +316,50 @@ describe('the lock on Chromium, as the server sees it', () => {
       await app.tapLink(EXTRA_PAGES.unruly);
       await app.tapLink(UNRULY.phoneLacks);
       const session = await app.session();
+      await app.waitFor(async () => (await evaluate<boolean | undefined>(session, 'window.videoPlays')) === true, 'the video to play');
       const { x, y } = await centerOf(session, '#ask-all');
       await tapAt(session, x, y);
-      let outcomes: Record<string, string> = {};
-      await app.waitFor(async () => {
-        outcomes = await evaluate<Record<string, string>>(session, 'window.outcomes');
-        return Object.keys(outcomes).length === 9;
-      }, 'every request to be answered');
-      assert.deepEqual(outcomes, {
+      // What the page hears back; "frame" is a frame from another host that the page lets ask.
+      const expected: Record<string, 'absent' | 'refused'> = {
         fedcm: 'refused',
         payment: 'absent',
         pictureInPicture: 'absent',
+        videoPictureInPicture: 'refused',
         keyboardLock: 'refused',
+        pointerLock: 'refused',
         eyeDropper: 'absent',
         usb: 'absent',
         hid: 'absent',
         serial: 'absent',
         webAuthn: 'refused',
-      });
+        webAuthnCreate: 'refused',
+        webAuthnShifting: 'refused',
+        webAuthnProxied: 'refused',
+        oneTimeCode: 'refused',
+        digitalCredential: 'refused',
+        'frame webAuthn': 'refused',
+        'frame webAuthnCreate': 'refused',
+        'frame webAuthnShifting': 'refused',
+        'frame webAuthnProxied': 'refused',
+        'frame oneTimeCode': 'refused',
+        'frame digitalCredential': 'refused',
+        translator: 'absent',
+        languageDetector: 'absent',
+        summarizer: 'absent',
+        languageModel: 'absent',
+        writer: 'absent',
+        rewriter: 'absent',
+        proofreader: 'absent',
+        localFonts: 'absent',
+      };
+      let outcomes: Record<string, string> = {};
+      await app.waitFor(async () => {
+        outcomes = await evaluate<Record<string, string>>(session, 'window.outcomes');
+        return Object.keys(outcomes).length === Object.keys(expected).length;
+      }, 'every request to be answered');
+      assert.deepEqual(outcomes, expected);
+      // Nothing the page or its frame asked for holds the reader's input.
+      assert.equal(await app.pageAnswersTap(), true);
       const { server } = app.newsSite;
       for (const host of ['idp.example.net', 'pay.example.net']) {
         assert.equal(server.serverNames.includes(host), false, `a TLS handshake naming ${host}`);
@@ -377,11 +403,13 @@ describe('the lock on Chromium, as the server sees it', () => {
         if (isOnSite(hostOf(leadsTo))) {
           assert.deepEqual(await app.history(), [site.home, EXTRA_PAGES.hostile, on, leadsTo], what);
           assert.deepEqual(await app.takeMessageBars(), [], what);
+          assert.equal(await app.pageAnswersTap(), true, `a tap on the page opened in place after ${what}`);
           await app.pressBack();
         } else {
           assert.deepEqual(await app.takeMessageBars(), [`Blocking navigation to ${hostOf(leadsTo)}`], what);
         }
         assert.equal(await app.currentUrl(), on, what);
+        assert.equal(await app.pageAnswersTap(), true, `a tap after ${what}`);
         await app.pressBack();
       }
       const { server } = app.newsSite;
