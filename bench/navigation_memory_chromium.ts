@@ -4,8 +4,8 @@
  * plus the whole Node process's, divided by the PSS of bare Chromium's tree after the same
  * navigations (tapped in turn with the app's, so both saw the same machine; one page each), both
  * read once the last loads have settled. No collection is forced: this is the memory as the
- * machine sees it. The pages are served from a process of their own; Node's share is still an
- * upper bound, as bare Chromium's driver and the TypeScript loader live in it too.
+ * machine sees it. The app runs bundled in a Node process of its own, as its hosts run it, and
+ * that process is its Node share; the pages are served from another.
  *
  * Then what Node keeps: its live heap (from snapshots, which collect first) before and after 1,000
  * more navigations through the app, over the light demo pages, served from another process too (a
@@ -13,6 +13,7 @@
  * the same).
  */
 import { launchBareChromium, openBarePage } from './support/bare_chromium.ts';
+import { startAppProcess } from './support/app_process.ts';
 import { startAppOnChromium, type ChromiumAppRun } from './support/chromium_app_run.ts';
 import { ARTICLE_PAGE, HOME_PAGE } from './support/demo_pages_site.ts';
 import type { Figure } from './support/figure.ts';
@@ -24,7 +25,6 @@ import { groupPss, processPss } from './support/process_memory.ts';
 import { LoadEvents, tapsBetween, untilShown } from './support/page_taps.ts';
 
 const HEAVY_NAVIGATIONS = 100;
-const HEAVY_PAGES = [HEAVY_HOME, HEAVY_ARTICLE] as const;
 const SETTLE_MS = 2000;
 const READINGS = 3;
 const READING_GAP_MS = 1000;
@@ -41,28 +41,20 @@ async function treeMemory(): Promise<Figure[]> {
   const site = await startSiteProcess('heavy');
   const bare = launchBareChromium(site.runOptions);
   try {
-    const app = await startAppOnChromium(site.runOptions);
+    const app = await startAppProcess(site.runOptions);
     try {
-      await app.quiet();
-      const appPage = await app.session();
-      await untilShown(appPage, HEAVY_HOME);
       const barePage = await openBarePage(bare, HEAVY_HOME);
       await untilShown(barePage, HEAVY_HOME);
-      const appTap = tapsBetween(appPage, HEAVY_PAGES, async () => {
-        await callsAfterLoad(appPage);
-        await app.quiet();
-      });
-      const bareTap = tapsBetween(barePage, HEAVY_PAGES, async () => {
+      const bareTap = tapsBetween(barePage, [HEAVY_HOME, HEAVY_ARTICLE], async () => {
         await callsAfterLoad(barePage);
       });
       for (let navigation = 0; navigation < HEAVY_NAVIGATIONS; navigation += 1) {
-        await appTap();
+        await app.tap();
         await bareTap();
       }
-      assertNoErrors(app);
       const { engineTree, node, bareTree } = await settledReading(() => ({
-        engineTree: groupPss(app.engine.processId),
-        node: processPss('self'),
+        engineTree: groupPss(app.chromiumPid),
+        node: processPss(app.pid),
         bareTree: groupPss(bare.process.pid),
       }));
       return [
