@@ -12,7 +12,7 @@
  * heavy page takes ten times as long a load; what the lock keeps per navigation, session and frame is
  * the same).
  */
-import { launchBareChromium, openBarePage } from './support/bare_chromium.ts';
+import { closeOtherPages, launchBareChromium, openBarePage } from './support/bare_chromium.ts';
 import { startAppProcess } from './support/app_process.ts';
 import { startAppOnChromium, type ChromiumAppRun } from './support/chromium_app_run.ts';
 import { ARTICLE_PAGE, HOME_PAGE } from './support/demo_pages_site.ts';
@@ -44,6 +44,7 @@ async function treeMemory(): Promise<Figure[]> {
     const app = await startAppProcess(site.runOptions);
     try {
       const barePage = await openBarePage(bare, HEAVY_HOME);
+      await closeOtherPages(bare, barePage);
       await untilShown(barePage, HEAVY_HOME);
       const bareTap = tapsBetween(barePage, [HEAVY_HOME, HEAVY_ARTICLE], async () => {
         await callsAfterLoad(barePage);

@@ -5,7 +5,7 @@
  * on bare Chromium, which intercepts nothing: the median of that ratio over rounds of one tap
  * each, interleaved. The pages are served from a process of their own.
  */
-import { launchBareChromium, openBarePage } from './support/bare_chromium.ts';
+import { closeOtherPages, launchBareChromium, openBarePage } from './support/bare_chromium.ts';
 import { startAppOnChromium } from './support/chromium_app_run.ts';
 import { ARTICLE_PAGE, HOME_PAGE } from './support/demo_pages_site.ts';
 import { medianFigure, type Figure } from './support/figure.ts';
@@ -26,6 +26,7 @@ export async function navigationOverhead(): Promise<Figure[]> {
       await app.quiet();
       const appPage = await app.session();
       const barePage = await openBarePage(bare, HOME_PAGE);
+      await closeOtherPages(bare, barePage);
       await untilShown(barePage, HOME_PAGE);
       const result = await interleavedRatio({
         measured: tapsBetween(appPage, [HOME_PAGE, ARTICLE_PAGE], () => app.quiet()),

@@ -7,7 +7,7 @@
  * paid per sub-resource, these do. Every answer waits 0 to 15 ms; in
  * navigation_overhead_heavy_delayed, 30 to 90 ms, as on a mobile network.
  */
-import { launchBareChromium, openBarePage } from './support/bare_chromium.ts';
+import { closeOtherPages, launchBareChromium, openBarePage } from './support/bare_chromium.ts';
 import { startAppOnChromium } from './support/chromium_app_run.ts';
 import { callsAfterLoad, HEAVY_ARTICLE, HEAVY_HOME, LOOPBACK_DELAYS, MOBILE_DELAYS, type AnswerDelays } from './support/heavy_news_site.ts';
 import { medianFigure, type Figure } from './support/figure.ts';
@@ -32,6 +32,7 @@ async function heavyOverhead(name: string, delays: AnswerDelays): Promise<Figure
       await untilShown(appPage, HEAVY_HOME);
       await app.quiet();
       const barePage = await openBarePage(bare, HEAVY_HOME);
+      await closeOtherPages(bare, barePage);
       await untilShown(barePage, HEAVY_HOME);
       const appCalls: number[] = [];
       const bareCalls: number[] = [];
