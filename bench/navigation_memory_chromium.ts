@@ -25,7 +25,7 @@ import { groupPss, processPss } from './support/process_memory.ts';
 import { LoadEvents, tapsBetween, untilShown } from './support/page_taps.ts';
 
 const HEAVY_NAVIGATIONS = 100;
-const SETTLE_MS = 2000;
+const SETTLE_MS = 10_000;
 const READINGS = 3;
 const READING_GAP_MS = 1000;
 const HEAP_NAVIGATIONS = 1_000;
@@ -75,8 +75,11 @@ async function treeMemory(): Promise<Figure[]> {
 }
 
 /**
- * Read once the last pages have settled (a renderer that a foreign frame no longer needs ends a
- * moment after the navigation), three times a second apart: the median of each part.
+ * Read once both sides have been idle alike for a while, three times a second apart: the median
+ * of each part. Right after a run of loads a renderer holds 20 to 80 MB of garbage, more or less
+ * as it happens; 10 s later both sides' renderers have collected it by themselves (bare and the
+ * app read 218 and 223 MB at 2 s, 144 and 143 MB at 10 s). A side read after idling longer than
+ * the other would look smaller by that garbage.
  */
 async function settledReading<Parts extends Record<string, number>>(read: () => Parts): Promise<Parts> {
   await pause(SETTLE_MS);
