@@ -1,7 +1,7 @@
 /**
  * navigation_memory_chromium: what the app costs the reader's machine in memory on Chromium. After
  * 100 navigations back and forth over the heavy news pages, the PSS of the engine's process tree
- * plus the whole Node process's, divided by the PSS of bare Chromium's tree after the same
+ * plus the app's Node process's, divided by the PSS of bare Chromium's tree after the same
  * navigations (tapped in turn with the app's, so both saw the same machine; one page each), both
  * read once the last loads have settled. No collection is forced: this is the memory as the
  * machine sees it. The app runs bundled in a Node process of its own, as its hosts run it, and

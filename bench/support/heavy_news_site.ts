@@ -6,8 +6,8 @@
  * foreign, each with 5 sub-resources; and, after the load event, 20 calls (10 at once, each
  * followed by one more). The images are real PNGs of 3 to 100 kB that hardly compress and the
  * fonts are the system's Liberation fonts: an SVG image is a document of its own in the renderer,
- * and 80 of them a load piled up until a collection, slowing a load from 200 ms to 1.5 s and back
- * whatever the side. Text is gzipped where the browser accepts it, as a real site sends it;
+ * and 80 of them a load piled up until a collection, slowing bare's load from 200 ms to 1.5 s and
+ * back. Text is gzipped where the browser accepts it, as a real site sends it;
  * nothing may be cached; every answer waits a random time between the delays given.
  *
  * The page itself says when its calls are done (`window.__calls`, on the page's clock), so the

@@ -7,7 +7,7 @@ const LOAD_TIMEOUT_MS = 20_000;
 /**
  * What every side waits, untimed, after its own settling and before its next tap. Right after a load
  * event Chromium is still busy with that page; a tap made then takes half as long again (bare on the
- * light pages: 46 ms at once, 27 to 29 ms after 20 to 200 ms), so a side that settles faster (bare,
+ * light pages: 46 ms at once, 27 to 31 ms after 20 to 200 ms), so a side that settles faster (bare,
  * which has nothing to settle) would be timed on a busier Chromium.
  */
 const REST_BEFORE_TAP_MS = 100;
