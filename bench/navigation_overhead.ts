@@ -3,33 +3,34 @@
  * tap on an on-site link to the next page's load event through the app (the engine takes the
  * navigation over, the guard allows it, the program's load lets it go on) divided by the same tap
  * on bare Chromium, which intercepts nothing: the median of that ratio over rounds of one tap
- * each, interleaved.
+ * each, interleaved. The pages are served from a process of their own.
  */
-import type { CdpSession } from '../engines/chromium/index.ts';
-import { launchBareChromium, openBarePage } from './support/bare_chromium.ts';
+import { closeOtherPages, launchBareChromium, openBarePage } from './support/bare_chromium.ts';
 import { startAppOnChromium } from './support/chromium_app_run.ts';
-import { ARTICLE_PAGE, HOME_PAGE, startDemoPagesSite } from './support/demo_pages_site.ts';
+import { ARTICLE_PAGE, HOME_PAGE } from './support/demo_pages_site.ts';
 import { medianFigure, type Figure } from './support/figure.ts';
 import { interleavedRatio } from './support/interleaved_ratio.ts';
-import { LoadEvents, untilShown } from './support/page_taps.ts';
+import { tapsBetween, untilShown } from './support/page_taps.ts';
+import { startSiteProcess } from './support/site_process.ts';
 
 /** Enough that runs on a busy machine agree within a few hundredths. */
 const TAPS = 200;
 const WARM_UP_TAPS = 5;
 
 export async function navigationOverhead(): Promise<Figure[]> {
-  const site = await startDemoPagesSite();
-  const bare = launchBareChromium(site.server.runOptions);
+  const site = await startSiteProcess('demo');
+  const bare = launchBareChromium(site.runOptions);
   try {
-    const app = await startAppOnChromium(site.server.runOptions);
+    const app = await startAppOnChromium(site.runOptions);
     try {
       await app.quiet();
       const appPage = await app.session();
       const barePage = await openBarePage(bare, HOME_PAGE);
+      await closeOtherPages(bare, barePage);
       await untilShown(barePage, HOME_PAGE);
       const result = await interleavedRatio({
-        measured: tapper(appPage, () => app.quiet()),
-        baseline: tapper(barePage, async () => undefined),
+        measured: tapsBetween(appPage, [HOME_PAGE, ARTICLE_PAGE], () => app.quiet()),
+        baseline: tapsBetween(barePage, [HOME_PAGE, ARTICLE_PAGE], async () => undefined),
         warmUpRounds: WARM_UP_TAPS,
         rounds: TAPS,
       });
@@ -46,17 +47,4 @@ export async function navigationOverhead(): Promise<Figure[]> {
     await bare.close();
     await site.close();
   }
-}
-
-/** Taps back and forth between the two pages; `settled` runs after each load, untimed. */
-function tapper(session: CdpSession, settled: () => Promise<void>): () => Promise<number> {
-  const loads = new LoadEvents(session);
-  let shown = HOME_PAGE;
-  return async () => {
-    const target = shown === HOME_PAGE ? ARTICLE_PAGE : HOME_PAGE;
-    const elapsed = await loads.timeTap(session, target);
-    shown = target;
-    await settled();
-    return elapsed;
-  };
 }

@@ -10,7 +10,7 @@ import { guardCost } from './guard_cost.ts';
 import { navigationMemory } from './navigation_memory.ts';
 import { navigationMemoryChromium } from './navigation_memory_chromium.ts';
 import { navigationOverhead } from './navigation_overhead.ts';
-import { navigationOverheadHeavy } from './navigation_overhead_heavy.ts';
+import { navigationOverheadHeavy, navigationOverheadHeavyDelayed } from './navigation_overhead_heavy.ts';
 import { previewScrollFps } from './preview_scroll_fps.ts';
 import { previewTapToDrawn } from './preview_tap_to_drawn.ts';
 import { progressRebuild } from './progress_rebuild.ts';
@@ -21,6 +21,7 @@ import { formatFigure, type Figure } from './support/figure.ts';
 const BENCHMARKS: Readonly<Record<string, () => Promise<Figure[]>>> = {
   navigation_overhead: navigationOverhead,
   navigation_overhead_heavy: navigationOverheadHeavy,
+  navigation_overhead_heavy_delayed: navigationOverheadHeavyDelayed,
   startup,
   startup_warm: startupWarm,
   demo_window: demoWindow,

@@ -1,7 +1,8 @@
 /**
  * Chromium with nothing of the web view behind it: launched by the engine's own launch code (same
  * flags, fresh profile, the pipe), one page in a window of its own with the engine's phone viewport
- * and touch input, and no interception of any request.
+ * and touch input, and no interception of any request. The benchmarks close Chromium's first tab,
+ * so that bare has one page, as the app has (its web view is that first tab).
  */
 import { CdpSession } from '../../engines/chromium/cdp_session.ts';
 import { BROWSER_SESSION } from '../../engines/chromium/cdp_connection.ts';
@@ -29,4 +30,13 @@ export async function openBarePage(chromium: BareChromium, url: string): Promise
     page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
   ]);
   return page;
+}
+
+/** Closes every page but `kept` (Chromium's first tab): bare then has one page and one renderer for it. */
+export async function closeOtherPages(chromium: BareChromium, kept: CdpSession): Promise<void> {
+  const { targetInfo } = await kept.send('Target.getTargetInfo');
+  const { targetInfos } = await chromium.browser.send('Target.getTargets');
+  for (const target of targetInfos) {
+    if (target.type === 'page' && target.targetId !== targetInfo.targetId) await chromium.browser.send('Target.closeTarget', { targetId: target.targetId });
+  }
 }

@@ -4,6 +4,13 @@ import { tapAt, type CdpSession } from '../../engines/chromium/index.ts';
 import { centerOf, evaluate } from '../../test/engines/chromium/support/page_elements.ts';
 
 const LOAD_TIMEOUT_MS = 20_000;
+/**
+ * What every side waits, untimed, after its own settling and before its next tap. Right after a load
+ * event Chromium is still busy with that page; a tap made then takes half as long again (bare on the
+ * light pages: 46 ms at once, 27 to 31 ms after 20 to 200 ms), so a side that settles faster (bare,
+ * which has nothing to settle) would be timed on a busier Chromium.
+ */
+const REST_BEFORE_TAP_MS = 100;
 
 /** Watches one page's load events; a tap waits for the first one after it. */
 export class LoadEvents {
@@ -51,4 +58,22 @@ export async function untilShown(session: CdpSession, url: string): Promise<void
     if (Date.now() > deadline) throw new Error(`${url} did not load`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+}
+
+/**
+ * Taps back and forth between `pages` (the first is shown); each call taps the link to the other
+ * one and answers the milliseconds to its load event. Then, untimed, `settle` runs (the app comes
+ * to rest) and the side rests as every side does.
+ */
+export function tapsBetween(session: CdpSession, pages: readonly [string, string], settle: () => Promise<void>): () => Promise<number> {
+  const loads = new LoadEvents(session);
+  let shown = 0;
+  return async () => {
+    const target = pages[1 - shown] as string;
+    const elapsed = await loads.timeTap(session, target);
+    shown = 1 - shown;
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, REST_BEFORE_TAP_MS));
+    return elapsed;
+  };
 }
