@@ -44,12 +44,15 @@ import { Outcome } from './outcome.ts';
 import { RendererWatch } from './renderer_watch.ts';
 import { SkippedEntries } from './skipped_entries.ts';
 import { AwaitedClient } from './awaited_client.ts';
+import { MainFrame } from './main_frame.ts';
 
 const MAX_TOUCH_POINTS = 5;
 
 export class ChromiumWebView implements NativeWebView, WebViewPort {
   readonly view: NativeWebView = this;
-  readonly ledger = new NavigationLedger('');
+  /** Chromium's id of the main frame is the target's until a commit names another. */
+  readonly mainFrame = new MainFrame('');
+  readonly ledger = new NavigationLedger(this.mainFrame);
   readonly heldNavigation = new HeldNavigation(() => this.reportsPending > 0);
   private readonly client = new AwaitedClient((callback) => this.report(callback));
   webChromeClient: WebChromeClient | null = null;
@@ -77,11 +80,6 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   /** Reports scheduled and not yet run, history steps asked for and not yet answered, history clean-ups. */
   private pendingWork = 0;
   private reportsPending = 0;
-  /**
-   * A history step was sent and its navigation has not begun. The renderer may answer the watch's
-   * question before the step begins and hang just after: until then the step counts as waiting on it.
-   */
-  private stepNotBegun = false;
   private closed = false;
   /** Set once the page's renderer died: the view takes no more commands and reports nothing more. */
   private rendererLost = false;
@@ -144,7 +142,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
    * commits.
    */
   async attach(session: CdpSession, targetId: string, settled: Promise<void>, paused: boolean): Promise<void> {
-    this.ledger.mainFrameId = targetId;
+    this.mainFrame.id = targetId;
     if (this.closed) {
       // Destroyed before its page came: the page goes at once.
       await this.closeTarget(this);
@@ -166,7 +164,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
         this.entryChanged();
       });
       session.on('Page.navigatedWithinDocument', ({ frameId }) => {
-        if (frameId === this.ledger.mainFrameId) this.entryChanged();
+        if (this.mainFrame.is(frameId)) this.entryChanged();
       });
       watchFullScreen(session, this, this.customView);
       const frame = setUpFrameSession(session, this, true, this.frames.hooks(session));
@@ -297,14 +295,13 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
    * activation, and it waits on the renderer, as a navigation does.
    */
   private watchInput(session: CdpSession): void {
-    const entries = new SkippedEntries(session);
+    const entries = new SkippedEntries(session, this.mainFrame);
     this.skippedEntries = entries;
-    const navigating = (): boolean => this.stepNotBegun || this.ledger.awaitingOwnLoad || (this.loads?.busy ?? false);
+    const navigating = (): boolean => this.mainFrame.historyStepAsked || this.ledger.awaitingOwnLoad || (this.loads?.busy ?? false);
     session.on('Page.frameStartedNavigating', ({ frameId }) => {
-      if (frameId === this.ledger.mainFrameId) this.stepNotBegun = false;
+      if (this.mainFrame.is(frameId)) this.mainFrame.startedNavigating();
     });
-    const isMainFrame = (frameId: string): boolean => frameId === this.ledger.mainFrameId;
-    const watch = new RendererWatch(session, isMainFrame, navigating, (state) => {
+    const watch = new RendererWatch(session, (frameId) => this.mainFrame.is(frameId), navigating, (state) => {
       // A renderer that does not run at all (stopped, or starved by the system) holds every tap,
       // and its page is not at fault: it is ended as the system ends a renderer it takes away, so
       // that the web view client hears it is gone (not that it crashed, nor that it hung).
@@ -483,13 +480,13 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       }
       const previous = target === undefined ? undefined : history.entries[target.index];
       if (!previous) return;
-      this.stepNotBegun = true;
+      this.mainFrame.historyStepAsked = true;
       this.rendererWatch?.expectAnswer();
       const step = onActivePage(() => session.send('Page.navigateToHistoryEntry', { entryId: previous.id })).then(
         () => undefined,
         (error: unknown) => {
           // A step that failed begins no navigation.
-          this.stepNotBegun = false;
+          this.mainFrame.historyStepAsked = false;
           throw error;
         },
       );

@@ -56,7 +56,7 @@ export function setUpFrameSession(
   session.on('Page.frameStartedNavigating', ({ frameId, url, loaderId, navigationType }) => {
     port.ledger.startedNavigating(frameId, url, loaderId, navigationType);
     if (navigationType === 'differentDocument' && !port.ledger.isOwn(loaderId)) {
-      offerNavigationWithoutRequest(port, url, inMainSession && frameId === port.ledger.mainFrameId);
+      offerNavigationWithoutRequest(port, url, inMainSession && port.mainFrame.is(frameId));
     }
   });
   session.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {

@@ -43,7 +43,6 @@ export class MainFrameLoads {
    * history still counts it as the current entry (and would answer "can go back" for it).
    */
   private unwinding = false;
-  private url = 'about:blank';
   private firstPage: 'none' | 'committed' | 'settled' = 'none';
 
   constructor(
@@ -51,7 +50,7 @@ export class MainFrameLoads {
     private readonly port: ClientReports & NavigationRecords,
     private readonly onFirstPageSettled: () => void,
   ) {
-    const isMain = (frameId: string): boolean => frameId === port.ledger.mainFrameId;
+    const isMain = (frameId: string): boolean => port.mainFrame.is(frameId);
     session.on('Page.frameStartedNavigating', ({ frameId, loaderId, navigationType }) => {
       if (!isMain(frameId)) return;
       if (navigationType === 'differentDocument') this.undecided = loaderId;
@@ -64,14 +63,14 @@ export class MainFrameLoads {
     });
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
-      port.ledger.mainFrameId = frame.id;
+      port.mainFrame.committed(frame);
       // A document that no request brought (about:blank, a service worker's answer) is decided now.
       if (frame.loaderId === this.undecided) this.undecided = undefined;
-      this.committed(frame.unreachableUrl ?? `${frame.url}${frame.urlFragment ?? ''}`);
+      this.committed(port.mainFrame.url);
     });
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (!isMain(frameId)) return;
-      this.url = url;
+      port.mainFrame.movedWithinDocument(url);
       port.report(() => port.webViewClient?.doUpdateVisitedHistory(port.view, url, false));
     });
     session.on('Network.responseReceived', ({ requestId, type, response }) => {
@@ -155,7 +154,6 @@ export class MainFrameLoads {
 
   private committed(url: string): void {
     this.unwinding = false;
-    this.url = url;
     const load = this.load ?? this.beginUnseen();
     load.committed = true;
     this.pageStarted(load, url);
@@ -189,7 +187,8 @@ export class MainFrameLoads {
     if (!load) return;
     this.load = undefined;
     this.progress(load.progress.stopped());
-    const { port, url } = this;
+    const { port } = this;
+    const { url } = port.mainFrame;
     port.report(() => port.webViewClient?.onPageFinished(port.view, url));
     this.settleFirstPage();
   }

@@ -33,7 +33,7 @@ export function reportResourceErrors(session: CdpSession, port: ClientReports & 
   const requests = new Map<string, WebResourceRequest>();
   const describe = (sent: Protocol.Network.RequestWillBeSentEvent): WebResourceRequest => ({
     url: sent.request.url,
-    isForMainFrame: inMainSession && sent.type === 'Document' && sent.frameId === port.ledger.mainFrameId,
+    isForMainFrame: inMainSession && sent.type === 'Document' && sent.frameId !== undefined && port.mainFrame.is(sent.frameId),
     isRedirect: sent.redirectResponse !== undefined,
     hasGesture: sent.hasUserGesture ?? false,
     method: sent.request.method,
