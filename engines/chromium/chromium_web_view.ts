@@ -25,7 +25,9 @@ import { CommandQueue } from './command_queue.ts';
 import { NavigationLedger, type OwnLoad } from './navigation_ledger.ts';
 import { HeldNavigation } from './held_navigation.ts';
 import { MainFrameLoads } from './main_frame_loads.ts';
-import { reportResourceErrors } from './resource_errors.ts';
+import { ResourceErrors } from './resource_errors.ts';
+import { FrameNavigations } from './frame_navigations.ts';
+import { dispatchPageEvents } from './page_dispatcher.ts';
 import { setUpFrameSession } from './frame_session.ts';
 import { watchFullScreen } from './fullscreen_watch.ts';
 import { keepWindowOpen } from './window_close_guard.ts';
@@ -151,22 +153,23 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     this.session = session;
     this.frames.add(targetId);
     try {
-      this.loads = new MainFrameLoads(session, this, () => {
+      const loads = new MainFrameLoads(this, () => {
         this.historyCleared = this.tracked(dropInitialBlank(session));
       });
-      reportResourceErrors(session, this, true);
+      this.loads = loads;
       this.frames.track(session);
-      session.on('Inspector.targetCrashed', () => this.lostRenderer());
-      this.watchInput(session);
-      session.on('Page.frameNavigated', ({ frame }) => {
-        if (frame.parentId !== undefined) return;
-        this.localDocuments.committed(frame.url, frame.loaderId);
-        this.entryChanged();
+      dispatchPageEvents(session, {
+        mainFrame: this.mainFrame,
+        loads,
+        frames: this.frames,
+        documentsAtNetwork: this.watchInput(session).network,
+        localDocuments: this.localDocuments,
+        fullScreen: watchFullScreen(session, this, this.customView),
+        navigations: new FrameNavigations(this, true),
+        resourceErrors: new ResourceErrors(this, true),
+        entryChanged: () => this.entryChanged(),
+        rendererCrashed: () => this.lostRenderer(),
       });
-      session.on('Page.navigatedWithinDocument', ({ frameId }) => {
-        if (this.mainFrame.is(frameId)) this.entryChanged();
-      });
-      watchFullScreen(session, this, this.customView);
       const frame = setUpFrameSession(session, this, true, this.frames.hooks(session));
       const setUp = Promise.all([
         frame.complete,
@@ -294,14 +297,11 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
    * Real input to the page comes from a host, on the page's session: it gives the entry shown an
    * activation, and it waits on the renderer, as a navigation does.
    */
-  private watchInput(session: CdpSession): void {
+  private watchInput(session: CdpSession): RendererWatch {
     const entries = new SkippedEntries(session, this.mainFrame);
     this.skippedEntries = entries;
     const navigating = (): boolean => this.mainFrame.historyStepAsked || this.ledger.awaitingOwnLoad || (this.loads?.busy ?? false);
-    session.on('Page.frameStartedNavigating', ({ frameId }) => {
-      if (this.mainFrame.is(frameId)) this.mainFrame.startedNavigating();
-    });
-    const watch = new RendererWatch(session, (frameId) => this.mainFrame.is(frameId), navigating, (state) => {
+    const watch = new RendererWatch(session, this.mainFrame, navigating, (state) => {
       // A renderer that does not run at all (stopped, or starved by the system) holds every tap,
       // and its page is not at fault: it is ended as the system ends a renderer it takes away, so
       // that the web view client hears it is gone (not that it crashed, nor that it hung).
@@ -321,6 +321,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
       entries.commandSent(method, params);
       watch.inputSent(answer);
     });
+    return watch;
   }
 
   // WebViewPort.

@@ -10,6 +10,9 @@ import { CdpSession } from '../../../engines/chromium/cdp_session.ts';
 import type { CdpConnection } from '../../../engines/chromium/cdp_connection.ts';
 import type { WebViewRenderProcessClient } from '../../../webview/native_web_view.ts';
 import { PageFrames } from '../../../engines/chromium/page_frames.ts';
+import { dispatchFrameEvents } from '../../../engines/chromium/frame_dispatcher.ts';
+import { FrameNavigations } from '../../../engines/chromium/frame_navigations.ts';
+import { ResourceErrors } from '../../../engines/chromium/resource_errors.ts';
 import { PageSettings } from '../../../engines/chromium/page_settings.ts';
 import { CommandQueue } from '../../../engines/chromium/command_queue.ts';
 import { StandInBrowser, type HeardCommand } from './support/stand_in_browser.ts';
@@ -69,10 +72,13 @@ describe('the engine, as a stand-in browser orders its events', () => {
   test("the frames an out-of-process frame's session showed go with that session, but for one another session shows now", async () => {
     const browser = new StandInBrowser();
     const page = new CdpSession(browser.connection, 'page');
-    const frames = new PageFrames(new ChromiumWebView(async () => undefined), new PageSettings(new CommandQueue(), () => []));
+    const view = new ChromiumWebView(async () => undefined);
+    const frames = new PageFrames(view, new PageSettings(new CommandQueue(), () => []));
     const settled = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
     try {
       frames.track(page);
+      // The page session's frames reach them as its dispatcher passes them on.
+      dispatchFrameEvents(page, { frames, navigations: new FrameNavigations(view, true), resourceErrors: new ResourceErrors(view, true) });
       const hooks = frames.hooks(page);
       hooks.childAttached(page.attached('widget'));
       browser.emit('widget', 'Page.frameNavigated', { frame: { id: 'widget-frame', loaderId: 'l1', url: 'https://widgets.test/', securityOrigin: '', mimeType: 'text/html' } });
