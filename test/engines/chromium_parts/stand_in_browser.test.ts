@@ -73,12 +73,12 @@ describe('the engine, as a stand-in browser orders its events', () => {
     const browser = new StandInBrowser();
     const page = new CdpSession(browser.connection, 'page');
     const view = new ChromiumWebView(async () => undefined);
-    const frames = new PageFrames(view, new PageSettings(new CommandQueue(), () => []));
+    const frames = new PageFrames(view.port, new PageSettings(new CommandQueue(), () => []));
     const settled = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
     try {
       frames.track(page);
       // The page session's frames reach them as its dispatcher passes them on.
-      dispatchFrameEvents(page, { frames, navigations: new FrameNavigations(view, true), resourceErrors: new ResourceErrors(view, true) });
+      dispatchFrameEvents(page, { frames, navigations: new FrameNavigations(view.port, true), resourceErrors: new ResourceErrors(view.port, true) });
       const hooks = frames.hooks(page);
       hooks.childAttached(page.attached('widget'));
       browser.emit('widget', 'Page.frameNavigated', { frame: { id: 'widget-frame', loaderId: 'l1', url: 'https://widgets.test/', securityOrigin: '', mimeType: 'text/html' } });
