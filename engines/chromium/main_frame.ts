@@ -5,13 +5,35 @@
  */
 import type { Protocol } from 'devtools-protocol';
 
+/** What a main-frame navigation does: loads a document, steps through the history to one, reloads it, or stays in it. */
+export type NavigationKind = 'document' | 'historyStep' | 'reload' | 'sameDocument';
+
+export interface MainFrameNavigation {
+  readonly loaderId: string;
+  readonly kind: NavigationKind;
+}
+
+const KINDS: Readonly<Record<Protocol.Page.FrameStartedNavigatingEvent['navigationType'], NavigationKind>> = {
+  differentDocument: 'document',
+  historyDifferentDocument: 'historyStep',
+  restore: 'historyStep',
+  restoreWithPost: 'historyStep',
+  reload: 'reload',
+  reloadBypassingCache: 'reload',
+  sameDocument: 'sameDocument',
+  historySameDocument: 'sameDocument',
+};
+
 export class MainFrame {
   /** Whether the document shown is still the about:blank the view was made on: no other has committed. */
   private initialBlank = true;
   /** The address committed, with its fragment; a step within the document moves it. An error page's is the address that failed. */
   url = 'about:blank';
-  /** The history entry shown, as the last reading of the history found it. */
+  /** The navigation begun and not yet committed, nor stopped. */
+  navigation: MainFrameNavigation | undefined;
+  /** The history entry shown and its index, as the last reading of the history found them. */
   entryId: number | undefined;
+  historyIndex: number | undefined;
   /**
    * A history step was sent and its navigation has not begun. The renderer may answer a question
    * before the step begins and hang just after: until then the step counts as waiting on it.
@@ -31,17 +53,25 @@ export class MainFrame {
   }
 
   committed(frame: Protocol.Page.Frame): void {
+    this.navigation = undefined;
     this.id = frame.id;
     this.url = frame.unreachableUrl ?? `${frame.url}${frame.urlFragment ?? ''}`;
     this.initialBlank &&= frame.url === 'about:blank';
   }
 
   movedWithinDocument(url: string): void {
+    this.navigation = undefined;
     this.url = url;
   }
 
-  /** A main-frame navigation began: a history step asked for is under way. */
-  startedNavigating(): void {
+  /** A main-frame navigation began (a history step asked for, if there was one). */
+  startedNavigating({ loaderId, navigationType }: Protocol.Page.FrameStartedNavigatingEvent): void {
     this.historyStepAsked = false;
+    this.navigation = { loaderId, kind: KINDS[navigationType] };
+  }
+
+  /** The main frame stopped loading: whatever had not committed never will. */
+  stoppedLoading(): void {
+    this.navigation = undefined;
   }
 }

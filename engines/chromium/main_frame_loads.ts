@@ -33,9 +33,6 @@ interface ActiveLoad {
   stoppedBeforeCommit: boolean;
 }
 
-const HISTORY_STEPS = new Set(['historyDifferentDocument', 'restore', 'restoreWithPost']);
-const RELOADS = new Set(['reload', 'reloadBypassingCache']);
-const SAME_DOCUMENT = new Set(['sameDocument', 'historySameDocument']);
 
 export class MainFrameLoads {
   private load: ActiveLoad | undefined;
@@ -53,12 +50,14 @@ export class MainFrameLoads {
     private readonly onFirstPageSettled: () => void,
   ) {}
 
-  /** The main frame began a navigation. */
-  startedNavigating({ loaderId, navigationType }: Protocol.Page.FrameStartedNavigatingEvent): void {
-    if (navigationType === 'differentDocument') this.undecided = loaderId;
-    else if (HISTORY_STEPS.has(navigationType) || RELOADS.has(navigationType)) {
-      this.begin(loaderId, HISTORY_STEPS.has(navigationType), RELOADS.has(navigationType));
-    } else if (SAME_DOCUMENT.has(navigationType) && !this.load) this.begin(undefined, false, false, false);
+  /** The main frame began the navigation that the main-frame record has as under way. */
+  startedNavigating(): void {
+    const started = this.port.mainFrame.navigation;
+    if (started === undefined) return;
+    const { loaderId, kind } = started;
+    if (kind === 'document') this.undecided = loaderId;
+    else if (kind === 'historyStep' || kind === 'reload') this.begin(loaderId, kind === 'historyStep', kind === 'reload');
+    else if (!this.load) this.begin(undefined, false, false, false);
   }
 
   /** The main frame began loading. */

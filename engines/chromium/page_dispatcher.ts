@@ -33,8 +33,8 @@ export function dispatchPageEvents(session: CdpSession, parts: PageSessionParts)
   session.on('Page.frameRequestedNavigation', (event) => navigations.requested(event));
   session.on('Page.frameStartedNavigating', (event) => {
     if (mainFrame.is(event.frameId)) {
-      mainFrame.startedNavigating();
-      loads.startedNavigating(event);
+      mainFrame.startedNavigating(event);
+      loads.startedNavigating();
     }
     // The ledger hears of the start after the load tracker, which asks it only of what it knew before.
     navigations.started(event);
@@ -63,6 +63,7 @@ export function dispatchPageEvents(session: CdpSession, parts: PageSessionParts)
   });
   session.on('Page.frameStoppedLoading', ({ frameId }) => {
     if (!mainFrame.is(frameId)) return;
+    mainFrame.stoppedLoading();
     loads.stoppedLoading();
     documentsAtNetwork.nothingOut();
   });

@@ -41,7 +41,6 @@ export class SkippedEntries {
   private readonly skipped = new Set<number>();
   /** The entries of the last reading, by id, with their addresses. */
   private seen = new Map<number, string>();
-  private seenCurrentIndex = -1;
   /** The reader's pages that Chromium's history no longer has, oldest first (a set of their addresses). */
   private readonly pushedOut = new Set<string>();
   private activatedSinceShown = false;
@@ -159,7 +158,7 @@ export class SkippedEntries {
     let index = 0;
     let oldest = true;
     for (const [id, url] of this.seen) {
-      const wasReached = index++ <= this.seenCurrentIndex;
+      const wasReached = index++ <= (this.mainFrame.historyIndex ?? -1);
       if (now.has(id)) {
         oldest = false;
         continue;
@@ -168,6 +167,6 @@ export class SkippedEntries {
       this.skipped.delete(id);
     }
     this.seen = now;
-    this.seenCurrentIndex = history.currentIndex;
+    this.mainFrame.historyIndex = history.currentIndex;
   }
 }
