@@ -115,9 +115,8 @@ export class ChromiumWebView implements NativeWebView {
     this.page = { session, history };
     this.frames.add(targetId);
     try {
-      const { port, queue, frames, settings, viewport, renderer, localDocuments, customView } = this;
-      const setUpSettled = (setUp: Promise<unknown>): void => void setUp.then(this.setUpOutcome.resolve, this.setUpOutcome.reject);
-      await setUpPage(session, { port, queue, frames, settings, viewport, renderer, history, localDocuments, customView, setUpSettled }, settled, paused);
+      const { port, queue, frames, settings, viewport, renderer, localDocuments, customView, setUpOutcome } = this;
+      await setUpPage(session, { port, queue, frames, settings, viewport, renderer, history, localDocuments, customView, setUpOutcome }, settled, paused);
     } catch (error) {
       this.lose(new Error(`The web view's page could not be set up: ${(error as Error).message}`));
       return;

@@ -36,7 +36,8 @@ export function dispatchPageEvents(session: CdpSession, parts: PageSessionParts)
       mainFrame.startedNavigating(event);
       loads.startedNavigating();
     }
-    // The ledger hears of the start after the load tracker, which asks it only of what it knew before.
+    // At a start the load tracker asks the ledger whether the loader is the program's own only for a
+    // reload or a history step, which the ledger never counts as own: the order of the two is free.
     navigations.started(event);
   });
   session.on('Page.frameStartedLoading', ({ frameId }) => {

@@ -13,6 +13,7 @@ import type { PageViewport } from './page_viewport.ts';
 import type { PageRenderer } from './page_renderer.ts';
 import type { PageHistory } from './page_history.ts';
 import type { RefusedLocalDocuments } from './refused_local_documents.ts';
+import type { Outcome } from './outcome.ts';
 import { MainFrameLoads } from './main_frame_loads.ts';
 import { dispatchPageEvents } from './page_dispatcher.ts';
 import { FrameNavigations } from './frame_navigations.ts';
@@ -36,8 +37,8 @@ export interface PageOfView {
   readonly history: PageHistory;
   readonly localDocuments: RefusedLocalDocuments;
   readonly customView: NativeView;
-  /** Told once every part of the set-up is confirmed, or of the first that failed. */
-  readonly setUpSettled: (setUp: Promise<unknown>) => void;
+  /** Settled once every part of the set-up is confirmed, or as the first fails. */
+  readonly setUpOutcome: Outcome<unknown>;
 }
 
 /**
@@ -71,7 +72,7 @@ export async function setUpPage(session: CdpSession, page: PageOfView, settled: 
     refuseWebAuthentication(session),
     settled,
   ]);
-  page.setUpSettled(setUp);
+  setUp.then(page.setUpOutcome.resolve, page.setUpOutcome.reject);
   await commandsMayGo(session, frame, setUp, paused);
   page.queue.start();
   await setUp;
