@@ -16,6 +16,7 @@ import { ResourceErrors } from '../../../engines/chromium/resource_errors.ts';
 import { PageSettings } from '../../../engines/chromium/page_settings.ts';
 import { CommandQueue } from '../../../engines/chromium/command_queue.ts';
 import { StandInBrowser, type HeardCommand } from './support/stand_in_browser.ts';
+import { RecordingClients } from '../support/recording_clients.ts';
 
 /** The engine over a stand-in browser: its constructor is the launch's, given the browser's connection. */
 type EngineOverConnection = new (process: { readonly connection: CdpConnection }, browser: CdpSession) => ChromiumEngine;
@@ -91,6 +92,40 @@ describe('the engine, as a stand-in browser orders its events', () => {
       hooks.childDetached('widget');
       assert.deepEqual([frames.owns('widget-frame'), frames.owns('inner')], [true, false]);
     } finally {
+      browser.close();
+    }
+  });
+
+  test("a main-frame commit reaches the main frame's record before the parts that read it: a local document after the first is put to the client", async () => {
+    const browser = new StandInBrowser();
+    const session = new CdpSession(browser.connection, 'page');
+    const view = new ChromiumWebView(async () => undefined);
+    const clients = new RecordingClients();
+    const commit = (loaderId: string, url: string): void =>
+      browser.emit('page', 'Page.frameNavigated', { frame: { id: 'page', loaderId, url, securityOrigin: '', mimeType: 'text/html' } });
+    browser.answer = (command) => {
+      if (command.method === 'Page.getNavigationHistory') return { currentIndex: 0, entries: [{ id: 1, url: 'https://www.site.test/', userTypedURL: '', title: '', transitionType: 'link' }] };
+      if (command.method === 'Page.createIsolatedWorld') return { executionContextId: 1 };
+      // The full-screen watch's question waits for a change that never comes; the renderer answers.
+      if (command.method === 'Runtime.evaluate') return command.params.awaitPromise === true ? 'never' : { result: { type: 'number', value: 0 } };
+      return {};
+    };
+    try {
+      void view.attach(session, 'page', Promise.resolve(), true);
+      await view.setWebViewClient(clients.webViewClient);
+      commit('blank', 'about:blank');
+      commit('local', 'data:text/html,local');
+      commit('page', 'https://www.site.test/');
+      // Reports come in order: by the last commit's, the local document's question has come.
+      await clients.waitFor('history', (event) => event.url === 'https://www.site.test/');
+      assert.deepEqual(
+        clients.of('query').map((query) => query.request.url),
+        ['data:text/html,local'],
+        'the about:blank the view was made on is its own; the local document after it is asked about',
+      );
+      assert.equal(view.port.mainFrame.url, 'https://www.site.test/');
+    } finally {
+      await view.destroy();
       browser.close();
     }
   });
