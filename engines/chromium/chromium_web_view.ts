@@ -2,10 +2,10 @@
  * One web view: a top-level page of its own in Chromium, driven over its DevTools session. It is
  * created at once; its commands wait in order until the page's target is attached and set up. It
  * translates between the platform's web view surface and Chromium and decides nothing: every
- * answer comes from its clients or is the platform's default.
+ * answer comes from its clients or is the platform's default. What its sessions' parts call back
+ * into is its port (`page_port.ts`); the page's set-up is `page_set_up.ts`.
  */
-import type { Protocol } from 'devtools-protocol';
-import { reportError, unawaited } from '../../toolkit/index.ts';
+import { unawaited } from '../../toolkit/index.ts';
 import type { Rect } from '../../toolkit/platform_view.ts';
 import type {
   DownloadListener,
@@ -15,88 +15,54 @@ import type {
   WebChromeClient,
   WebSettings,
   WebViewClient,
-  WebViewRenderProcess,
   WebViewRenderProcessClient,
 } from '../../webview/native_web_view.ts';
 import type { CdpSession } from './cdp_session.ts';
-import type { WebViewPort } from './web_view_port.ts';
-import type { DownloadDetails } from './download_details.ts';
 import { CommandQueue } from './command_queue.ts';
-import { NavigationLedger, type OwnLoad } from './navigation_ledger.ts';
-import { HeldNavigation } from './held_navigation.ts';
-import { MainFrameLoads } from './main_frame_loads.ts';
-import { reportResourceErrors } from './resource_errors.ts';
-import { setUpFrameSession } from './frame_session.ts';
-import { watchFullScreen } from './fullscreen_watch.ts';
-import { keepWindowOpen } from './window_close_guard.ts';
-import { refuseWebAuthentication } from './web_authentication.ts';
-import { onActivePage } from './active_page_retry.ts';
-import { windowRequest } from '../../webview/window_request.ts';
 import { PageSettings } from './page_settings.ts';
 import { PageViewport } from './page_viewport.ts';
 import { PageFrames } from './page_frames.ts';
-import { dropInitialBlank } from './initial_blank.ts';
-import { commandsMayGo } from './page_start.ts';
-import { RecentDocumentResponses } from './recent_document_responses.ts';
+import { PagePort } from './page_port.ts';
+import { PageRenderer } from './page_renderer.ts';
+import { PageHistory } from './page_history.ts';
+import { setUpPage } from './page_set_up.ts';
 import { RefusedLocalDocuments } from './refused_local_documents.ts';
 import { PageGoneError, reportUnlessHarmless } from './harmless_errors.ts';
 import { Outcome } from './outcome.ts';
-import { RendererWatch } from './renderer_watch.ts';
-import { SkippedEntries } from './skipped_entries.ts';
-import { AwaitedClient } from './awaited_client.ts';
+import { normalized, splitReferrer } from './own_load_address.ts';
 
-const MAX_TOUCH_POINTS = 5;
-
-export class ChromiumWebView implements NativeWebView, WebViewPort {
-  readonly view: NativeWebView = this;
-  readonly ledger = new NavigationLedger('');
-  readonly heldNavigation = new HeldNavigation(() => this.reportsPending > 0);
-  private readonly client = new AwaitedClient((callback) => this.report(callback));
-  webChromeClient: WebChromeClient | null = null;
-  downloadListener: DownloadListener | null = null;
-  private renderProcessClient: WebViewRenderProcessClient | null = null;
+export class ChromiumWebView implements NativeWebView {
   /** The full-screen custom view: the same page, which Chromium draws full screen, at its own bounds. */
   readonly customView: NativeView = {
     setBounds: (bounds) => this.viewport.setFullScreenBounds(bounds),
   };
-  private readonly queue = new CommandQueue();
-  private readonly settings: PageSettings = new PageSettings(this.queue, () => [this.requireSession(), ...this.frames.childSessions]);
-  private readonly frames: PageFrames = new PageFrames(this, this.settings);
-  private readonly viewport = new PageViewport(() => this.closed);
-  private readonly documentResponses = new RecentDocumentResponses();
-  private session: CdpSession | undefined;
-  private readonly localDocuments = new RefusedLocalDocuments(this.queue, () => this.requireSession(), this);
-  /** The address of the view's first own load: what replaces a refused document on the first entry. */
-  startPage: string | undefined;
-  private loads: MainFrameLoads | undefined;
   private readonly setUpOutcome = new Outcome<unknown>();
-  /** Settles once the page's set-up is confirmed; rejects if it failed, or the view was lost first. */
-  readonly setUpConfirmed: Promise<unknown> = this.setUpOutcome.promise;
-  /** Settles once Chromium's initial about:blank is out of the history, when that is under way. */
-  private historyCleared: Promise<void> = Promise.resolve();
-  /** Reports scheduled and not yet run, history steps asked for and not yet answered, history clean-ups. */
-  private pendingWork = 0;
-  private reportsPending = 0;
-  /**
-   * A history step was sent and its navigation has not begun. The renderer may answer the watch's
-   * question before the step begins and hang just after: until then the step counts as waiting on it.
-   */
-  private stepNotBegun = false;
+  private readonly queue = new CommandQueue();
+  private readonly viewport = new PageViewport(() => this.closed);
+  readonly port: PagePort = new PagePort({
+    view: this,
+    reporting: () => !this.closed && !this.renderer.lost,
+    supportsMultipleWindows: () => this.supportsMultipleWindows,
+    openWindowIn: (webView, url, hasGesture) => {
+      if (webView instanceof ChromiumWebView) webView.openedAs(url, hasGesture);
+    },
+    setUpConfirmed: this.setUpOutcome.promise,
+    viewport: this.viewport,
+  });
+  private readonly settings: PageSettings = new PageSettings(this.queue, () => [this.requirePage().session, ...this.frames.childSessions]);
+  private readonly frames: PageFrames = new PageFrames(this.port, this.settings);
+  private readonly localDocuments = new RefusedLocalDocuments(this.queue, () => this.requirePage().session, this.port);
+  private readonly renderer: PageRenderer = new PageRenderer(this.port, {
+    closed: () => this.closed,
+    dead: () => {
+      this.queue.fail(new PageGoneError(new Error("The web view's renderer is gone")));
+      this.endSessions();
+    },
+    closeTarget: () => unawaited(this.closeTarget(this)),
+  });
+  /** The page's session and its history, once its target is attached. */
+  private page: { readonly session: CdpSession; readonly history: PageHistory } | undefined;
   private closed = false;
-  /** Set once the page's renderer died: the view takes no more commands and reports nothing more. */
-  private rendererLost = false;
-  private rendererWatch: RendererWatch | undefined;
-  private skippedEntries: SkippedEntries | undefined;
-  /** Set when the render process client ended the renderer, or the engine did as the system would: its end is then no crash. */
-  private rendererTerminated = false;
-  /**
-   * The renderer as its client gets it. Ending it closes the page, whose renderer goes with it even
-   * when a script holds it or a navigation waits on it (Chromium's own crash command refuses the
-   * latter); the view is dead at once, as after a crash.
-   */
-  private readonly renderer: WebViewRenderProcess = {
-    terminate: () => this.endRenderer(),
-  };
   private readonly sessionOutcome = new Outcome<CdpSession>();
   /**
    * The page's DevTools session, once its target is attached and set up (for hosts: screencast
@@ -106,10 +72,6 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
 
   /** `closeTarget` ends the page's target for good (the engine's part of destroying the view). */
   constructor(private readonly closeTarget: (view: ChromiumWebView) => Promise<void>) {}
-
-  get webViewClient(): WebViewClient | null {
-    return this.client.current;
-  }
 
   get bounds(): Rect | undefined {
     return this.viewport.bounds;
@@ -122,8 +84,8 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
    */
   get busy(): boolean {
     if (this.closed) return false;
-    if (this.rendererLost) return this.pendingWork > 0;
-    return this.queue.busy || this.pendingWork > 0 || this.client.awaiting || this.ledger.awaitingOwnLoad || (this.loads?.busy ?? false);
+    if (this.renderer.lost) return this.port.workPending;
+    return this.queue.busy || this.port.workPending || this.port.navigating;
   }
 
   /** The sessions of the page's out-of-process frames at the moment (for tests: to watch or read them). */
@@ -138,51 +100,23 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   // The engine's side.
 
   /**
-   * Sets the page's session up before its first script runs, then lets the queued commands go
-   * (page_start.ts says when: `paused` is false for Chromium's own first tab, which the view takes
-   * over); `settled` is browser-wide set-up that must be in place before the page's first document
-   * commits.
+   * Sets the page's session up before its first script runs, then lets the queued commands go;
+   * `settled` is browser-wide set-up that must be in place before the page's first document
+   * commits, and `paused` is false for Chromium's own first tab, which the view takes over.
    */
   async attach(session: CdpSession, targetId: string, settled: Promise<void>, paused: boolean): Promise<void> {
-    this.ledger.mainFrameId = targetId;
+    this.port.mainFrame.id = targetId;
     if (this.closed) {
       // Destroyed before its page came: the page goes at once.
       await this.closeTarget(this);
       return;
     }
-    this.session = session;
+    const history = new PageHistory(session, this.port, this.renderer);
+    this.page = { session, history };
     this.frames.add(targetId);
     try {
-      this.loads = new MainFrameLoads(session, this, () => {
-        this.historyCleared = this.tracked(dropInitialBlank(session));
-      });
-      reportResourceErrors(session, this, true);
-      this.frames.track(session);
-      session.on('Inspector.targetCrashed', () => this.lostRenderer());
-      this.watchInput(session);
-      session.on('Page.frameNavigated', ({ frame }) => {
-        if (frame.parentId !== undefined) return;
-        this.localDocuments.committed(frame.url, frame.loaderId);
-        this.entryChanged();
-      });
-      session.on('Page.navigatedWithinDocument', ({ frameId }) => {
-        if (frameId === this.ledger.mainFrameId) this.entryChanged();
-      });
-      watchFullScreen(session, this, this.customView);
-      const frame = setUpFrameSession(session, this, true, this.frames.hooks(session));
-      const setUp = Promise.all([
-        frame.complete,
-        this.viewport.apply(session),
-        session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: MAX_TOUCH_POINTS }),
-        this.settings.applyScriptModeTo(session),
-        keepWindowOpen(session),
-        refuseWebAuthentication(session),
-        settled,
-      ]);
-      setUp.then(this.setUpOutcome.resolve, this.setUpOutcome.reject);
-      await commandsMayGo(session, frame, setUp, paused);
-      this.queue.start();
-      await setUp;
+      const { port, queue, frames, settings, viewport, renderer, localDocuments, customView, setUpOutcome } = this;
+      await setUpPage(session, { port, queue, frames, settings, viewport, renderer, history, localDocuments, customView, setUpOutcome }, settled, paused);
     } catch (error) {
       this.lose(new Error(`The web view's page could not be set up: ${(error as Error).message}`));
       return;
@@ -194,8 +128,8 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   lose(reason: Error): void {
     if (this.closed) return;
     this.closed = true;
-    this.rendererWatch?.stop();
-    this.client.drop();
+    this.renderer.stop();
+    this.port.client.drop();
     const gone = new PageGoneError(reason);
     this.queue.fail(gone);
     this.setUpOutcome.reject(gone);
@@ -205,7 +139,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
   /** The page's window went away without the engine closing it: reported, then it is gone. */
   closedByPage(): void {
     if (this.closed) return;
-    this.report(() => this.webChromeClient?.onCloseWindow(this));
+    this.port.report(() => this.port.webChromeClient?.onCloseWindow(this));
     setImmediate(() => this.lose(new Error('The page closed its window')));
   }
 
@@ -222,7 +156,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
    */
   private endSessions(): void {
     this.frames.forgetAll();
-    this.session?.dispose();
+    this.page?.session.dispose();
   }
 
   ownsFrame(frameId: string): boolean {
@@ -239,7 +173,7 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     // A view destroyed meanwhile has nothing to load.
     this.queue
       .add('other', async () => {
-        this.askWebViewClient((client) => {
+        this.port.askWebViewClient((client) => {
           const request = { url, isForMainFrame: true, isRedirect: false, hasGesture, method: 'GET', requestHeaders: {} };
           // With no client, nobody lets it load.
           if (client?.shouldOverrideUrlLoading(this, request) === false) this.loadUrl(url, {}).catch(reportUnlessHarmless);
@@ -250,131 +184,11 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
 
   /** Chromium turned a response into a download by itself (it was not an attachment). */
   downloadBegan(url: string): void {
-    const details = this.documentResponses.take(url);
-    const userAgent = details?.userAgent ?? '';
-    this.report(() =>
-      this.downloadListener?.onDownloadStart(
-        url,
-        userAgent,
-        details?.contentDisposition ?? '',
-        details?.mimeType ?? '',
-        details?.contentLength ?? -1,
-      ),
+    const details = this.port.documentResponse(url);
+    const { port } = this;
+    port.report(() =>
+      port.downloadListener?.onDownloadStart(url, details?.userAgent ?? '', details?.contentDisposition ?? '', details?.mimeType ?? '', details?.contentLength ?? -1),
     );
-  }
-
-  /**
-   * The page's renderer died: as on Android the view is dead at once, and its web view client is
-   * told on a task of its own. A client that doesn't deal with it would end the app on a phone;
-   * here the error log says so and the dead view stays.
-   */
-  private lostRenderer(): void {
-    if (this.closed || this.rendererLost) return;
-    this.rendererLost = true;
-    this.rendererWatch?.stop();
-    this.queue.fail(new PageGoneError(new Error("The web view's renderer is gone")));
-    this.endSessions();
-    const client = this.webViewClient;
-    const didCrash = !this.rendererTerminated;
-    this.schedule(() => {
-      if (this.closed) return;
-      const taken = client?.onRenderProcessGone(this, { didCrash, rendererPriorityAtExit: 0 }) ?? false;
-      if (!taken) reportError(new Error("The web view's renderer crashed, and no web view client dealt with it"));
-    });
-  }
-
-  /** Ends the renderer by closing the page: its end is no crash. False when it is gone already. */
-  private endRenderer(): boolean {
-    if (this.closed || this.rendererLost) return false;
-    this.rendererTerminated = true;
-    this.lostRenderer();
-    unawaited(this.closeTarget(this));
-    return true;
-  }
-
-  /**
-   * Real input to the page comes from a host, on the page's session: it gives the entry shown an
-   * activation, and it waits on the renderer, as a navigation does.
-   */
-  private watchInput(session: CdpSession): void {
-    const entries = new SkippedEntries(session);
-    this.skippedEntries = entries;
-    const navigating = (): boolean => this.stepNotBegun || this.ledger.awaitingOwnLoad || (this.loads?.busy ?? false);
-    session.on('Page.frameStartedNavigating', ({ frameId }) => {
-      if (frameId === this.ledger.mainFrameId) this.stepNotBegun = false;
-    });
-    const isMainFrame = (frameId: string): boolean => frameId === this.ledger.mainFrameId;
-    const watch = new RendererWatch(session, isMainFrame, navigating, (state) => {
-      // A renderer that does not run at all (stopped, or starved by the system) holds every tap,
-      // and its page is not at fault: it is ended as the system ends a renderer it takes away, so
-      // that the web view client hears it is gone (not that it crashed, nor that it hung).
-      if (state === 'notRunning') {
-        this.endRenderer();
-        return;
-      }
-      this.report(() => {
-        const client = this.renderProcessClient;
-        if (state === 'responsive') client?.onRenderProcessResponsive(this, this.renderer);
-        else client?.onRenderProcessUnresponsive(this, this.renderer);
-      });
-    });
-    this.rendererWatch = watch;
-    session.watchCommands((method, params, answer) => {
-      if (!method.startsWith('Input.')) return;
-      entries.commandSent(method, params);
-      watch.inputSent(answer);
-    });
-  }
-
-  // WebViewPort.
-
-  report(callback: () => void): void {
-    this.schedule(() => {
-      if (!this.closed && !this.rendererLost) callback();
-    });
-  }
-
-  askWebViewClient(ask: (client: WebViewClient | null) => void): void {
-    this.client.ask(ask);
-  }
-
-  private schedule(task: () => void): void {
-    this.pendingWork++;
-    this.reportsPending++;
-    setImmediate(() => {
-      this.pendingWork--;
-      this.reportsPending--;
-      task();
-    });
-  }
-
-  mainLoadStarted(networkId: string): void {
-    this.loads?.started(networkId);
-  }
-
-  mainNavigationPrevented(networkId: string): void {
-    this.loads?.prevented(networkId);
-  }
-
-  /**
-   * The engine closes the window that the page opened before it loads anything; the web view that
-   * the client puts into the request's transport is offered its address instead.
-   */
-  windowRequested(url: string, userGesture: boolean): void {
-    const request = windowRequest((webView) => {
-      if (webView instanceof ChromiumWebView) webView.openedAs(url, userGesture);
-    });
-    this.report(() => {
-      if (this.settings.values.supportMultipleWindows) this.webChromeClient?.onCreateWindow(this, false, userGesture, request);
-    });
-  }
-
-  isOwnLoad(loaderId: string): boolean {
-    return this.ledger.isOwn(loaderId);
-  }
-
-  documentResponded(details: DownloadDetails): void {
-    this.documentResponses.add(details);
   }
 
   // NativeWebView.
@@ -383,20 +197,16 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
     this.viewport.setViewBounds(bounds);
   }
 
-  fullScreenEnded(): void {
-    this.viewport.setFullScreenBounds(undefined);
-  }
-
   getSettings(): WebSettings {
     return this.settings.setters();
   }
 
   loadUrl(url: string, additionalHttpHeaders: HttpHeaders): Promise<void> {
     // Claimed as the load arrives, before the held navigation's time runs out.
-    const held = this.heldNavigation.claim(normalized(url));
+    const held = this.port.heldNavigation.claim(normalized(url));
     return this.queue.add('navigation', async () => {
-      const session = this.requireSession();
-      this.rendererWatch?.expectAnswer();
+      const { session, history } = this.requirePage();
+      this.renderer.watch?.expectAnswer();
       const { referrer, headers } = splitReferrer(additionalHttpHeaders);
       if (held) {
         try {
@@ -408,40 +218,27 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
           reportUnlessHarmless(error);
         }
       }
-      this.startPage ??= url;
-      this.skippedEntries?.programLoads();
-      this.navigateAsOwn(session, url, headers, referrer);
+      this.port.startPage ??= url;
+      history.entries.programLoads();
+      this.port.navigateAsOwn(session, url, headers, referrer);
     });
-  }
-
-  /** The program's own load, sent from a command that runs: its first request goes on unasked. */
-  navigateAsOwn(session: CdpSession, url: string, headers: HttpHeaders = {}, referrer?: string): void {
-    const load: OwnLoad = { url: normalized(url), headers };
-    this.ledger.expectOwnLoad(load);
-    const params: Protocol.Page.NavigateRequest = { url };
-    if (referrer !== undefined) params.referrer = referrer;
-    // The reply comes only once the response headers are in (or never, for a paused request):
-    // nothing waits on it. A load that fails is reported through the clients.
-    onActivePage(() => session.send('Page.navigate', params))
-      .catch(reportUnlessHarmless)
-      .finally(() => this.ledger.forgetOwnLoad(load));
   }
 
   setWebChromeClient(client: WebChromeClient | null): Promise<void> {
     return this.queue.add('other', async () => {
-      this.webChromeClient = client;
+      this.port.webChromeClient = client;
     });
   }
 
   setWebViewClient(client: WebViewClient): Promise<void> {
     return this.queue.add('other', async () => {
-      this.client.set(client);
+      this.port.client.set(client);
     });
   }
 
   setDownloadListener(listener: DownloadListener | null): Promise<void> {
     return this.queue.add('other', async () => {
-      this.downloadListener = listener;
+      this.port.downloadListener = listener;
     });
   }
 
@@ -455,82 +252,20 @@ export class ChromiumWebView implements NativeWebView, WebViewPort {
 
   setWebViewRenderProcessClient(client: WebViewRenderProcessClient | null): Promise<void> {
     return this.queue.add('other', async () => {
-      this.renderProcessClient = client;
+      this.renderer.client = client;
     });
   }
 
   canGoBack(): Promise<boolean> {
-    return this.queue.add('other', async () => {
-      await this.historyCleared;
-      const session = this.requireSession();
-      const history = await onActivePage(() => session.send('Page.getNavigationHistory'));
-      return this.skippedEntries?.backTarget(history) !== undefined;
-    });
+    return this.queue.add('other', () => this.requirePage().history.canGoBack());
   }
 
   goBack(): Promise<void> {
-    return this.queue.add('navigation', async () => {
-      const session = this.requireSession();
-      await this.historyCleared;
-      const history = await onActivePage(() => session.send('Page.getNavigationHistory'));
-      const target = this.skippedEntries?.backTarget(history);
-      if (target !== undefined && 'url' in target) {
-        // A page of the reader's that Chromium's history no longer has: loaded again, as the step back.
-        this.skippedEntries?.steppedBackTo(target.url);
-        this.rendererWatch?.expectAnswer();
-        this.navigateAsOwn(session, target.url);
-        return;
-      }
-      const previous = target === undefined ? undefined : history.entries[target.index];
-      if (!previous) return;
-      this.stepNotBegun = true;
-      this.rendererWatch?.expectAnswer();
-      const step = onActivePage(() => session.send('Page.navigateToHistoryEntry', { entryId: previous.id })).then(
-        () => undefined,
-        (error: unknown) => {
-          // A step that failed begins no navigation.
-          this.stepNotBegun = false;
-          throw error;
-        },
-      );
-      unawaited(this.tracked(step));
-    });
+    return this.queue.add('navigation', () => this.requirePage().history.goBack());
   }
 
-  // Inner workings.
-
-  /** The history is read again; until it is in, what back can reach is not known: the view is busy. */
-  private entryChanged(): void {
-    if (this.skippedEntries) unawaited(this.tracked(this.skippedEntries.entryChanged()));
-  }
-
-  /** Counts the work as pending until it settles; never rejects (a failure not harmless is logged). */
-  private tracked(work: Promise<void>): Promise<void> {
-    this.pendingWork++;
-    return work.catch(reportUnlessHarmless).finally(() => this.pendingWork--);
-  }
-
-  private requireSession(): CdpSession {
-    if (!this.session) throw new Error('The web view has no page');
-    return this.session;
-  }
-}
-
-/** Chromium sets the Referer itself from `Page.navigate`'s referrer; the other headers go on the request. */
-function splitReferrer(headers: HttpHeaders): { referrer: string | undefined; headers: HttpHeaders } {
-  let referrer: string | undefined;
-  const rest: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (name.toLowerCase() === 'referer') referrer = value;
-    else rest[name] = value;
-  }
-  return { referrer, headers: rest };
-}
-
-function normalized(url: string): string {
-  try {
-    return new URL(url).href;
-  } catch {
-    return url;
+  private requirePage(): { readonly session: CdpSession; readonly history: PageHistory } {
+    if (!this.page) throw new Error('The web view has no page');
+    return this.page;
   }
 }

@@ -2,39 +2,38 @@
  * The main frame's document requests that are out at the network: sent, and not yet answered or
  * failed. While one is, its navigation waits on a server, not on the renderer; and the browser
  * holds back every command for the renderer until the navigation commits, so no question can
- * tell the two apart then.
+ * tell the two apart then. The page session's dispatcher tells it of the events.
  */
-import type { CdpSession } from './cdp_session.ts';
+import type { Protocol } from 'devtools-protocol';
+import type { MainFrame } from './main_frame.ts';
 
 export class DocumentsAtNetwork {
   private readonly out = new Set<string>();
 
   /** `answered` is called whenever the last request out has its response (or failed). */
-  constructor(session: CdpSession, isMainFrame: (frameId: string) => boolean, answered: () => void) {
-    const settled = (requestId: string): void => {
-      if (this.out.delete(requestId) && this.out.size === 0) answered();
-    };
-    session.on('Network.requestWillBeSent', ({ requestId, loaderId, type, frameId }) => {
-      // A redirect hop keeps its request id: it is still out.
-      if (type === 'Document' && requestId === loaderId && frameId !== undefined && isMainFrame(frameId)) this.out.add(requestId);
-    });
-    session.on('Network.responseReceived', ({ requestId }) => settled(requestId));
-    session.on('Network.loadingFailed', ({ requestId }) => settled(requestId));
-    // A committed document, or a frame that stopped loading, ends whatever the frame still had out.
-    const nothingOut = (): void => {
-      if (this.out.size === 0) return;
-      this.out.clear();
-      answered();
-    };
-    session.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId === undefined) nothingOut();
-    });
-    session.on('Page.frameStoppedLoading', ({ frameId }) => {
-      if (isMainFrame(frameId)) nothingOut();
-    });
-  }
+  constructor(
+    private readonly mainFrame: MainFrame,
+    private readonly answered: () => void,
+  ) {}
 
   get waiting(): boolean {
     return this.out.size > 0;
+  }
+
+  requestSent({ requestId, loaderId, type, frameId }: Protocol.Network.RequestWillBeSentEvent): void {
+    // A redirect hop keeps its request id: it is still out.
+    if (type === 'Document' && requestId === loaderId && frameId !== undefined && this.mainFrame.is(frameId)) this.out.add(requestId);
+  }
+
+  /** A request has its response, or failed. */
+  settled(requestId: string): void {
+    if (this.out.delete(requestId) && this.out.size === 0) this.answered();
+  }
+
+  /** A committed document, or a main frame that stopped loading, ends whatever the frame still had out. */
+  nothingOut(): void {
+    if (this.out.size === 0) return;
+    this.out.clear();
+    this.answered();
   }
 }

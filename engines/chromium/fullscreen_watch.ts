@@ -24,7 +24,10 @@ function changeFrom(known: boolean): string {
   })`;
 }
 
-export function watchFullScreen(session: CdpSession, port: ClientReports & FullScreenExit, customView: NativeView): void {
+/** Told by the page session's dispatcher of each main-frame document as it commits: it watches that one. */
+export type FullScreenWatch = (frameId: string) => void;
+
+export function watchFullScreen(session: CdpSession, port: ClientReports & FullScreenExit, customView: NativeView): FullScreenWatch {
   let shown = false;
   /** The document being watched; a watch of an earlier one stops. */
   let current = 0;
@@ -64,11 +67,10 @@ export function watchFullScreen(session: CdpSession, port: ClientReports & FullS
     }
   };
 
-  session.on('Page.frameNavigated', ({ frame }) => {
-    if (frame.parentId !== undefined) return;
+  return (frameId) => {
     current++;
-    watch(frame.id, current).catch((error: unknown) => {
+    watch(frameId, current).catch((error: unknown) => {
       if (!session.closed) reportUnlessHarmless(error);
     });
-  });
+  };
 }

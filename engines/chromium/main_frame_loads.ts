@@ -11,8 +11,11 @@
  * The first page's settling (its load finished, or another began) is announced once: Chromium's
  * initial about:blank is still in the history then and can be dropped. At the commit itself it
  * cannot: Chromium reports the commit before the browser's history has the new entry.
+ *
+ * The page session's dispatcher tells it of the events, the main frame's only where they are the
+ * main frame's own; the interceptor, of the document requests it lets go or stops.
  */
-import type { CdpSession } from './cdp_session.ts';
+import type { Protocol } from 'devtools-protocol';
 import type { ClientReports, NavigationRecords } from './web_view_port.ts';
 import { EMPTY, LoadProgress } from './load_progress.ts';
 
@@ -30,9 +33,6 @@ interface ActiveLoad {
   stoppedBeforeCommit: boolean;
 }
 
-const HISTORY_STEPS = new Set(['historyDifferentDocument', 'restore', 'restoreWithPost']);
-const RELOADS = new Set(['reload', 'reloadBypassingCache']);
-const SAME_DOCUMENT = new Set(['sameDocument', 'historySameDocument']);
 
 export class MainFrameLoads {
   private load: ActiveLoad | undefined;
@@ -43,61 +43,68 @@ export class MainFrameLoads {
    * history still counts it as the current entry (and would answer "can go back" for it).
    */
   private unwinding = false;
-  private url = 'about:blank';
   private firstPage: 'none' | 'committed' | 'settled' = 'none';
 
   constructor(
-    session: CdpSession,
     private readonly port: ClientReports & NavigationRecords,
     private readonly onFirstPageSettled: () => void,
-  ) {
-    const isMain = (frameId: string): boolean => frameId === port.ledger.mainFrameId;
-    session.on('Page.frameStartedNavigating', ({ frameId, loaderId, navigationType }) => {
-      if (!isMain(frameId)) return;
-      if (navigationType === 'differentDocument') this.undecided = loaderId;
-      else if (HISTORY_STEPS.has(navigationType) || RELOADS.has(navigationType)) {
-        this.begin(loaderId, HISTORY_STEPS.has(navigationType), RELOADS.has(navigationType));
-      } else if (SAME_DOCUMENT.has(navigationType) && !this.load) this.begin(undefined, false, false, false);
-    });
-    session.on('Page.frameStartedLoading', ({ frameId }) => {
-      if (isMain(frameId) && !this.load && this.undecided === undefined) this.begin(undefined, false, false);
-    });
-    session.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId !== undefined) return;
-      port.ledger.mainFrameId = frame.id;
-      // A document that no request brought (about:blank, a service worker's answer) is decided now.
-      if (frame.loaderId === this.undecided) this.undecided = undefined;
-      this.committed(frame.unreachableUrl ?? `${frame.url}${frame.urlFragment ?? ''}`);
-    });
-    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-      if (!isMain(frameId)) return;
-      this.url = url;
-      port.report(() => port.webViewClient?.doUpdateVisitedHistory(port.view, url, false));
-    });
-    session.on('Network.responseReceived', ({ requestId, type, response }) => {
-      const load = this.load;
-      if (type !== 'Document' || !load || requestId !== load.loaderId) return;
-      // An attachment never gets here (it is stopped at its response): this load becomes a page.
-      this.pageStarted(load, response.url);
-      this.progress(load.progress.mainResponse());
-    });
-    session.on('Network.requestWillBeSent', ({ requestId, loaderId, type }) => {
-      const load = this.load;
-      if (!load || type === 'Document' || load.loaderId === undefined || loaderId !== load.loaderId) return;
-      load.subresources.add(requestId);
-      this.progress(load.progress.subresourceStarted());
-    });
-    const subresourceDone = ({ requestId }: { requestId: string }): void => {
-      if (requestId === this.undecided) this.undecided = undefined;
-      if (this.load?.subresources.delete(requestId)) this.progress(this.load.progress.subresourceFinished());
-    };
-    session.on('Network.loadingFinished', subresourceDone);
-    session.on('Network.loadingFailed', subresourceDone);
-    session.on('Page.domContentEventFired', () => this.progress(this.load?.progress.domContentLoaded()));
-    session.on('Page.loadEventFired', () => this.progress(this.load?.progress.loaded()));
-    session.on('Page.frameStoppedLoading', ({ frameId }) => {
-      if (isMain(frameId)) this.stopped();
-    });
+  ) {}
+
+  /** The main frame began the navigation that the main-frame record has as under way. */
+  startedNavigating(): void {
+    const started = this.port.mainFrame.navigation;
+    if (started === undefined) return;
+    const { loaderId, kind } = started;
+    if (kind === 'document') this.undecided = loaderId;
+    else if (kind === 'historyStep' || kind === 'reload') this.begin(loaderId, kind === 'historyStep', kind === 'reload');
+    else if (!this.load) this.begin(undefined, false, false, false);
+  }
+
+  /** The main frame began loading. */
+  startedLoading(): void {
+    if (!this.load && this.undecided === undefined) this.begin(undefined, false, false);
+  }
+
+  /** The main frame committed `frame`, which the main-frame record has already. */
+  committed(frame: Protocol.Page.Frame): void {
+    // A document that no request brought (about:blank, a service worker's answer) is decided now.
+    if (frame.loaderId === this.undecided) this.undecided = undefined;
+    this.documentCommitted(this.port.mainFrame.url);
+  }
+
+  /** A step within the main frame's document (a fragment, pushState), which the main-frame record has already. */
+  movedWithinDocument(url: string): void {
+    const { port } = this;
+    port.report(() => port.webViewClient?.doUpdateVisitedHistory(port.view, url, false));
+  }
+
+  responseReceived({ requestId, type, response }: Protocol.Network.ResponseReceivedEvent): void {
+    const load = this.load;
+    if (type !== 'Document' || !load || requestId !== load.loaderId) return;
+    // An attachment never gets here (it is stopped at its response): this load becomes a page.
+    this.pageStarted(load, response.url);
+    this.progress(load.progress.mainResponse());
+  }
+
+  requestSent({ requestId, loaderId, type }: Protocol.Network.RequestWillBeSentEvent): void {
+    const load = this.load;
+    if (!load || type === 'Document' || load.loaderId === undefined || loaderId !== load.loaderId) return;
+    load.subresources.add(requestId);
+    this.progress(load.progress.subresourceStarted());
+  }
+
+  /** A request finished or failed. */
+  requestDone(requestId: string): void {
+    if (requestId === this.undecided) this.undecided = undefined;
+    if (this.load?.subresources.delete(requestId)) this.progress(this.load.progress.subresourceFinished());
+  }
+
+  domContentLoaded(): void {
+    this.progress(this.load?.progress.domContentLoaded());
+  }
+
+  loaded(): void {
+    this.progress(this.load?.progress.loaded());
   }
 
   /** A load is under way, or a navigation waits for the adapter's decision. */
@@ -153,9 +160,8 @@ export class MainFrameLoads {
     this.progress(load.heldProgress);
   }
 
-  private committed(url: string): void {
+  private documentCommitted(url: string): void {
     this.unwinding = false;
-    this.url = url;
     const load = this.load ?? this.beginUnseen();
     load.committed = true;
     this.pageStarted(load, url);
@@ -171,7 +177,8 @@ export class MainFrameLoads {
     return this.load as ActiveLoad;
   }
 
-  private stopped(): void {
+  /** The main frame stopped loading. */
+  stoppedLoading(): void {
     this.unwinding = false;
     const load = this.load;
     if (!load) return;
@@ -189,7 +196,8 @@ export class MainFrameLoads {
     if (!load) return;
     this.load = undefined;
     this.progress(load.progress.stopped());
-    const { port, url } = this;
+    const { port } = this;
+    const { url } = port.mainFrame;
     port.report(() => port.webViewClient?.onPageFinished(port.view, url));
     this.settleFirstPage();
   }

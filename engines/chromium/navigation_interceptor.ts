@@ -126,7 +126,7 @@ function query(stages: Stages, paused: Paused, isForMainFrame: boolean): void {
 function atResponse(stages: Stages, paused: Paused): void {
   const { request } = paused;
   const away = redirectAwayFromTheWeb(request.url, paused.responseStatusCode, paused.responseHeaders);
-  if (away !== undefined && stages.inMainSession && paused.frameId === stages.port.ledger.mainFrameId) {
+  if (away !== undefined && stages.inMainSession && stages.port.mainFrame.is(paused.frameId)) {
     nonWebRedirect(stages, paused, away);
     return;
   }

@@ -31,6 +31,7 @@
 import type { HttpHeaders } from '../../webview/native_web_view.ts';
 import { addNewest, setNewest } from './newest_entries.ts';
 import { withoutFragment } from './without_fragment.ts';
+import type { MainFrame } from './main_frame.ts';
 
 /** Why a navigation's requests go ahead without a query. */
 type LoaderKind = 'own' | 'history' | 'post' | 'initialFrame' | 'queried';
@@ -72,14 +73,11 @@ const INITIAL_FRAMES_KEPT = 64;
 const REQUESTED_SCHEMES = /^https?:/i;
 
 export class NavigationLedger {
-  mainFrameId: string;
   private readonly ownLoads: OwnLoad[] = [];
   private readonly loaders = new Map<string, Loader>();
   private readonly initialFrameNavigations = new Set<string>();
 
-  constructor(mainFrameId: string) {
-    this.mainFrameId = mainFrameId;
-  }
+  constructor(private readonly mainFrame: MainFrame) {}
 
   /** Called just before the program's own `Page.navigate`. */
   expectOwnLoad(load: OwnLoad): void {
@@ -118,7 +116,7 @@ export class NavigationLedger {
    * the frame's next one is offered.
    */
   startedNavigating(frameId: string, url: string, loaderId: string, navigationType: string): void {
-    if (frameId !== this.mainFrameId && this.initialFrameNavigations.delete(frameId) && REQUESTED_SCHEMES.test(url)) {
+    if (!this.mainFrame.is(frameId) && this.initialFrameNavigations.delete(frameId) && REQUESTED_SCHEMES.test(url)) {
       this.remember(loaderId, { kind: 'initialFrame' });
       return;
     }
@@ -126,7 +124,7 @@ export class NavigationLedger {
       this.remember(loaderId, { kind: 'history', url: withoutFragment(url) });
       return;
     }
-    if (navigationType !== 'differentDocument' || frameId !== this.mainFrameId) return;
+    if (navigationType !== 'differentDocument' || !this.mainFrame.is(frameId)) return;
     const index = this.ownLoads.findIndex((load) => withoutFragment(load.url) === withoutFragment(url));
     if (index === -1) return;
     const [load] = this.ownLoads.splice(index, 1);
@@ -151,7 +149,7 @@ export class NavigationLedger {
    * let it go on with its body. A frame's own navigations are offered as the platform offers them.
    */
   sort(request: PausedDocument, inMainSession: boolean): DocumentVerdict {
-    const isMainFrame = inMainSession && request.frameId === this.mainFrameId;
+    const isMainFrame = inMainSession && this.mainFrame.is(request.frameId);
     const { networkId } = request;
     // `<a download>`: a download, not a navigation; the main frame's is offered all the same (on
     // Android it is reported as a download, which the program judges before anything is fetched).

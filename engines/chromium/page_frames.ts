@@ -3,10 +3,13 @@
  * process stays its own), and the sessions of its out-of-process frames, each set up as the page's
  * is before it runs anything.
  */
+import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from './cdp_session.ts';
 import type { WebViewPort } from './web_view_port.ts';
 import type { PageSettings } from './page_settings.ts';
-import { reportResourceErrors } from './resource_errors.ts';
+import { ResourceErrors } from './resource_errors.ts';
+import { FrameNavigations } from './frame_navigations.ts';
+import { dispatchFrameEvents } from './frame_dispatcher.ts';
 import { setUpFrameSession, type FrameSessionHooks } from './frame_session.ts';
 import { reportUnlessHarmless } from './harmless_errors.ts';
 
@@ -35,26 +38,29 @@ export class PageFrames {
     return this.frameIds.has(frameId);
   }
 
+  /** `session` (the page's or a frame's) shows frames of the view's from now on. */
   track(session: CdpSession): void {
-    const shown = new Set<string>();
-    this.framesOfSession.set(session.sessionId, shown);
-    session.on('Page.frameNavigated', ({ frame }) => {
-      this.frameIds.add(frame.id);
-      shown.add(frame.id);
-    });
-    session.on('Page.frameDetached', ({ frameId, reason }) => {
-      shown.delete(frameId);
-      // A frame swapped into another process lives on in its own session.
-      if (reason === 'remove') this.frameIds.delete(frameId);
-    });
+    this.framesOfSession.set(session.sessionId, new Set());
+  }
+
+  /** A frame committed in `session`. */
+  shown(session: CdpSession, frameId: string): void {
+    this.frameIds.add(frameId);
+    this.framesOfSession.get(session.sessionId)?.add(frameId);
+  }
+
+  detached(session: CdpSession, { frameId, reason }: Protocol.Page.FrameDetachedEvent): void {
+    this.framesOfSession.get(session.sessionId)?.delete(frameId);
+    // A frame swapped into another process lives on in its own session.
+    if (reason === 'remove') this.frameIds.delete(frameId);
   }
 
   hooks(parent: CdpSession): FrameSessionHooks {
     return {
       childAttached: (child) => {
         this.children.set(child.sessionId, { session: child, parentId: parent.sessionId });
-        reportResourceErrors(child, this.port, false);
         this.track(child);
+        dispatchFrameEvents(child, { frames: this, navigations: new FrameNavigations(this.port, false), resourceErrors: new ResourceErrors(this.port, false) });
         const setUp = Promise.all([
           setUpFrameSession(child, this.port, false, this.hooks(child)).complete,
           this.settings.applyScriptModeTo(child),

@@ -15,6 +15,7 @@ import { reportError } from '../../toolkit/index.ts';
 import { onActivePage } from './active_page_retry.ts';
 import { reportUnlessHarmless } from './harmless_errors.ts';
 import { withoutFragment } from './without_fragment.ts';
+import type { MainFrame } from './main_frame.ts';
 
 /** How long a refused document that committed is looked for in the history, which lags behind. */
 const HISTORY_CHECKS = 50;
@@ -23,6 +24,7 @@ const HISTORY_CHECK_MS = 10;
 const JUDGED_BY_REQUEST = new Set(['http:', 'https:', 'chrome-error:']);
 
 export interface LocalDocumentsPort extends ClientReports {
+  readonly mainFrame: MainFrame;
   /** The address of the view's first own load, if it has made one. */
   readonly startPage: string | undefined;
   /** Whether the committed document is a load of the program's own. */
@@ -34,8 +36,6 @@ export interface LocalDocumentsPort extends ClientReports {
 export class RefusedLocalDocuments {
   /** A refused first entry that the start page is on its way to replace. */
   private replaced: string | undefined;
-  /** A document other than about:blank has committed. */
-  private anotherCommitted = false;
 
   constructor(
     private readonly queue: CommandQueue,
@@ -45,9 +45,8 @@ export class RefusedLocalDocuments {
 
   /** A main-frame commit: a local document that is not the program's own is put to the client. */
   committed(url: string, loaderId: string): void {
-    // Until another document has committed, no page has run: an about:blank is the one the view was made on.
-    const madeOn = !this.anotherCommitted && url === 'about:blank';
-    if (!madeOn) this.anotherCommitted = true;
+    // Until another document has committed, no page has run.
+    const madeOn = this.port.mainFrame.showsInitialBlank;
     if (this.port.isOwnLoad(loaderId)) {
       this.dropReplaced();
       return;

@@ -16,6 +16,7 @@
  */
 import type { CdpSession } from './cdp_session.ts';
 import { DocumentsAtNetwork } from './documents_at_network.ts';
+import type { MainFrame } from './main_frame.ts';
 import { isNavigationBeginning } from './harmless_errors.ts';
 import { unawaited } from '../../toolkit/index.ts';
 
@@ -39,16 +40,17 @@ export class RendererWatch {
   private held: Exclude<RendererState, 'responsive'> | undefined;
   /** When each input still unanswered was sent (performance.now()). */
   private readonly inputAwaitingAnswer = new Set<{ readonly sentAt: number }>();
-  private readonly network: DocumentsAtNetwork;
+  /** The main frame's document requests out at the network, which the page session's dispatcher keeps up to date. */
+  readonly network: DocumentsAtNetwork;
 
   /** `navigating` says whether a navigation still waits on the renderer. */
   constructor(
     private readonly session: CdpSession,
-    isMainFrame: (frameId: string) => boolean,
+    mainFrame: MainFrame,
     private readonly navigating: () => boolean,
     private readonly tell: (state: RendererState) => void,
   ) {
-    this.network = new DocumentsAtNetwork(session, isMainFrame, () => this.networkAnswered());
+    this.network = new DocumentsAtNetwork(mainFrame, () => this.networkAnswered());
   }
 
   /**

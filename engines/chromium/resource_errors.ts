@@ -5,7 +5,6 @@
  */
 import type { Protocol } from 'devtools-protocol';
 import type { WebResourceRequest } from '../../webview/native_web_view.ts';
-import type { CdpSession } from './cdp_session.ts';
 import type { ClientReports, NavigationRecords } from './web_view_port.ts';
 import { headersAsRecord } from './header_list.ts';
 import { setNewest } from './newest_entries.ts';
@@ -29,32 +28,48 @@ export function errorCodeOf(errorText: string): number {
   return ERROR_CODES.find(([pattern]) => pattern.test(errorText))?.[1] ?? ERROR_UNKNOWN;
 }
 
-export function reportResourceErrors(session: CdpSession, port: ClientReports & NavigationRecords, inMainSession: boolean): void {
-  const requests = new Map<string, WebResourceRequest>();
-  const describe = (sent: Protocol.Network.RequestWillBeSentEvent): WebResourceRequest => ({
-    url: sent.request.url,
-    isForMainFrame: inMainSession && sent.type === 'Document' && sent.frameId === port.ledger.mainFrameId,
-    isRedirect: sent.redirectResponse !== undefined,
-    hasGesture: sent.hasUserGesture ?? false,
-    method: sent.request.method,
-    requestHeaders: headersAsRecord(sent.request.headers),
-  });
+/** One session's requests, told of by its dispatcher; a request's error is reported as it fails. */
+export class ResourceErrors {
+  private readonly requests = new Map<string, WebResourceRequest>();
 
-  session.on('Network.requestWillBeSent', (sent) => {
-    setNewest(requests, sent.requestId, describe(sent), REQUESTS_KEPT);
-  });
-  session.on('Network.responseReceived', ({ requestId, response }) => {
-    const request = requests.get(requestId);
+  constructor(
+    private readonly port: ClientReports & NavigationRecords,
+    private readonly inMainSession: boolean,
+  ) {}
+
+  requestSent(sent: Protocol.Network.RequestWillBeSentEvent): void {
+    setNewest(this.requests, sent.requestId, this.describe(sent), REQUESTS_KEPT);
+  }
+
+  responseReceived({ requestId, response }: Protocol.Network.ResponseReceivedEvent): void {
+    const request = this.requests.get(requestId);
     if (!request || response.status < 400) return;
     const error = { statusCode: response.status, reasonPhrase: response.statusText };
+    const { port } = this;
     port.report(() => port.webViewClient?.onReceivedHttpError(port.view, request, error));
-  });
-  session.on('Network.loadingFinished', ({ requestId }) => requests.delete(requestId));
-  session.on('Network.loadingFailed', ({ requestId, errorText, canceled }) => {
-    const request = requests.get(requestId);
-    requests.delete(requestId);
+  }
+
+  finished(requestId: string): void {
+    this.requests.delete(requestId);
+  }
+
+  failed({ requestId, errorText, canceled }: Protocol.Network.LoadingFailedEvent): void {
+    const request = this.requests.get(requestId);
+    this.requests.delete(requestId);
     if (!request || canceled) return;
     const error = { errorCode: errorCodeOf(errorText), description: errorText };
+    const { port } = this;
     port.report(() => port.webViewClient?.onReceivedError(port.view, request, error));
-  });
+  }
+
+  private describe(sent: Protocol.Network.RequestWillBeSentEvent): WebResourceRequest {
+    return {
+      url: sent.request.url,
+      isForMainFrame: this.inMainSession && sent.type === 'Document' && sent.frameId !== undefined && this.port.mainFrame.is(sent.frameId),
+      isRedirect: sent.redirectResponse !== undefined,
+      hasGesture: sent.hasUserGesture ?? false,
+      method: sent.request.method,
+      requestHeaders: headersAsRecord(sent.request.headers),
+    };
+  }
 }

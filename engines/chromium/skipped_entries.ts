@@ -18,6 +18,7 @@ import type { Protocol } from 'devtools-protocol';
 import { onActivePage } from './active_page_retry.ts';
 import type { CdpSession } from './cdp_session.ts';
 import { addNewest } from './newest_entries.ts';
+import type { MainFrame } from './main_frame.ts';
 
 type History = Protocol.Page.GetNavigationHistoryResponse;
 
@@ -40,10 +41,8 @@ export class SkippedEntries {
   private readonly skipped = new Set<number>();
   /** The entries of the last reading, by id, with their addresses. */
   private seen = new Map<number, string>();
-  private seenCurrentIndex = -1;
   /** The reader's pages that Chromium's history no longer has, oldest first (a set of their addresses). */
   private readonly pushedOut = new Set<string>();
-  private current: number | undefined;
   private activatedSinceShown = false;
   /** Whether the entry being left was activated: settled as it is left, whenever its reading comes. */
   private leftWasActivated = false;
@@ -51,7 +50,10 @@ export class SkippedEntries {
   private reading: Promise<void> | undefined;
   private readAgain = false;
 
-  constructor(private readonly session: CdpSession) {}
+  constructor(
+    private readonly session: CdpSession,
+    private readonly mainFrame: MainFrame,
+  ) {}
 
   /** A command sent to the page: an activating one counts for the entry shown. */
   commandSent(method: string, params: unknown): void {
@@ -128,8 +130,8 @@ export class SkippedEntries {
 
   private markLeft(history: History): void {
     const shown = history.entries[history.currentIndex]?.id;
-    if (shown === undefined || shown === this.current) return;
-    const left = this.current;
+    if (shown === undefined || shown === this.mainFrame.entryId) return;
+    const left = this.mainFrame.entryId;
     if (left !== undefined && !this.seen.has(shown)) {
       // The entry last read as shown was left for a new one; activation counts for it alone.
       if (this.leftWasActivated) this.skipped.delete(left);
@@ -139,7 +141,7 @@ export class SkippedEntries {
         if (!this.seen.has(entry.id)) this.skipped.add(entry.id);
       }
     }
-    this.current = shown;
+    this.mainFrame.entryId = shown;
     this.leftWasActivated = false;
   }
 
@@ -156,7 +158,7 @@ export class SkippedEntries {
     let index = 0;
     let oldest = true;
     for (const [id, url] of this.seen) {
-      const wasReached = index++ <= this.seenCurrentIndex;
+      const wasReached = index++ <= (this.mainFrame.historyIndex ?? -1);
       if (now.has(id)) {
         oldest = false;
         continue;
@@ -165,6 +167,6 @@ export class SkippedEntries {
       this.skipped.delete(id);
     }
     this.seen = now;
-    this.seenCurrentIndex = history.currentIndex;
+    this.mainFrame.historyIndex = history.currentIndex;
   }
 }

@@ -1,7 +1,7 @@
 /**
  * What the parts of one Chromium web view (its sessions' interceptors, reports and answers) need of
- * the web view itself, in small roles: each part is handed the whole view but typed by the roles it
- * uses, so what it can reach is what it needs.
+ * the web view itself, in small roles: each part is handed the view's whole port (`page_port.ts`)
+ * but typed by the roles it uses, so what it can reach is what it needs.
  */
 import type {
   DownloadListener,
@@ -12,6 +12,7 @@ import type {
 import type { NavigationLedger } from './navigation_ledger.ts';
 import type { DownloadDetails } from './download_details.ts';
 import type { HeldNavigation } from './held_navigation.ts';
+import type { MainFrame } from './main_frame.ts';
 
 /** The clients as they are set at the moment, and a way to call them on tasks of their own. */
 export interface ClientReports {
@@ -31,6 +32,7 @@ export interface ClientReports {
 
 /** What the lock keeps of the view's navigations, shared by its page's and its frames' sessions. */
 export interface NavigationRecords {
+  readonly mainFrame: MainFrame;
   readonly ledger: NavigationLedger;
   /** The main-frame navigation that the query took over, kept paused in case the program loads it. */
   readonly heldNavigation: HeldNavigation;

@@ -298,7 +298,7 @@ describe('the lock on Chromium, as the server sees it', () => {
         await app.waitFor(() => app.view !== hung, `a new web view after ${what}`);
         // No window of the ended page remains.
         const pages = async (): Promise<string[]> => (await (await app.session()).send('Target.getTargets')).targetInfos.map((target) => target.targetId);
-        await app.waitFor(async () => !(await pages()).includes(hung.ledger.mainFrameId), `the window of the page ended after ${what} to go`);
+        await app.waitFor(async () => !(await pages()).includes(hung.port.mainFrame.id), `the window of the page ended after ${what} to go`);
         await app.quiet();
         assert.equal(await app.currentUrl(), EXTRA_PAGES.unruly, what);
         assert.equal(await app.pageAnswersTap(), true, `a tap after ${what}`);

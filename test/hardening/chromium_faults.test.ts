@@ -75,7 +75,7 @@ describe('faults of the real engine', () => {
       await app.tapLink(app.site.home);
       assert.deepEqual(await app.history(), [app.site.article, app.site.home]);
       const { targetInfos } = await (await app.session()).send('Target.getTargets');
-      assert.ok(!targetInfos.some((target) => target.targetId === crashedView.ledger.mainFrameId), 'the dead page is closed');
+      assert.ok(!targetInfos.some((target) => target.targetId === crashedView.port.mainFrame.id), 'the dead page is closed');
       await closesCleanly(app, chromium);
       assert.equal(app.errors.length, 1);
     } finally {

@@ -131,7 +131,7 @@ export class ChromiumAppDriver implements AppDriver {
    */
   async afterInput(what: string, give: (session: CdpSession) => Promise<void>): Promise<void> {
     const page = await this.session();
-    const effects = watchInputEffects(page, this.view.ledger.mainFrameId, [page]);
+    const effects = watchInputEffects(page, this.view.port.mainFrame.id, [page]);
     try {
       await give(page);
       await this.waitFor(() => effects.heard, `what ${what} sets going`);
@@ -151,7 +151,7 @@ export class ChromiumAppDriver implements AppDriver {
     const page = await this.session();
     await evaluate(frame, touchCounter('document'));
     await evaluate(page, touchCounter("document.querySelector('iframe')"));
-    const effects = watchInputEffects(page, this.view.ledger.mainFrameId, this.view.frameSessions);
+    const effects = watchInputEffects(page, this.view.port.mainFrame.id, this.view.frameSessions);
     try {
       let landed = false;
       for (let attempt = 0; attempt < FRAME_TAP_ATTEMPTS && !landed; attempt += 1) {

@@ -93,7 +93,7 @@ test('a lost view rejects what waits on it, and the session of a page that went 
     await openView(engine);
     const lost = engine.createWebView();
     await lost.destroy();
-    for (const wait of [lost.pageSession, lost.setUpConfirmed]) await assert.rejects(wait, PageGoneError);
+    for (const wait of [lost.pageSession, lost.port.setUpConfirmed]) await assert.rejects(wait, PageGoneError);
     const { view, session } = await openView(engine);
     await view.destroy();
     for (let waited = 0; !session.closed; waited += DETACH_POLL_MS) {

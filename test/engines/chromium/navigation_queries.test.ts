@@ -169,7 +169,7 @@ describe('navigation queries on Chromium', () => {
       const url = 'https://www.site.test/next?by=script';
       let started = 0;
       opened.session.on('Page.frameStartedNavigating', ({ frameId, navigationType }) => {
-        if (frameId === opened.view.ledger.mainFrameId && navigationType === 'differentDocument') started++;
+        if (frameId === opened.view.port.mainFrame.id && navigationType === 'differentDocument') started++;
       });
       opened.clients.takeOver = (request) => {
         later(() => void opened.view.loadUrl(request.url, { ...request.requestHeaders, 'X-Reader': name }), opened.view);

@@ -2,6 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { LoadProgress } from '../../../engines/chromium/load_progress.ts';
 import { NavigationLedger, type PausedDocument } from '../../../engines/chromium/navigation_ledger.ts';
+import { MainFrame } from '../../../engines/chromium/main_frame.ts';
 import { CommandQueue } from '../../../engines/chromium/command_queue.ts';
 import { onActivePage } from '../../../engines/chromium/active_page_retry.ts';
 import { CdpError, ConnectionClosedError, TargetGoneError, type CdpConnection } from '../../../engines/chromium/cdp_connection.ts';
@@ -203,7 +204,7 @@ describe('navigation ledger', () => {
       },
     ];
     for (const { name, prepare, request, inMainSession, verdict } of cases) {
-      const ledger = new NavigationLedger(MAIN);
+      const ledger = new NavigationLedger(new MainFrame(MAIN));
       prepare?.(ledger);
       assert.deepEqual(ledger.sort(request, inMainSession ?? true), verdict, name);
     }

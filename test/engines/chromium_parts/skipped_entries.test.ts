@@ -2,6 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { CdpSession } from '../../../engines/chromium/cdp_session.ts';
 import { SkippedEntries } from '../../../engines/chromium/skipped_entries.ts';
+import { MainFrame } from '../../../engines/chromium/main_frame.ts';
 
 /** A page's history as Chromium keeps it: entries by id, one of them current. */
 class FakeHistory {
@@ -57,7 +58,7 @@ describe('the entries a step back skips', () => {
   for (const [what, steps, backTo] of cases) {
     test(what, async () => {
       const history = new FakeHistory();
-      const skipped = new SkippedEntries(history.session);
+      const skipped = new SkippedEntries(history.session, new MainFrame('main'));
       /** Readings whose replies are held back, waited for once they are let go. */
       const heldReadings: Promise<void>[] = [];
       for (const step of steps) {
@@ -84,7 +85,7 @@ describe('the entries a step back skips', () => {
   test("a page that pushes the reader's pages out of Chromium's history: a step back goes to the newest of them that was not skipped, then the one before", async () => {
     const history = new FakeHistory();
     history.limit = 50;
-    const skipped = new SkippedEntries(history.session);
+    const skipped = new SkippedEntries(history.session, new MainFrame('main'));
     for (const id of [1, 2]) {
       history.add(id);
       await skipped.entryChanged();
@@ -125,7 +126,7 @@ describe('the entries a step back skips', () => {
     for (const [what, pages, act, backTo] of cases) {
       const history = new FakeHistory();
       history.limit = 50;
-      const skipped = new SkippedEntries(history.session);
+      const skipped = new SkippedEntries(history.session, new MainFrame('main'));
       for (const id of pages) {
         history.add(id);
         await skipped.entryChanged();
@@ -141,7 +142,7 @@ describe('the entries a step back skips', () => {
     const history = new FakeHistory();
     let sent = 0;
     const counting = { send: (...args: unknown[]) => ((sent += 1), (history.session.send as (...a: unknown[]) => Promise<unknown>)(...args)) } as unknown as CdpSession;
-    const skipped = new SkippedEntries(counting);
+    const skipped = new SkippedEntries(counting, new MainFrame('main'));
     history.holding = true;
     const readings: Promise<void>[] = [];
     for (let id = 1; id <= 100; id++) {
@@ -156,7 +157,7 @@ describe('the entries a step back skips', () => {
 
   test('scrolling and a touch that has not ended give no activation', async () => {
     const history = new FakeHistory();
-    const skipped = new SkippedEntries(history.session);
+    const skipped = new SkippedEntries(history.session, new MainFrame('main'));
     history.add(1);
     await skipped.entryChanged();
     skipped.commandSent('Input.dispatchMouseEvent', { type: 'mouseWheel' });

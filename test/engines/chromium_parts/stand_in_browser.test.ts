@@ -10,9 +10,13 @@ import { CdpSession } from '../../../engines/chromium/cdp_session.ts';
 import type { CdpConnection } from '../../../engines/chromium/cdp_connection.ts';
 import type { WebViewRenderProcessClient } from '../../../webview/native_web_view.ts';
 import { PageFrames } from '../../../engines/chromium/page_frames.ts';
+import { dispatchFrameEvents } from '../../../engines/chromium/frame_dispatcher.ts';
+import { FrameNavigations } from '../../../engines/chromium/frame_navigations.ts';
+import { ResourceErrors } from '../../../engines/chromium/resource_errors.ts';
 import { PageSettings } from '../../../engines/chromium/page_settings.ts';
 import { CommandQueue } from '../../../engines/chromium/command_queue.ts';
 import { StandInBrowser, type HeardCommand } from './support/stand_in_browser.ts';
+import { RecordingClients } from '../support/recording_clients.ts';
 
 /** The engine over a stand-in browser: its constructor is the launch's, given the browser's connection. */
 type EngineOverConnection = new (process: { readonly connection: CdpConnection }, browser: CdpSession) => ChromiumEngine;
@@ -69,10 +73,13 @@ describe('the engine, as a stand-in browser orders its events', () => {
   test("the frames an out-of-process frame's session showed go with that session, but for one another session shows now", async () => {
     const browser = new StandInBrowser();
     const page = new CdpSession(browser.connection, 'page');
-    const frames = new PageFrames(new ChromiumWebView(async () => undefined), new PageSettings(new CommandQueue(), () => []));
+    const view = new ChromiumWebView(async () => undefined);
+    const frames = new PageFrames(view.port, new PageSettings(new CommandQueue(), () => []));
     const settled = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
     try {
       frames.track(page);
+      // The page session's frames reach them as its dispatcher passes them on.
+      dispatchFrameEvents(page, { frames, navigations: new FrameNavigations(view.port, true), resourceErrors: new ResourceErrors(view.port, true) });
       const hooks = frames.hooks(page);
       hooks.childAttached(page.attached('widget'));
       browser.emit('widget', 'Page.frameNavigated', { frame: { id: 'widget-frame', loaderId: 'l1', url: 'https://widgets.test/', securityOrigin: '', mimeType: 'text/html' } });
@@ -85,6 +92,40 @@ describe('the engine, as a stand-in browser orders its events', () => {
       hooks.childDetached('widget');
       assert.deepEqual([frames.owns('widget-frame'), frames.owns('inner')], [true, false]);
     } finally {
+      browser.close();
+    }
+  });
+
+  test("a main-frame commit reaches the main frame's record before the parts that read it: a local document after the first is put to the client", async () => {
+    const browser = new StandInBrowser();
+    const session = new CdpSession(browser.connection, 'page');
+    const view = new ChromiumWebView(async () => undefined);
+    const clients = new RecordingClients();
+    const commit = (loaderId: string, url: string): void =>
+      browser.emit('page', 'Page.frameNavigated', { frame: { id: 'page', loaderId, url, securityOrigin: '', mimeType: 'text/html' } });
+    browser.answer = (command) => {
+      if (command.method === 'Page.getNavigationHistory') return { currentIndex: 0, entries: [{ id: 1, url: 'https://www.site.test/', userTypedURL: '', title: '', transitionType: 'link' }] };
+      if (command.method === 'Page.createIsolatedWorld') return { executionContextId: 1 };
+      // The full-screen watch's question waits for a change that never comes; the renderer answers.
+      if (command.method === 'Runtime.evaluate') return command.params.awaitPromise === true ? 'never' : { result: { type: 'number', value: 0 } };
+      return {};
+    };
+    try {
+      void view.attach(session, 'page', Promise.resolve(), true);
+      await view.setWebViewClient(clients.webViewClient);
+      commit('blank', 'about:blank');
+      commit('local', 'data:text/html,local');
+      commit('page', 'https://www.site.test/');
+      // Reports come in order: by the last commit's, the local document's question has come.
+      await clients.waitFor('history', (event) => event.url === 'https://www.site.test/');
+      assert.deepEqual(
+        clients.of('query').map((query) => query.request.url),
+        ['data:text/html,local'],
+        'the about:blank the view was made on is its own; the local document after it is asked about',
+      );
+      assert.equal(view.port.mainFrame.url, 'https://www.site.test/');
+    } finally {
+      await view.destroy();
       browser.close();
     }
   });

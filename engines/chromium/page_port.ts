@@ -1,0 +1,152 @@
+/**
+ * The web view's side that the parts of its page's sessions call back into (`web_view_port.ts`
+ * has its roles): the clients as they are set, reports on tasks of their own in order, what the
+ * lock keeps of the view's navigations, and the program's own loads. It counts the work under way
+ * that will still report, which makes the view busy.
+ */
+import type { Protocol } from 'devtools-protocol';
+import type { DownloadListener, HttpHeaders, NativeWebView, WebChromeClient, WebViewClient } from '../../webview/native_web_view.ts';
+import { windowRequest } from '../../webview/window_request.ts';
+import type { CdpSession } from './cdp_session.ts';
+import type { WebViewPort } from './web_view_port.ts';
+import type { LocalDocumentsPort } from './refused_local_documents.ts';
+import type { DownloadDetails } from './download_details.ts';
+import type { MainFrameLoads } from './main_frame_loads.ts';
+import type { PageViewport } from './page_viewport.ts';
+import { MainFrame } from './main_frame.ts';
+import { NavigationLedger, type OwnLoad } from './navigation_ledger.ts';
+import { HeldNavigation } from './held_navigation.ts';
+import { AwaitedClient } from './awaited_client.ts';
+import { RecentDocumentResponses } from './recent_document_responses.ts';
+import { onActivePage } from './active_page_retry.ts';
+import { reportUnlessHarmless } from './harmless_errors.ts';
+import { normalized } from './own_load_address.ts';
+
+/** What the port needs of its web view. */
+export interface PortOwner {
+  readonly view: NativeWebView;
+  /** Whether reports still reach the clients: not once the view is closed or its renderer is gone. */
+  reporting(): boolean;
+  supportsMultipleWindows(): boolean;
+  /** `webView`, which a client put into a window request's transport, is offered the window's address. */
+  openWindowIn(webView: NativeWebView, url: string, hasGesture: boolean): void;
+  /** Settles once the page's set-up is confirmed; rejects if it failed, or the view was lost first. */
+  readonly setUpConfirmed: Promise<unknown>;
+  readonly viewport: PageViewport;
+}
+
+export class PagePort implements WebViewPort, LocalDocumentsPort {
+  readonly view: NativeWebView;
+  /** Chromium's id of the main frame is the target's until a commit names another. */
+  readonly mainFrame = new MainFrame('');
+  readonly ledger = new NavigationLedger(this.mainFrame);
+  readonly heldNavigation = new HeldNavigation(() => this.reportsPending > 0);
+  readonly client = new AwaitedClient((callback) => this.report(callback));
+  readonly setUpConfirmed: Promise<unknown>;
+  webChromeClient: WebChromeClient | null = null;
+  downloadListener: DownloadListener | null = null;
+  /** The address of the view's first own load: what replaces a refused document on the first entry. */
+  startPage: string | undefined;
+  /** The main frame's load tracker, once the page is attached. */
+  loads: MainFrameLoads | undefined;
+  private readonly documentResponses = new RecentDocumentResponses();
+  /** Reports scheduled and not yet run, history steps asked for and not yet answered, history clean-ups. */
+  private pendingWork = 0;
+  private reportsPending = 0;
+
+  constructor(private readonly owner: PortOwner) {
+    this.view = owner.view;
+    this.setUpConfirmed = owner.setUpConfirmed;
+  }
+
+  get webViewClient(): WebViewClient | null {
+    return this.client.current;
+  }
+
+  /** Work that will still report is under way (a report, a history step, a reading). */
+  get workPending(): boolean {
+    return this.pendingWork > 0;
+  }
+
+  /** A navigation waits for a decision, or an own load or a load is under way. */
+  get navigating(): boolean {
+    return this.client.awaiting || this.ledger.awaitingOwnLoad || (this.loads?.busy ?? false);
+  }
+
+  report(callback: () => void): void {
+    this.schedule(() => {
+      if (this.owner.reporting()) callback();
+    });
+  }
+
+  askWebViewClient(ask: (client: WebViewClient | null) => void): void {
+    this.client.ask(ask);
+  }
+
+  /** Runs `task` on a task of its own, in order with the reports, whatever state the view is in by then. */
+  schedule(task: () => void): void {
+    this.pendingWork++;
+    this.reportsPending++;
+    setImmediate(() => {
+      this.pendingWork--;
+      this.reportsPending--;
+      task();
+    });
+  }
+
+  /** Counts the work as pending until it settles; never rejects (a failure not harmless is logged). */
+  tracked(work: Promise<void>): Promise<void> {
+    this.pendingWork++;
+    return work.catch(reportUnlessHarmless).finally(() => this.pendingWork--);
+  }
+
+  mainLoadStarted(networkId: string): void {
+    this.loads?.started(networkId);
+  }
+
+  mainNavigationPrevented(networkId: string): void {
+    this.loads?.prevented(networkId);
+  }
+
+  /**
+   * The engine closes the window that the page opened before it loads anything; the web view that
+   * the client puts into the request's transport is offered its address instead.
+   */
+  windowRequested(url: string, userGesture: boolean): void {
+    const { owner } = this;
+    const request = windowRequest((webView) => owner.openWindowIn(webView, url, userGesture));
+    this.report(() => {
+      if (owner.supportsMultipleWindows()) this.webChromeClient?.onCreateWindow(this.view, false, userGesture, request);
+    });
+  }
+
+  fullScreenEnded(): void {
+    this.owner.viewport.setFullScreenBounds(undefined);
+  }
+
+  isOwnLoad(loaderId: string): boolean {
+    return this.ledger.isOwn(loaderId);
+  }
+
+  documentResponded(details: DownloadDetails): void {
+    this.documentResponses.add(details);
+  }
+
+  /** What the document response at `url` said, if it was kept: Chromium turned it into a download. */
+  documentResponse(url: string): DownloadDetails | undefined {
+    return this.documentResponses.take(url);
+  }
+
+  /** The program's own load, sent from a command that runs: its first request goes on unasked. */
+  navigateAsOwn(session: CdpSession, url: string, headers: HttpHeaders = {}, referrer?: string): void {
+    const load: OwnLoad = { url: normalized(url), headers };
+    this.ledger.expectOwnLoad(load);
+    const params: Protocol.Page.NavigateRequest = { url };
+    if (referrer !== undefined) params.referrer = referrer;
+    // The reply comes only once the response headers are in (or never, for a paused request):
+    // nothing waits on it. A load that fails is reported through the clients.
+    onActivePage(() => session.send('Page.navigate', params))
+      .catch(reportUnlessHarmless)
+      .finally(() => this.ledger.forgetOwnLoad(load));
+  }
+}
