@@ -7,10 +7,9 @@
  */
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { lstatSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { isHarmless } from '../../engines/chromium/index.ts';
 import { appDataFolder, claimAppData, type ClaimedAppData } from '../../host/desktop/app_data.ts';
 import { chromiumPageLookup } from '../../host/desktop/chromium_pages.ts';
@@ -20,6 +19,7 @@ import type { PreviewPage } from '../../host/desktop/preview_page.ts';
 import { SITE_DOMAIN, START_ADDRESS } from '../../src/site.ts';
 import type { PaintNode } from '../../toolkit/index.ts';
 import { html, startHttpsSite, type HttpsSite } from '../engines/chromium/support/https_site.ts';
+import { temporaryFolder } from '../support/temporary_folders.ts';
 
 const WAIT_MS = 30_000;
 const POLL_MS = 50;
@@ -32,14 +32,7 @@ const HOME = `<!doctype html><meta name="viewport" content="width=device-width, 
 <script>if (!document.cookie) { document.cookie = 'reader=1; max-age=86400; secure'; localStorage.setItem('edition', 'uk'); }</script>
 <a id="read" href="${READ_PAGE}">Read</a>`;
 
-const folders: string[] = [];
-after(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
-
-function dataHome(): string {
-  const folder = mkdtempSync(join(tmpdir(), 'app-data-home-'));
-  folders.push(folder);
-  return folder;
-}
+const dataHome = (): string => temporaryFolder('app-data-home-');
 
 function startSite(): Promise<HttpsSite> {
   return startHttpsSite([SITE_DOMAIN, `*.${SITE_DOMAIN}`], {

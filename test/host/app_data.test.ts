@@ -1,20 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { appDataFolder, claimAppData } from '../../host/desktop/app_data.ts';
 import { APP_TITLE } from '../../src/site.ts';
+import { temporaryFolder } from '../support/temporary_folders.ts';
 
-const folders: string[] = [];
-after(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
-
-function freshFolder(): string {
-  const folder = mkdtempSync(join(tmpdir(), 'app-data-'));
-  folders.push(folder);
-  return folder;
-}
+const freshFolder = (): string => temporaryFolder('app-data-');
 
 describe('the app’s data folder', () => {
   test('lies where the desktop’s conventions put an application’s data', () => {

@@ -1,25 +1,18 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { appWindowFlags } from '../../host/desktop/window_browser.ts';
 import { cascadePlace, takeWindowPlace, windowPlacesFolder, type Point } from '../../host/desktop/window_places.ts';
 import { APP_TITLE } from '../../src/site.ts';
+import { temporaryFolder } from '../support/temporary_folders.ts';
 
 const SIZE = { width: 412, height: 892 };
 /** How far apart two windows' places are at least: each one's title bar and left edge show. */
 const APART = { x: 32, y: 24 };
 
-const folders: string[] = [];
-after(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
-
-function freshFolder(): string {
-  const folder = mkdtempSync(join(tmpdir(), 'window-places-'));
-  folders.push(folder);
-  return folder;
-}
+const freshFolder = (): string => temporaryFolder('window-places-');
 
 function apart(a: Point, b: Point): boolean {
   return Math.abs(a.x - b.x) >= APART.x && Math.abs(a.y - b.y) >= APART.y;

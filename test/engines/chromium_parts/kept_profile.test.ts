@@ -1,19 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 import { prepareKeptProfile } from '../../../engines/chromium/kept_profile.ts';
 import { prepareQuietRun } from '../../../engines/chromium/quiet_browser.ts';
+import { temporaryFolder } from '../../support/temporary_folders.ts';
 
-const folders: string[] = [];
-after(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
-
-function freshFolder(): string {
-  const folder = mkdtempSync(join(tmpdir(), 'kept-profile-'));
-  folders.push(folder);
-  return folder;
-}
+const freshFolder = (): string => temporaryFolder('kept-profile-');
 
 const readJson = (path: string): Record<string, Record<string, unknown>> => JSON.parse(readFileSync(path, 'utf8')) as Record<string, Record<string, unknown>>;
 
