@@ -92,53 +92,72 @@ export class PageTouches {
 const WHEEL_SCROLL_MS = 175;
 
 interface WheelTurn {
-  point: Point;
-  deltaX: number;
-  deltaY: number;
+  readonly point: Point;
+  readonly deltaX: number;
+  readonly deltaY: number;
 }
 
 /**
- * The wheel over one page, scrolled smoothly by Chromium itself: each turn is a scroll gesture of
- * wheel events that Chromium plays out over a notch's time, starting at once (a wheel event sent
- * as such would jump the whole distance in one frame). Turns that come while one plays out are
- * added up and follow it as one, so a fast spin never falls behind.
+ * A gesture that Chromium plays out over some time, one at a time: what comes while one plays out
+ * is merged into one that follows it, so a fast hand never falls behind.
  */
-export class PageWheel {
-  private waiting: WheelTurn | undefined;
-  private scrolling = false;
+class GestureQueue<Turn> {
+  private waiting: Turn | undefined;
+  private playing = false;
 
   constructor(
-    private readonly page: PreviewPage,
+    private readonly merge: (waiting: Turn, next: Turn) => Turn,
+    private readonly play: (turn: Turn) => Promise<unknown>,
     private readonly onError: (error: unknown) => void,
   ) {}
 
-  turn(point: Point, deltaX: number, deltaY: number): void {
-    if (this.waiting === undefined) this.waiting = { point, deltaX, deltaY };
-    else Object.assign(this.waiting, { point, deltaX: this.waiting.deltaX + deltaX, deltaY: this.waiting.deltaY + deltaY });
-    if (!this.scrolling) this.next();
+  add(turn: Turn): void {
+    this.waiting = this.waiting === undefined ? turn : this.merge(this.waiting, turn);
+    if (!this.playing) this.next();
   }
 
   private next(): void {
     const turn = this.waiting;
     if (turn === undefined) return;
     this.waiting = undefined;
-    this.scrolling = true;
-    const distance = Math.hypot(turn.deltaX, turn.deltaY);
-    this.page
-      .send('Input.synthesizeScrollGesture', {
-        x: turn.point.x,
-        y: turn.point.y,
-        xDistance: 0 - turn.deltaX,
-        yDistance: 0 - turn.deltaY,
-        speed: Math.max(1, Math.round((distance * 1000) / WHEEL_SCROLL_MS)),
-        gestureSourceType: 'mouse',
-        preventFling: true,
-      })
+    this.playing = true;
+    this.play(turn)
       .catch(this.onError)
       .finally(() => {
-        this.scrolling = false;
+        this.playing = false;
         this.next();
       });
+  }
+}
+
+/**
+ * The wheel over one page, scrolled smoothly by Chromium itself: each turn is a scroll gesture of
+ * wheel events that Chromium plays out over a notch's time, starting at once (a wheel event sent
+ * as such would jump the whole distance in one frame). Turns that come while one plays out are
+ * added up and follow it as one, where the wheel is then.
+ */
+export class PageWheel {
+  private readonly turns: GestureQueue<WheelTurn>;
+
+  constructor(page: PreviewPage, onError: (error: unknown) => void) {
+    this.turns = new GestureQueue<WheelTurn>(
+      (waiting, next) => ({ point: next.point, deltaX: waiting.deltaX + next.deltaX, deltaY: waiting.deltaY + next.deltaY }),
+      (turn) =>
+        page.send('Input.synthesizeScrollGesture', {
+          x: turn.point.x,
+          y: turn.point.y,
+          xDistance: 0 - turn.deltaX,
+          yDistance: 0 - turn.deltaY,
+          speed: Math.max(1, Math.round((Math.hypot(turn.deltaX, turn.deltaY) * 1000) / WHEEL_SCROLL_MS)),
+          gestureSourceType: 'mouse',
+          preventFling: true,
+        }),
+      onError,
+    );
+  }
+
+  turn(point: Point, deltaX: number, deltaY: number): void {
+    this.turns.add({ point, deltaX, deltaY });
   }
 }
 
@@ -146,8 +165,8 @@ export class PageWheel {
 const PINCH_SPEED = 3000;
 
 interface PinchTurn {
-  point: Point;
-  scale: number;
+  readonly point: Point;
+  readonly scale: number;
 }
 
 /**
@@ -159,32 +178,19 @@ interface PinchTurn {
  * while one plays out are multiplied together and follow it as one.
  */
 export class PagePinch {
-  private waiting: PinchTurn | undefined;
-  private pinching = false;
+  private readonly turns: GestureQueue<PinchTurn>;
 
-  constructor(
-    private readonly page: PreviewPage,
-    private readonly onError: (error: unknown) => void,
-  ) {}
-
-  pinch(point: Point, scale: number): void {
-    if (this.waiting === undefined) this.waiting = { point, scale };
-    else Object.assign(this.waiting, { point, scale: this.waiting.scale * scale });
-    if (!this.pinching) this.next();
+  constructor(page: PreviewPage, onError: (error: unknown) => void) {
+    this.turns = new GestureQueue<PinchTurn>(
+      (waiting, next) => ({ point: next.point, scale: waiting.scale * next.scale }),
+      (turn) =>
+        page.send('Input.synthesizePinchGesture', { x: turn.point.x, y: turn.point.y, scaleFactor: turn.scale, relativeSpeed: PINCH_SPEED, gestureSourceType: 'mouse' }),
+      onError,
+    );
   }
 
-  private next(): void {
-    const turn = this.waiting;
-    if (turn === undefined) return;
-    this.waiting = undefined;
-    this.pinching = true;
-    this.page
-      .send('Input.synthesizePinchGesture', { x: turn.point.x, y: turn.point.y, scaleFactor: turn.scale, relativeSpeed: PINCH_SPEED, gestureSourceType: 'mouse' })
-      .catch(this.onError)
-      .finally(() => {
-        this.pinching = false;
-        this.next();
-      });
+  pinch(point: Point, scale: number): void {
+    this.turns.add({ point, scale });
   }
 }
 

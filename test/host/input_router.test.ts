@@ -167,25 +167,31 @@ describe('gestures on the page', () => {
   });
 });
 
+/** A page whose commands are answered only when the test says so; `nextSent` settles at the next one sent. */
+function pageAnsweringLater(): { page: PreviewPage; sent: { params: unknown; done: () => void }[]; nextSent: () => Promise<void> } {
+  const sent: { params: unknown; done: () => void }[] = [];
+  let onSent = (): void => undefined;
+  const page: PreviewPage = {
+    send: ((_method: string, params?: unknown) =>
+      new Promise<void>((resolve) => {
+        sent.push({ params, done: resolve });
+        onSent();
+      })) as PreviewPage['send'],
+    on: () => () => undefined,
+  };
+  return { page, sent, nextSent: () => new Promise<void>((resolve) => (onSent = resolve)) };
+}
+
 describe('the wheel', () => {
   test('turns that come while a scroll plays out follow it as one, where the wheel is then', async () => {
-    const sent: { params: unknown; done: () => void }[] = [];
-    let onSent = (): void => undefined;
-    const page: PreviewPage = {
-      send: ((_method: string, params?: unknown) =>
-        new Promise<void>((resolve) => {
-          sent.push({ params, done: resolve });
-          onSent();
-        })) as PreviewPage['send'],
-      on: () => () => undefined,
-    };
+    const { page, sent, nextSent } = pageAnsweringLater();
     const errors: unknown[] = [];
     const wheel = new PageWheel(page, (error) => errors.push(error));
     wheel.turn({ x: 10, y: 20 }, 0, 100);
     wheel.turn({ x: 11, y: 21 }, 0, 100);
     wheel.turn({ x: 12, y: 22 }, 30, 40);
     assert.equal(sent.length, 1, 'one scroll at a time');
-    const second = new Promise<void>((resolve) => (onSent = resolve));
+    const second = nextSent();
     sent[0]?.done();
     await second;
     assert.deepEqual(
@@ -217,23 +223,14 @@ describe('Ctrl+wheel, a pinch', () => {
   });
 
   test('pinches that come while one plays out follow it as one, their scales multiplied, where the pointer is then', async () => {
-    const sent: { params: unknown; done: () => void }[] = [];
-    let onSent = (): void => undefined;
-    const page: PreviewPage = {
-      send: ((_method: string, params?: unknown) =>
-        new Promise<void>((resolve) => {
-          sent.push({ params, done: resolve });
-          onSent();
-        })) as PreviewPage['send'],
-      on: () => () => undefined,
-    };
+    const { page, sent, nextSent } = pageAnsweringLater();
     const errors: unknown[] = [];
     const pinch = new PagePinch(page, (error) => errors.push(error));
     pinch.pinch({ x: 10, y: 20 }, 2);
     pinch.pinch({ x: 11, y: 21 }, 1.5);
     pinch.pinch({ x: 12, y: 22 }, 0.5);
     assert.equal(sent.length, 1, 'one pinch at a time');
-    const second = new Promise<void>((resolve) => (onSent = resolve));
+    const second = nextSent();
     sent[0]?.done();
     await second;
     assert.deepEqual(
