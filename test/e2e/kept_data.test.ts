@@ -20,6 +20,7 @@ import { SITE_DOMAIN, START_ADDRESS } from '../../src/site.ts';
 import type { PaintNode } from '../../toolkit/index.ts';
 import { html, startHttpsSite, type HttpsSite } from '../engines/chromium/support/https_site.ts';
 import { temporaryFolder } from '../support/temporary_folders.ts';
+import { evaluate } from '../engines/chromium/support/page_elements.ts';
 
 const WAIT_MS = 30_000;
 const POLL_MS = 50;
@@ -55,12 +56,6 @@ async function until<T>(what: string, probe: () => Promise<T | undefined>): Prom
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }
   throw new Error(`Timed out waiting for ${what}`);
-}
-
-async function evaluate<T>(page: PreviewPage, expression: string): Promise<T> {
-  const { result, exceptionDetails } = await page.send('Runtime.evaluate', { expression, returnByValue: true });
-  if (exceptionDetails) throw new Error(`${expression}: ${exceptionDetails.text}`);
-  return result.value as T;
 }
 
 interface SiteState {

@@ -25,6 +25,7 @@ import { SITE_DOMAIN } from '../../src/site.ts';
 import type { PaintNode, Rect } from '../../toolkit/index.ts';
 import { html, startHttpsSite, type HttpsSite } from '../engines/chromium/support/https_site.ts';
 import { startRecordingSink, type RecordingSink } from '../support/recording_sink.ts';
+import { evaluate } from '../engines/chromium/support/page_elements.ts';
 
 /**
  * Long enough for what a browser does by itself soon after a start or a page (a time query, the
@@ -53,12 +54,6 @@ async function until<T>(what: string, probe: () => Promise<T | undefined>): Prom
     await delay(POLL_MS);
   }
   throw new Error(`Timed out waiting for ${what}`);
-}
-
-async function evaluate<T>(session: PreviewPage, expression: string): Promise<T> {
-  const { result, exceptionDetails } = await session.send('Runtime.evaluate', { expression, returnByValue: true });
-  if (exceptionDetails) throw new Error(`${expression}: ${exceptionDetails.text}`);
-  return result.value as T;
 }
 
 /** The preview, driven through its headless window as a person would. */

@@ -1,7 +1,9 @@
 /** Reading a page and tapping its elements with real touch input, for tests. */
 import { tapAt, type CdpSession } from '../../../../engines/chromium/index.ts';
+import type { PreviewPage } from '../../../../host/desktop/preview_page.ts';
 
-export async function evaluate<T>(session: CdpSession, expression: string): Promise<T> {
+/** A page's value of `expression`, on the engine's session or the preview's view of it. */
+export async function evaluate<T>(session: Pick<PreviewPage, 'send'>, expression: string): Promise<T> {
   const { result, exceptionDetails } = await session.send('Runtime.evaluate', { expression, returnByValue: true });
   if (exceptionDetails) throw new Error(`${expression}: ${exceptionDetails.text}`);
   return result.value as T;
