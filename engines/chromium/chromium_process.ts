@@ -22,7 +22,8 @@ import { exitCleanup } from './exit_cleanup.ts';
 import { reportUnlessHarmless } from './harmless_errors.ts';
 import { prepareKeptProfile } from './kept_profile.ts';
 import { groupMembers, groupRunning } from './process_group.ts';
-import { EMPTY_START_PAGE, NOWHERE_RULES, prepareQuietRun, QUIET_BROWSER_FLAGS } from './quiet_browser.ts';
+import { DISABLE_EXTENSIONS, EMPTY_START_PAGE, NOWHERE_RULES, prepareQuietRun, QUIET_BROWSER_FLAGS } from './quiet_browser.ts';
+import { writeLockExtension } from './lock_extension.ts';
 
 export interface ChromiumRunOptions {
   /** Chromium's `--host-resolver-rules`, e.g. `MAP *.example.test 127.0.0.1:8443`: for tests and the demo. */
@@ -136,9 +137,10 @@ export class ChromiumProcess {
 
   /**
    * Any browser this program runs: the quiet set, `hostResolverRules` after its own, `flags`, the
-   * pipe, a fresh profile (or `keptProfile`) and a fresh HOME, and the guard.
+   * pipe, a fresh profile (or `keptProfile`) and a fresh HOME, and the guard. With `lockExtension`,
+   * the lock's extension is written into the run's folder and is the one extension loaded.
    */
-  static launch(flags: readonly string[], hostResolverRules?: string, keptProfile?: string): ChromiumProcess {
+  static launch(flags: readonly string[], hostResolverRules?: string, keptProfile?: string, lockExtension = false): ChromiumProcess {
     const executable = findChromium();
     const folder = mkdtempSync(join(tmpdir(), 'chromium-run-'));
     const profile = keptProfile ?? join(folder, 'profile');
@@ -151,7 +153,9 @@ export class ChromiumProcess {
     const path = prepareQuietRun(profile, folder, process.env.PATH);
     const args = ['--remote-debugging-pipe', `--user-data-dir=${profile}`];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
-    args.push(...QUIET_BROWSER_FLAGS, `--host-resolver-rules=${hostResolverRules ? `${NOWHERE_RULES}, ${hostResolverRules}` : NOWHERE_RULES}`);
+    if (lockExtension) args.push(...QUIET_BROWSER_FLAGS.filter((flag) => flag !== DISABLE_EXTENSIONS), ...writeLockExtension(folder));
+    else args.push(...QUIET_BROWSER_FLAGS);
+    args.push(`--host-resolver-rules=${hostResolverRules ? `${NOWHERE_RULES}, ${hostResolverRules}` : NOWHERE_RULES}`);
     // The run's flags last, so that a first tab's address ends the command line.
     args.push(...flags);
     // Named from this program's folder: Chromium runs in another.
