@@ -1,13 +1,14 @@
 /**
  * The lock without DevTools interception: an extension of the run's own whose declarative rules
- * send every main-frame and sub-frame request off the allowed domain to a loopback refusal
+ * send every main-frame request off the allowed domain to a loopback refusal
  * endpoint, so that nothing leaves for the refused host and the page stays where it was (the
  * endpoint answers 204). Only the rules' matching sits in front of the network: a sub-resource
  * waits for nobody. The extension has no page, no resource a page can reach and no messaging:
  * its one service worker is empty, and the program drives the rules over DevTools through it.
  *
  * Each view's rule names its tab, so that the endpoint's path says which view a refusal came from;
- * any other tab (a pop-up) has every document refused, the site's own too.
+ * any other tab (a pop-up) has every document refused, the site's own too. Frames are left out: a
+ * frame's first load goes on unasked as on the platform, and a rule can't tell it from a later one.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,7 +22,7 @@ export interface LockRule {
   readonly condition: {
     readonly urlFilter?: string;
     readonly regexFilter?: string;
-    readonly resourceTypes: readonly ('main_frame' | 'sub_frame')[];
+    readonly resourceTypes: readonly 'main_frame'[];
     readonly excludedRequestDomains?: readonly string[];
     readonly tabIds?: readonly number[];
     readonly excludedTabIds?: readonly number[];
@@ -38,7 +39,7 @@ export interface LockPlan {
 }
 
 const FOLDER = 'lock-extension';
-const DOCUMENTS = ['main_frame', 'sub_frame'] as const;
+const DOCUMENTS = ['main_frame'] as const;
 /** A web address whose host name ends in a dot (credentials and port allowed for). */
 const FINAL_DOT = '^[a-z]+://([^/@]*@)?[^/:@]*\\.(:[0-9]*)?/';
 /** Requests that belong to no tab (the browser's own) are left to the quiet set. */
