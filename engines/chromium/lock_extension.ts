@@ -109,9 +109,22 @@ export async function setLockRules(worker: CdpSession, rules: readonly LockRule[
   );
 }
 
-/** The tab id of the one tab showing `address` (a view's own mark, set as it is created). */
+/**
+ * The tab id of the tab showing `address` (a view's own mark, set as it is created): found at once,
+ * or once the tab's address is known to the extension.
+ */
 export async function tabShowing(worker: CdpSession, address: string): Promise<number> {
-  const tabs = (await inWorker(worker, `chrome.tabs.query({}).then((tabs) => tabs.filter((tab) => tab.url === ${JSON.stringify(address)}).map((tab) => tab.id))`)) as number[];
-  if (tabs.length !== 1 || tabs[0] === undefined) throw new Error(`the lock: ${tabs.length} tabs show ${address}`);
-  return tabs[0];
+  const mark = JSON.stringify(address);
+  const tab = await inWorker(
+    worker,
+    `new Promise((resolve) => {
+      const shows = (tab) => tab.url === ${mark} || tab.pendingUrl === ${mark};
+      const found = (id) => { chrome.tabs.onUpdated.removeListener(updated); resolve(id); };
+      const updated = (id, change, tab) => { if (shows(tab)) found(id); };
+      chrome.tabs.onUpdated.addListener(updated);
+      chrome.tabs.query({}).then((tabs) => { const tab = tabs.find(shows); if (tab) found(tab.id); });
+    })`,
+  );
+  if (typeof tab !== 'number') throw new Error(`the lock: no tab id for ${address}`);
+  return tab;
 }
