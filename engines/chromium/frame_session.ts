@@ -1,7 +1,10 @@
 /**
  * The set-up that every session of a web view gets, its page's and each out-of-process frame's:
- * dialogs and file choosers answered, every navigation intercepted, and frames auto-attached
- * (paused until they are set up too, or their navigations would be invisible). The navigation
+ * dialogs and file choosers answered, and frames auto-attached (paused until they are set up too,
+ * or their navigations would be invisible). An out-of-process frame's document requests are
+ * intercepted (`navigation_interceptor.ts`): a frame from another site pays for it, the page's own
+ * requests never do. The page's main frame is held by the lock's rules (`lock_rules.ts`), and the
+ * frames in its process are left as their first load made them. The navigation
  * events that several parts hear come through the session's dispatcher (`page_dispatcher.ts`,
  * `frame_dispatcher.ts`). The caller resumes the target once it is all in place.
  */
@@ -19,8 +22,6 @@ export interface FrameSessionHooks {
 }
 
 export interface FrameSessionSetUp {
-  /** Settles once the session's navigations pause for the interceptor. */
-  readonly intercepting: Promise<unknown>;
   /** Settles once every part of the set-up is confirmed. */
   readonly complete: Promise<void>;
 }
@@ -32,7 +33,7 @@ export function setUpFrameSession(
   hooks: FrameSessionHooks,
 ): FrameSessionSetUp {
   answerDialogs(session, port);
-  interceptNavigations(session, port, inMainSession);
+  if (!inMainSession) interceptNavigations(session, port);
   // Every way a page or frame asks for a new window is offered alike; the window is closed unloaded.
   session.on('Page.windowOpen', ({ url, userGesture }) => port.windowRequested(url, userGesture));
   session.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
@@ -43,7 +44,7 @@ export function setUpFrameSession(
   const fileChooser = session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true });
   // Only the events are used: Chromium keeps no bodies for this client.
   const network = session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 });
-  const intercepting = session.send('Fetch.enable', { patterns: FETCH_PATTERNS });
+  const intercepting = inMainSession ? undefined : session.send('Fetch.enable', { patterns: FETCH_PATTERNS });
   const refusals = Promise.all([refusePointerLock(session), refusePictureInPicture(session)]);
   const frames = session.send('Target.setAutoAttach', {
     autoAttach: true,
@@ -51,5 +52,5 @@ export function setUpFrameSession(
     flatten: true,
     filter: [{ type: 'iframe' }],
   });
-  return { intercepting, complete: Promise.all([page, fileChooser, network, intercepting, refusals, frames]).then(() => undefined) };
+  return { complete: Promise.all([page, fileChooser, network, intercepting, refusals, frames]).then(() => undefined) };
 }

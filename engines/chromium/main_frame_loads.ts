@@ -112,9 +112,10 @@ export class MainFrameLoads {
     return this.load !== undefined || this.undecided !== undefined || this.unwinding;
   }
 
-  /** The main frame's document request went ahead. */
-  started(networkId: string): void {
-    if (this.undecided === networkId) this.undecided = undefined;
+  /** The first request of the main frame's document navigation went ahead (the rules let it on). */
+  requestLeft(networkId: string): void {
+    if (this.undecided !== networkId) return;
+    this.undecided = undefined;
     this.begin(networkId, false, false);
   }
 

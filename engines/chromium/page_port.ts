@@ -7,6 +7,7 @@
 import type { Protocol } from 'devtools-protocol';
 import type { DownloadListener, HttpHeaders, NativeWebView, WebChromeClient, WebViewClient } from '../../webview/native_web_view.ts';
 import { windowRequest } from '../../webview/window_request.ts';
+import { unawaited } from '../../toolkit/index.ts';
 import type { CdpSession } from './cdp_session.ts';
 import type { WebViewPort } from './web_view_port.ts';
 import type { LocalDocumentsPort } from './refused_local_documents.ts';
@@ -15,12 +16,12 @@ import type { MainFrameLoads } from './main_frame_loads.ts';
 import type { PageViewport } from './page_viewport.ts';
 import { MainFrame } from './main_frame.ts';
 import { NavigationLedger, type OwnLoad } from './navigation_ledger.ts';
-import { HeldNavigation } from './held_navigation.ts';
 import { AwaitedClient } from './awaited_client.ts';
 import { RecentDocumentResponses } from './recent_document_responses.ts';
 import { onActivePage } from './active_page_retry.ts';
 import { reportUnlessHarmless } from './harmless_errors.ts';
 import { normalized } from './own_load_address.ts';
+import type { SiteLock } from './site_lock.ts';
 
 /** What the port needs of its web view. */
 export interface PortOwner {
@@ -40,7 +41,6 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
   /** Chromium's id of the main frame is the target's until a commit names another. */
   readonly mainFrame = new MainFrame('');
   readonly ledger = new NavigationLedger(this.mainFrame);
-  readonly heldNavigation = new HeldNavigation(() => this.reportsPending > 0);
   readonly client = new AwaitedClient((callback) => this.report(callback));
   readonly setUpConfirmed: Promise<unknown>;
   webChromeClient: WebChromeClient | null = null;
@@ -50,6 +50,8 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
   /** The main frame's load tracker, once the page is attached. */
   loads: MainFrameLoads | undefined;
   private readonly documentResponses = new RecentDocumentResponses();
+  /** The lock's rules and the view's tab in them, once they are in force. */
+  private locked: { readonly lock: SiteLock; readonly tab: number } | undefined;
   /** Reports scheduled and not yet run, history steps asked for and not yet answered, history clean-ups. */
   private pendingWork = 0;
   private reportsPending = 0;
@@ -100,14 +102,6 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
     return work.catch(reportUnlessHarmless).finally(() => this.pendingWork--);
   }
 
-  mainLoadStarted(networkId: string): void {
-    this.loads?.started(networkId);
-  }
-
-  mainNavigationPrevented(networkId: string): void {
-    this.loads?.prevented(networkId);
-  }
-
   /**
    * The engine closes the window that the page opened before it loads anything; the web view that
    * the client puts into the request's transport is offered its address instead.
@@ -128,6 +122,7 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
     return this.ledger.isOwn(loaderId);
   }
 
+  /** A main-frame document response, kept in case Chromium turns it into a download. */
   documentResponded(details: DownloadDetails): void {
     this.documentResponses.add(details);
   }
@@ -137,15 +132,47 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
     return this.documentResponses.take(url);
   }
 
+  lockedAs(lock: SiteLock, tab: number): void {
+    this.locked = { lock, tab };
+  }
+
+  /** The view is gone: its tab is no longer its own in the rules, and whatever opens in it is refused. */
+  unlock(): void {
+    const { locked } = this;
+    if (locked === undefined) return;
+    this.locked = undefined;
+    locked.lock.removeView(locked.tab).catch(reportUnlessHarmless);
+  }
+
+  /** Whether `url` is where the lock's rules send a refused request. */
+  isRefusal(url: string): boolean {
+    return this.locked !== undefined && url === this.locked.lock.refusalAddress;
+  }
+
+  /**
+   * Runs `navigate`, the program's own step to `url`, with its first request let on by the
+   * lock's rules, until `navigate` settles (Chromium answers once the response is in).
+   */
+  async asOwn<T>(url: string, navigate: () => Promise<T>, headers: HttpHeaders = {}): Promise<T> {
+    const { locked } = this;
+    if (locked === undefined) throw new Error('The web view is not in the lock yet');
+    const release = await locked.lock.exempt(locked.tab, url, headers);
+    try {
+      return await navigate();
+    } finally {
+      unawaited(release().catch(reportUnlessHarmless));
+    }
+  }
+
   /** The program's own load, sent from a command that runs: its first request goes on unasked. */
   navigateAsOwn(session: CdpSession, url: string, headers: HttpHeaders = {}, referrer?: string): void {
     const load: OwnLoad = { url: normalized(url), headers };
     this.ledger.expectOwnLoad(load);
     const params: Protocol.Page.NavigateRequest = { url };
     if (referrer !== undefined) params.referrer = referrer;
-    // The reply comes only once the response headers are in (or never, for a paused request):
-    // nothing waits on it. A load that fails is reported through the clients.
-    onActivePage(() => session.send('Page.navigate', params))
+    // The reply comes only once the response headers are in: nothing waits on it. A load that
+    // fails is reported through the clients.
+    this.asOwn(url, () => onActivePage(() => session.send('Page.navigate', params)), headers)
       .catch(reportUnlessHarmless)
       .finally(() => this.ledger.forgetOwnLoad(load));
   }

@@ -14,7 +14,9 @@ import type { PageRenderer } from './page_renderer.ts';
 import type { PageHistory } from './page_history.ts';
 import type { RefusedLocalDocuments } from './refused_local_documents.ts';
 import type { Outcome } from './outcome.ts';
+import type { RefusedRequest } from './main_frame_requests.ts';
 import { MainFrameLoads } from './main_frame_loads.ts';
+import { MainFrameRequests } from './main_frame_requests.ts';
 import { dispatchPageEvents } from './page_dispatcher.ts';
 import { FrameNavigations } from './frame_navigations.ts';
 import { ResourceErrors } from './resource_errors.ts';
@@ -39,6 +41,8 @@ export interface PageOfView {
   readonly customView: NativeView;
   /** Settled once every part of the set-up is confirmed, or as the first fails. */
   readonly setUpOutcome: Outcome<unknown>;
+  /** A main-frame request that the lock's rules refused before it left. */
+  readonly refused: (request: RefusedRequest) => void;
 }
 
 /**
@@ -53,6 +57,7 @@ export async function setUpPage(session: CdpSession, page: PageOfView, settled: 
   dispatchPageEvents(session, {
     mainFrame: port.mainFrame,
     loads,
+    requests: new MainFrameRequests(port, loads, (refused) => page.refused(refused)),
     frames,
     documentsAtNetwork: renderer.watchInput(session, history.entries).network,
     localDocuments: page.localDocuments,
@@ -73,7 +78,7 @@ export async function setUpPage(session: CdpSession, page: PageOfView, settled: 
     settled,
   ]);
   setUp.then(page.setUpOutcome.resolve, page.setUpOutcome.reject);
-  await commandsMayGo(session, frame, setUp, paused);
+  await commandsMayGo(session, setUp, paused);
   page.queue.start();
   await setUp;
 }

@@ -10,8 +10,6 @@ import type {
   WebViewClient,
 } from '../../webview/native_web_view.ts';
 import type { NavigationLedger } from './navigation_ledger.ts';
-import type { DownloadDetails } from './download_details.ts';
-import type { HeldNavigation } from './held_navigation.ts';
 import type { MainFrame } from './main_frame.ts';
 
 /** The clients as they are set at the moment, and a way to call them on tasks of their own. */
@@ -34,20 +32,8 @@ export interface ClientReports {
 export interface NavigationRecords {
   readonly mainFrame: MainFrame;
   readonly ledger: NavigationLedger;
-  /** The main-frame navigation that the query took over, kept paused in case the program loads it. */
-  readonly heldNavigation: HeldNavigation;
   /** Settles once the page's set-up is confirmed, rejects if it failed: no document commits before. */
   readonly setUpConfirmed: Promise<unknown>;
-}
-
-/** The load tracker's entry points, as the lock decides about the main frame's documents. */
-export interface MainFrameLoads {
-  /** The main frame's document request went ahead: a load begins (progress starts). */
-  mainLoadStarted(networkId: string): void;
-  /** A main-frame navigation was stopped before any request left. */
-  mainNavigationPrevented(networkId: string): void;
-  /** A document response that was not an attachment, kept in case Chromium turns it into a download. */
-  documentResponded(details: DownloadDetails): void;
 }
 
 export interface WindowRequests {
@@ -61,4 +47,4 @@ export interface FullScreenExit {
 }
 
 /** Every role: what a session's whole set-up is handed. */
-export type WebViewPort = ClientReports & NavigationRecords & MainFrameLoads & WindowRequests & FullScreenExit;
+export type WebViewPort = ClientReports & NavigationRecords & WindowRequests & FullScreenExit;

@@ -1,0 +1,102 @@
+/**
+ * The lock's declarative rules, built in one place from the site's domain: Chromium matches them
+ * before a main-frame request leaves, in the browser, and a sub-resource meets none of them.
+ *
+ * | main-frame request | rule | then |
+ * |---|---|---|
+ * | to the refusal endpoint itself | allowed (highest) | the endpoint answers 204: nothing commits |
+ * | the program's own load of this very address, in its view's tab | allowed, while the load starts (its headers added) | it goes on as asked |
+ * | in a view's tab, to the site's domain or a subdomain (no final dot) | none | it goes on unasked |
+ * | anywhere else | redirected to the endpoint | the view's session sees the hop: the engine asks the web view client |
+ * | in any other tab (a pop-up), the site too | redirected to the endpoint | nothing leaves; the window is closed |
+ *
+ * Without a site domain every address is put to the client. Redirect hops are requests of their
+ * own, so each meets the rules.
+ */
+
+/** The part of Chromium's declarative rule that the lock uses. */
+export interface LockRule {
+  readonly id: number;
+  readonly priority: number;
+  readonly action:
+    | { readonly type: 'allow' }
+    | { readonly type: 'redirect'; readonly redirect: { readonly url: string } }
+    | { readonly type: 'modifyHeaders'; readonly requestHeaders: readonly { readonly header: string; readonly operation: 'set'; readonly value: string }[] };
+  readonly condition: {
+    readonly urlFilter?: string;
+    readonly regexFilter?: string;
+    readonly resourceTypes: readonly 'main_frame'[];
+    readonly excludedRequestDomains?: readonly string[];
+    readonly tabIds?: readonly number[];
+    readonly excludedTabIds?: readonly number[];
+  };
+}
+
+/** A load of the program's own whose address is off the site: let on, in its view's tab only. */
+export interface OwnLoadExemption {
+  readonly tab: number;
+  /** The address as Chromium requests it: canonical, without a fragment. */
+  readonly url: string;
+  /** Headers the program's load adds to its request. */
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+export interface LockPlan {
+  /** Requests to this domain and its subdomains go on unasked; none do without it. */
+  readonly siteDomain: string | undefined;
+  /** The refusal endpoint, its path holding a secret of the run. */
+  readonly endpoint: string;
+  /** Chromium's tab ids of the engine's own views. */
+  readonly viewTabs: readonly number[];
+  readonly exemptions: readonly OwnLoadExemption[];
+}
+
+const DOCUMENTS = ['main_frame'] as const;
+/** A web address whose host name ends in a dot (credentials and port allowed for). */
+const FINAL_DOT = '^[a-z]+://([^/@]*@)?[^/:@]*\\.(:[0-9]*)?/';
+/** Requests that belong to no tab (the browser's own) are left to the quiet set. */
+const NO_TAB = -1;
+
+/** Whether the rules let a view's request for `url` go on unasked (a web address on the site). */
+export function onFastPath(siteDomain: string | undefined, url: string): boolean {
+  if (siteDomain === undefined) return false;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
+  const host = parsed.hostname.toLowerCase();
+  const domain = siteDomain.toLowerCase();
+  return host === domain || host.endsWith(`.${domain}`);
+}
+
+/** The rules for the views and own loads of the moment, built afresh whenever they change. */
+export function lockRules({ siteDomain, endpoint, viewTabs, exemptions }: LockPlan): LockRule[] {
+  const refuse = { type: 'redirect' as const, redirect: { url: endpoint } };
+  const offSite = siteDomain === undefined ? {} : { excludedRequestDomains: [siteDomain] };
+  const rules: LockRule[] = [
+    { id: 1, priority: 4, action: { type: 'allow' }, condition: { urlFilter: `|${endpoint}|`, resourceTypes: DOCUMENTS } },
+    { id: 2, priority: 2, action: refuse, condition: { regexFilter: '^.*$', resourceTypes: DOCUMENTS, ...offSite } },
+    // The rules' domains ignore a host's final dot, which the guard refuses: `site.` is no name of the site.
+    { id: 3, priority: 2, action: refuse, condition: { regexFilter: FINAL_DOT, resourceTypes: DOCUMENTS } },
+    { id: 4, priority: 1, action: refuse, condition: { regexFilter: '^.*$', resourceTypes: DOCUMENTS, excludedTabIds: [...viewTabs, NO_TAB] } },
+  ];
+  for (const { tab, url, headers } of exemptions) {
+    const condition = { urlFilter: exactFilter(url), resourceTypes: DOCUMENTS, tabIds: [tab] };
+    if (!onFastPath(siteDomain, url)) rules.push({ id: rules.length + 1, priority: 3, action: { type: 'allow' }, condition });
+    const requestHeaders = Object.entries(headers).map(([header, value]) => ({ header, operation: 'set' as const, value }));
+    if (requestHeaders.length > 0) rules.push({ id: rules.length + 1, priority: 5, action: { type: 'modifyHeaders', requestHeaders }, condition });
+  }
+  return rules;
+}
+
+/**
+ * A filter for this one address: anchored at both ends, its filter's own marks (`*`, `^`, `|`)
+ * turned into wildcards, which can only let on more addresses of the same shape, in one tab, while
+ * its load starts.
+ */
+function exactFilter(url: string): string {
+  return `|${url.replace(/[*^|]/g, '*')}|`;
+}

@@ -1,0 +1,91 @@
+/**
+ * The lock as Chromium enforces it, for one browser: the extension's worker, the refusal endpoint,
+ * and the rules for the views of the moment (`lock_rules.ts`), set again whenever a view or an own
+ * load off the site comes or goes, one update at a time, in order. A view's tab is in the rules
+ * before its page may navigate: until then any tab counts as a pop-up's.
+ */
+import type { CdpSession } from './cdp_session.ts';
+import { attachLockWorker, type LockWorker } from './lock_extension.ts';
+import { lockRules, onFastPath, type OwnLoadExemption } from './lock_rules.ts';
+import { RefusalEndpoint } from './refusal_endpoint.ts';
+
+export class SiteLock {
+  private readonly viewTabs = new Set<number>();
+  private readonly exemptions = new Set<OwnLoadExemption>();
+  private updates: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly siteDomain: string | undefined,
+    private readonly worker: LockWorker,
+    private readonly endpoint: RefusalEndpoint,
+  ) {}
+
+  static async start(browser: CdpSession, siteDomain: string | undefined): Promise<SiteLock> {
+    const endpoint = await RefusalEndpoint.start();
+    try {
+      const lock = new SiteLock(siteDomain, await attachLockWorker(browser), endpoint);
+      await lock.update();
+      return lock;
+    } catch (error) {
+      await endpoint.close();
+      throw error;
+    }
+  }
+
+  /** The tab of the one page in `windowId`, in the rules as a view's once this settles. */
+  async addView(windowId: number): Promise<number> {
+    const tab = await this.worker.tabInWindow(windowId);
+    this.viewTabs.add(tab);
+    await this.update();
+    return tab;
+  }
+
+  removeView(tab: number): Promise<void> {
+    this.viewTabs.delete(tab);
+    return this.update();
+  }
+
+  /** The address the rules send a refused request to: its hop there is what tells of the refusal. */
+  get refusalAddress(): string {
+    return this.endpoint.url;
+  }
+
+  /**
+   * Lets the program's own load of `url` go on in `tab` (an address the rules would refuse), with
+   * `headers` added: returns what ends the exemption, once its request has started. On the site
+   * and with no headers, nothing is needed.
+   */
+  async exempt(tab: number, url: string, headers: Readonly<Record<string, string>>): Promise<() => Promise<void>> {
+    if (onFastPath(this.siteDomain, url) && Object.keys(headers).length === 0) return () => Promise.resolve();
+    const exemption: OwnLoadExemption = { tab, url: requested(url), headers };
+    this.exemptions.add(exemption);
+    await this.update();
+    return () => {
+      this.exemptions.delete(exemption);
+      return this.update();
+    };
+  }
+
+  close(): Promise<void> {
+    return this.endpoint.close();
+  }
+
+  private update(): Promise<void> {
+    const rules = () => lockRules({ siteDomain: this.siteDomain, endpoint: this.endpoint.url, viewTabs: [...this.viewTabs], exemptions: [...this.exemptions] });
+    // Each update sets the rules of its moment; one that failed doesn't hold back the next.
+    const update = this.updates.catch(() => undefined).then(() => this.worker.setRules(rules()));
+    this.updates = update;
+    return update;
+  }
+}
+
+/** The address as Chromium requests it: canonical, without its fragment. */
+function requested(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.hash = '';
+    return parsed.href;
+  } catch {
+    return url;
+  }
+}
