@@ -29,6 +29,7 @@ export interface LockRule {
     readonly excludedRequestDomains?: readonly string[];
     readonly tabIds?: readonly number[];
     readonly excludedTabIds?: readonly number[];
+    readonly responseHeaders?: readonly { readonly header: string; readonly values: readonly string[] }[];
   };
 }
 
@@ -46,6 +47,8 @@ export interface LockPlan {
   readonly siteDomain: string | undefined;
   /** The refusal endpoint, its path holding a secret of the run. */
   readonly endpoint: string;
+  /** The endpoint's address for a response that redirects to a non-web scheme. */
+  readonly awayEndpoint: string;
   /** Chromium's tab ids of the engine's own views. */
   readonly viewTabs: readonly number[];
   readonly exemptions: readonly OwnLoadExemption[];
@@ -56,6 +59,11 @@ const DOCUMENTS = ['main_frame'] as const;
 const FINAL_DOT = '^[a-z]+://([^/@]*@)?[^/:@]*\\.(:[0-9]*)?/';
 /** Requests that belong to no tab (the browser's own) are left to the quiet set. */
 const NO_TAB = -1;
+/**
+ * Schemes that Chromium refuses to be redirected to, committing its error page. Others (`intent:`,
+ * `tel:`) it drops, reporting the hop. Header values compare without regard to case.
+ */
+const UNSAFE_REDIRECTS = ['data:*', 'javascript:*', 'file:*', 'about:*', 'blob:*', 'filesystem:*', 'view-source:*', 'chrome:*', 'chrome-extension:*', 'chrome-untrusted:*', 'devtools:*'];
 
 /** Whether the rules let a view's request for `url` go on unasked (a web address on the site). */
 export function onFastPath(siteDomain: string | undefined, url: string): boolean {
@@ -73,11 +81,13 @@ export function onFastPath(siteDomain: string | undefined, url: string): boolean
 }
 
 /** The rules for the views and own loads of the moment, built afresh whenever they change. */
-export function lockRules({ siteDomain, endpoint, viewTabs, exemptions }: LockPlan): LockRule[] {
+export function lockRules({ siteDomain, endpoint, awayEndpoint, viewTabs, exemptions }: LockPlan): LockRule[] {
   const refuse = { type: 'redirect' as const, redirect: { url: endpoint } };
   const offSite = siteDomain === undefined ? {} : { excludedRequestDomains: [siteDomain] };
   const rules: LockRule[] = [
-    { id: 1, priority: 4, action: { type: 'allow' }, condition: { urlFilter: `|${endpoint}|`, resourceTypes: DOCUMENTS } },
+    { id: 1, priority: 6, action: { type: 'allow' }, condition: { regexFilter: `^${escaped(endpoint)}(${escaped(awayEndpoint.slice(endpoint.length))})?$`, resourceTypes: DOCUMENTS } },
+    // Chromium would commit an error page for such a redirect: it ends at the endpoint instead, at any priority.
+    { id: 5, priority: 7, action: { type: 'redirect', redirect: { url: awayEndpoint } }, condition: { resourceTypes: DOCUMENTS, responseHeaders: [{ header: 'location', values: UNSAFE_REDIRECTS }] } },
     { id: 2, priority: 2, action: refuse, condition: { regexFilter: '^.*$', resourceTypes: DOCUMENTS, ...offSite } },
     // The rules' domains ignore a host's final dot, which the guard refuses: `site.` is no name of the site.
     { id: 3, priority: 2, action: refuse, condition: { regexFilter: FINAL_DOT, resourceTypes: DOCUMENTS } },
@@ -90,6 +100,10 @@ export function lockRules({ siteDomain, endpoint, viewTabs, exemptions }: LockPl
     if (requestHeaders.length > 0) rules.push({ id: rules.length + 1, priority: 5, action: { type: 'modifyHeaders', requestHeaders }, condition });
   }
   return rules;
+}
+
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /**

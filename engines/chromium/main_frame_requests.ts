@@ -1,10 +1,9 @@
 /**
  * The main frame's document requests, as the lock's rules met them, read from the page's own
  * session: a request's hop to the refusal endpoint means the rules refused the address it left,
- * before anything was sent there (the load tracker hears at once that nothing goes ahead; the view
- * puts the address to its client once the main frame has stopped loading, or another navigation
- * took over, so that Chromium's history is back where it was when the client hears of it); any
- * other first request went ahead. A response is kept for its details, in
+ * before anything was sent there. Once the main frame has stopped loading, or another navigation
+ * took over, the load tracker hears that nothing went ahead and the view puts the address to its
+ * client: Chromium's history is back where it was by then. Any other first request went ahead. A response is kept for its details, in
  * case Chromium turns it into a download. The page session's dispatcher tells it of the events.
  */
 import type { Protocol } from 'devtools-protocol';
@@ -18,6 +17,16 @@ import { setNewest } from './newest_entries.ts';
 
 /** A navigation has one hop out at a time; a few navigations can overlap as one replaces another. */
 const HOPS_KEPT = 8;
+const WEB_SCHEME = /^https?:/i;
+
+/** A redirect's address, resolved as the page would have gone (`about:blank` if it can't be read). */
+function resolved(location: string, from: string): string {
+  try {
+    return new URL(location, from).href;
+  } catch {
+    return 'about:blank';
+  }
+}
 
 export interface RefusedRequest {
   readonly url: string;
@@ -27,16 +36,31 @@ export interface RefusedRequest {
 
 export interface MainFrameRequestsPort {
   readonly mainFrame: MainFrame;
-  /** Whether `url` is where the lock's rules send a refused request. */
-  isRefusal(url: string): boolean;
+  /** Whether `url` is where the lock's rules send a refused request, or a response that redirects off the web. */
+  refusalAt(url: string): 'request' | 'response' | undefined;
   documentResponded(details: DownloadDetails): void;
 }
+
+/** A refused request, until it is put to the client. */
+interface Refusal {
+  request: RefusedRequest;
+  /** The address the refused response redirected to is still to come from the network's own report. */
+  awaitingLocation: { readonly from: string } | undefined;
+  /** Chromium has ended the navigation. */
+  ended: boolean;
+  timer?: NodeJS.Timeout;
+}
+
+/** How long the network's report of a stopped redirect is waited for, once the navigation ended. */
+const LOCATION_AWAITED_MS = 1000;
 
 export class MainFrameRequests {
   /** Each navigation's request as it last went out, by its loader. */
   private readonly hops = new Map<string, Protocol.Network.Request>();
-  /** Refused requests whose navigation Chromium has not ended yet. */
-  private readonly refusals = new Map<string, RefusedRequest>();
+  /** Where the latest redirect response of each navigation led, as the network reported it (before the rules). */
+  private readonly locations = new Map<string, string>();
+  /** Refused requests not yet put to the client. */
+  private readonly refusals = new Map<string, Refusal>();
 
   constructor(
     private readonly port: MainFrameRequestsPort,
@@ -44,21 +68,45 @@ export class MainFrameRequests {
     private readonly refused: (request: RefusedRequest) => void,
   ) {}
 
+  /** A refusal is not yet put to the client: the view is busy. */
+  get pending(): boolean {
+    return this.refusals.size > 0;
+  }
+
   requestSent({ requestId, loaderId, type, frameId, request, redirectResponse }: Protocol.Network.RequestWillBeSentEvent): void {
     if (type !== 'Document' || requestId !== loaderId || frameId === undefined || !this.port.mainFrame.is(frameId)) return;
-    if (this.port.isRefusal(request.url)) {
-      const left = this.hops.get(requestId);
-      this.hops.delete(requestId);
-      this.loads.prevented(loaderId);
-      setNewest(this.refusals, requestId, {
-        url: redirectResponse?.url ?? left?.url ?? '',
-        method: left?.method ?? request.method,
-        headers: left === undefined ? {} : headersAsRecord(left.headers),
-      }, HOPS_KEPT);
+    // A hop to a non-web scheme (`intent:`, `tel:`) goes no further: Chromium drops it, handing it
+    // to no other program, and it is put to the client as the address it led to.
+    const offWeb = redirectResponse !== undefined && !WEB_SCHEME.test(request.url);
+    const refusedAt = this.port.refusalAt(request.url);
+    if (refusedAt === undefined && !offWeb) {
+      setNewest(this.hops, requestId, request, HOPS_KEPT);
+      if (redirectResponse === undefined) this.loads.requestLeft(loaderId);
       return;
     }
-    setNewest(this.hops, requestId, request, HOPS_KEPT);
-    if (redirectResponse === undefined) this.loads.requestLeft(loaderId);
+    const left = this.hops.get(requestId);
+    this.hops.delete(requestId);
+    const from = redirectResponse?.url ?? left?.url ?? '';
+    // The rules rewrote a redirect to a non-web scheme: where it led comes from the network's report.
+    const location = refusedAt === 'response' ? this.locations.get(requestId) : undefined;
+    this.locations.delete(requestId);
+    const awaitingLocation = refusedAt === 'response' && location === undefined ? { from } : undefined;
+    const url = offWeb ? request.url : refusedAt === 'response' ? (location === undefined ? '' : resolved(location, from)) : from;
+    const headers = left === undefined ? {} : headersAsRecord(left.headers);
+    setNewest(this.refusals, requestId, { request: { url, method: left?.method ?? request.method, headers }, awaitingLocation, ended: false }, HOPS_KEPT);
+  }
+
+  /** The network's own report of a response: a redirect's address as the server sent it. */
+  responseReported({ requestId, statusCode, headers }: Protocol.Network.ResponseReceivedExtraInfoEvent): void {
+    if (statusCode < 300 || statusCode > 399) return;
+    const location = Object.entries(headers).find(([name]) => name.toLowerCase() === 'location')?.[1];
+    if (location === undefined) return;
+    const refusal = this.refusals.get(requestId);
+    if (refusal?.awaitingLocation !== undefined) {
+      refusal.request = { ...refusal.request, url: resolved(String(location), refusal.awaitingLocation.from) };
+      refusal.awaitingLocation = undefined;
+      if (refusal.ended) this.putToClient(requestId, refusal);
+    } else if (this.hops.has(requestId)) setNewest(this.locations, requestId, String(location), HOPS_KEPT);
   }
 
   responseReceived({ requestId, type, frameId, response }: Protocol.Network.ResponseReceivedEvent): void {
@@ -70,12 +118,28 @@ export class MainFrameRequests {
   /** The request is over (answered in full, or failed). */
   done(requestId: string): void {
     this.hops.delete(requestId);
+    this.locations.delete(requestId);
   }
 
-  /** The main frame stopped loading, or began or committed another navigation: refused ones are over. */
+  /**
+   * The main frame stopped loading, or began or committed another navigation: refused ones are
+   * over. One whose address is still to come waits for it, for a bound.
+   */
   navigationsEnded(): void {
-    const refusals = [...this.refusals.values()];
-    this.refusals.clear();
-    for (const refusal of refusals) this.refused(refusal);
+    for (const [loaderId, refusal] of [...this.refusals]) {
+      if (refusal.ended) continue;
+      refusal.ended = true;
+      if (refusal.awaitingLocation === undefined) this.putToClient(loaderId, refusal);
+      else refusal.timer = setTimeout(() => this.putToClient(loaderId, refusal), LOCATION_AWAITED_MS).unref();
+    }
+  }
+
+  private putToClient(loaderId: string, refusal: Refusal): void {
+    if (this.refusals.get(loaderId) !== refusal) return;
+    this.refusals.delete(loaderId);
+    clearTimeout(refusal.timer);
+    this.loads.prevented(loaderId);
+    // Not read: a non-web address with no host is all that can be said of it.
+    this.refused(refusal.awaitingLocation === undefined ? refusal.request : { ...refusal.request, url: 'about:blank' });
   }
 }

@@ -92,6 +92,7 @@ export function dispatchPageEvents(session: CdpSession, parts: PageSessionParts)
     resourceErrors.responseReceived(event);
     documentsAtNetwork.settled(event.requestId);
   });
+  session.on('Network.responseReceivedExtraInfo', (event) => requests.responseReported(event));
   session.on('Network.loadingFinished', ({ requestId }) => {
     requests.done(requestId);
     loads.requestDone(requestId);

@@ -13,6 +13,7 @@ import type { WebViewPort } from './web_view_port.ts';
 import type { LocalDocumentsPort } from './refused_local_documents.ts';
 import type { DownloadDetails } from './download_details.ts';
 import type { MainFrameLoads } from './main_frame_loads.ts';
+import type { MainFrameRequests } from './main_frame_requests.ts';
 import type { PageViewport } from './page_viewport.ts';
 import { MainFrame } from './main_frame.ts';
 import { NavigationLedger, type OwnLoad } from './navigation_ledger.ts';
@@ -49,6 +50,8 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
   startPage: string | undefined;
   /** The main frame's load tracker, once the page is attached. */
   loads: MainFrameLoads | undefined;
+  /** The main frame's document requests as the lock's rules met them, once the page is attached. */
+  requests: MainFrameRequests | undefined;
   private readonly documentResponses = new RecentDocumentResponses();
   /** The lock's rules and the view's tab in them, once they are in force. */
   private locked: { readonly lock: SiteLock; readonly tab: number } | undefined;
@@ -72,7 +75,7 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
 
   /** A navigation waits for a decision, or an own load or a load is under way. */
   get navigating(): boolean {
-    return this.client.awaiting || this.ledger.awaitingOwnLoad || (this.loads?.busy ?? false);
+    return this.client.awaiting || this.ledger.awaitingOwnLoad || (this.loads?.busy ?? false) || (this.requests?.pending ?? false);
   }
 
   report(callback: () => void): void {
@@ -144,9 +147,9 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
     locked.lock.removeView(locked.tab).catch(reportUnlessHarmless);
   }
 
-  /** Whether `url` is where the lock's rules send a refused request. */
-  isRefusal(url: string): boolean {
-    return this.locked !== undefined && url === this.locked.lock.refusalAddress;
+  /** Whether `url` is where the lock's rules send a refused request, or a response that redirects off the web. */
+  refusalAt(url: string): 'request' | 'response' | undefined {
+    return this.locked?.lock.refusalAt(url);
   }
 
   /**

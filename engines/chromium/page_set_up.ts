@@ -53,11 +53,13 @@ export async function setUpPage(session: CdpSession, page: PageOfView, settled: 
   const { port, frames, history, renderer } = page;
   const loads = new MainFrameLoads(port, () => history.firstPageSettled());
   port.loads = loads;
+  const requests = new MainFrameRequests(port, loads, (refused) => page.refused(refused));
+  port.requests = requests;
   frames.track(session);
   dispatchPageEvents(session, {
     mainFrame: port.mainFrame,
     loads,
-    requests: new MainFrameRequests(port, loads, (refused) => page.refused(refused)),
+    requests,
     frames,
     documentsAtNetwork: renderer.watchInput(session, history.entries).network,
     localDocuments: page.localDocuments,

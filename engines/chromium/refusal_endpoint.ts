@@ -9,19 +9,26 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+const AWAY = '-away';
+
 export class RefusalEndpoint {
   private constructor(
     private readonly server: Server,
-    /** The address the rules redirect to. */
+    /** The address the rules redirect a refused request to. */
     readonly url: string,
   ) {}
+
+  /** Where the rules send a response that redirects to a non-web scheme (`data:`, `file:`...). */
+  get redirectUrl(): string {
+    return `${this.url}${AWAY}`;
+  }
 
   static async start(): Promise<RefusalEndpoint> {
     const path = `/${randomBytes(16).toString('hex')}/refused`;
     const server = createServer((request, response) => {
       // A body is of no use: it is read to its end, so that the connection can be used again.
       request.resume();
-      response.writeHead(request.url === path ? 204 : 404).end();
+      response.writeHead(request.url === path || request.url === `${path}${AWAY}` ? 204 : 404).end();
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

@@ -45,9 +45,13 @@ export class SiteLock {
     return this.update();
   }
 
-  /** The address the rules send a refused request to: its hop there is what tells of the refusal. */
-  get refusalAddress(): string {
-    return this.endpoint.url;
+  /**
+   * Whether the rules sent a request to `url` because its own address was refused, or because its
+   * response redirected to a non-web scheme: its hop there is what tells of the refusal.
+   */
+  refusalAt(url: string): 'request' | 'response' | undefined {
+    if (url === this.endpoint.url) return 'request';
+    return url === this.endpoint.redirectUrl ? 'response' : undefined;
   }
 
   /**
@@ -71,7 +75,7 @@ export class SiteLock {
   }
 
   private update(): Promise<void> {
-    const rules = () => lockRules({ siteDomain: this.siteDomain, endpoint: this.endpoint.url, viewTabs: [...this.viewTabs], exemptions: [...this.exemptions] });
+    const rules = () => lockRules({ siteDomain: this.siteDomain, endpoint: this.endpoint.url, awayEndpoint: this.endpoint.redirectUrl, viewTabs: [...this.viewTabs], exemptions: [...this.exemptions] });
     // Each update sets the rules of its moment; one that failed doesn't hold back the next.
     const update = this.updates.catch(() => undefined).then(() => this.worker.setRules(rules()));
     this.updates = update;
