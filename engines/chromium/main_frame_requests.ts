@@ -13,7 +13,7 @@ import type { MainFrameLoads } from './main_frame_loads.ts';
 import type { DownloadDetails } from './download_details.ts';
 import { downloadDetails } from './download_details.ts';
 import { headersAsRecord } from './header_list.ts';
-import { setNewest } from './newest_entries.ts';
+import { addNewest, setNewest } from './newest_entries.ts';
 
 /** A navigation has one hop out at a time; a few navigations can overlap as one replaces another. */
 const HOPS_KEPT = 8;
@@ -38,6 +38,8 @@ export interface MainFrameRequestsPort {
   readonly mainFrame: MainFrame;
   /** Whether `url` is where the lock's rules send a refused request, or a response that redirects off the web. */
   refusalAt(url: string): 'request' | 'response' | undefined;
+  /** Whether the rules let a request of this loader for `url` go on unasked (the site's, or the program's own). */
+  goesOnUnasked(loaderId: string, url: string): boolean;
   documentResponded(details: DownloadDetails): void;
 }
 
@@ -61,6 +63,8 @@ export class MainFrameRequests {
   private readonly locations = new Map<string, string>();
   /** Refused requests not yet put to the client. */
   private readonly refusals = new Map<string, Refusal>();
+  /** First requests that the rules may still refuse: known to have gone ahead once answered or redirected. */
+  private readonly undecided = new Set<string>();
 
   constructor(
     private readonly port: MainFrameRequestsPort,
@@ -81,9 +85,12 @@ export class MainFrameRequests {
     const refusedAt = this.port.refusalAt(request.url);
     if (refusedAt === undefined && !offWeb) {
       setNewest(this.hops, requestId, request, HOPS_KEPT);
-      if (redirectResponse === undefined) this.loads.requestLeft(loaderId);
+      if (redirectResponse !== undefined) this.wentAhead(loaderId);
+      else if (this.port.goesOnUnasked(loaderId, request.url)) this.loads.requestLeft(loaderId);
+      else addNewest(this.undecided, loaderId, HOPS_KEPT);
       return;
     }
+    this.undecided.delete(loaderId);
     const left = this.hops.get(requestId);
     this.hops.delete(requestId);
     const from = redirectResponse?.url ?? left?.url ?? '';
@@ -110,6 +117,7 @@ export class MainFrameRequests {
   }
 
   responseReceived({ requestId, type, frameId, response }: Protocol.Network.ResponseReceivedEvent): void {
+    this.wentAhead(requestId);
     const request = this.hops.get(requestId);
     if (type !== 'Document' || request === undefined || frameId === undefined || !this.port.mainFrame.is(frameId)) return;
     this.port.documentResponded(downloadDetails(response.url, request.headers, Object.entries(response.headers).map(([name, value]) => ({ name, value: String(value) }))));
@@ -117,6 +125,7 @@ export class MainFrameRequests {
 
   /** The request is over (answered in full, or failed). */
   done(requestId: string): void {
+    this.undecided.delete(requestId);
     this.hops.delete(requestId);
     this.locations.delete(requestId);
   }
@@ -132,6 +141,11 @@ export class MainFrameRequests {
       if (refusal.awaitingLocation === undefined) this.putToClient(loaderId, refusal);
       else refusal.timer = setTimeout(() => this.putToClient(loaderId, refusal), LOCATION_AWAITED_MS).unref();
     }
+  }
+
+  /** A first request that the rules might have refused was answered or redirected by its server: its load began. */
+  private wentAhead(loaderId: string): void {
+    if (this.undecided.delete(loaderId)) this.loads.requestLeft(loaderId);
   }
 
   private putToClient(loaderId: string, refusal: Refusal): void {

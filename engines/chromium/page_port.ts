@@ -147,6 +147,10 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
     locked.lock.removeView(locked.tab).catch(reportUnlessHarmless);
   }
 
+  goesOnUnasked(loaderId: string, url: string): boolean {
+    return this.ledger.isOwn(loaderId) || (this.locked?.lock.onFastPath(url) ?? false);
+  }
+
   /** Whether `url` is where the lock's rules send a refused request, or a response that redirects off the web. */
   refusalAt(url: string): 'request' | 'response' | undefined {
     return this.locked?.lock.refusalAt(url);

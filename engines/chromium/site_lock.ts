@@ -45,6 +45,11 @@ export class SiteLock {
     return this.update();
   }
 
+  /** Whether the rules let a view's request for `url` go on unasked. */
+  onFastPath(url: string): boolean {
+    return onFastPath(this.siteDomain, url);
+  }
+
   /**
    * Whether the rules sent a request to `url` because its own address was refused, or because its
    * response redirected to a non-web scheme: its hop there is what tells of the refusal.
