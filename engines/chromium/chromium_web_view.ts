@@ -197,8 +197,8 @@ export class ChromiumWebView implements NativeWebView {
    * to the client as the platform would put it. A GET that the client lets go is loaded as the
    * program's own; a form's body is gone, so a POST the client lets go can't be sent.
    */
-  private refusedByLock({ url, method, headers }: RefusedRequest): void {
-    const request = { url, isForMainFrame: true, isRedirect: false, hasGesture: false, method, requestHeaders: headers };
+  private refusedByLock({ url, method, headers, isRedirect }: RefusedRequest): void {
+    const request = { url, isForMainFrame: true, isRedirect, hasGesture: false, method, requestHeaders: headers };
     this.port.askWebViewClient((client) => {
       if (client === null) return;
       if (method === 'GET') {

@@ -32,6 +32,14 @@ export interface RefusedRequest {
   readonly url: string;
   readonly method: string;
   readonly headers: HttpHeaders;
+  /** A redirect hop of its navigation, not its first request. */
+  readonly isRedirect: boolean;
+}
+
+/** A navigation's request as it last went out. */
+interface Hop {
+  readonly request: Protocol.Network.Request;
+  readonly isRedirect: boolean;
 }
 
 export interface MainFrameRequestsPort {
@@ -58,7 +66,7 @@ const LOCATION_AWAITED_MS = 1000;
 
 export class MainFrameRequests {
   /** Each navigation's request as it last went out, by its loader. */
-  private readonly hops = new Map<string, Protocol.Network.Request>();
+  private readonly hops = new Map<string, Hop>();
   /** Where the latest redirect response of each navigation led, as the network reported it (before the rules). */
   private readonly locations = new Map<string, string>();
   /** Refused requests not yet put to the client. */
@@ -84,7 +92,7 @@ export class MainFrameRequests {
     const offWeb = redirectResponse !== undefined && !WEB_SCHEME.test(request.url);
     const refusedAt = this.port.refusalAt(request.url);
     if (refusedAt === undefined && !offWeb) {
-      setNewest(this.hops, requestId, request, HOPS_KEPT);
+      setNewest(this.hops, requestId, { request, isRedirect: redirectResponse !== undefined }, HOPS_KEPT);
       if (redirectResponse !== undefined) this.wentAhead(loaderId);
       else if (this.port.goesOnUnasked(loaderId, request.url)) this.loads.requestLeft(loaderId);
       else addNewest(this.undecided, loaderId, HOPS_KEPT);
@@ -93,14 +101,17 @@ export class MainFrameRequests {
     this.undecided.delete(loaderId);
     const left = this.hops.get(requestId);
     this.hops.delete(requestId);
-    const from = redirectResponse?.url ?? left?.url ?? '';
+    const from = redirectResponse?.url ?? left?.request.url ?? '';
     // The rules rewrote a redirect to a non-web scheme: where it led comes from the network's report.
     const location = refusedAt === 'response' ? this.locations.get(requestId) : undefined;
     this.locations.delete(requestId);
     const awaitingLocation = refusedAt === 'response' && location === undefined ? { from } : undefined;
     const url = offWeb ? request.url : refusedAt === 'response' ? (location === undefined ? '' : resolved(location, from)) : from;
-    const headers = left === undefined ? {} : headersAsRecord(left.headers);
-    setNewest(this.refusals, requestId, { request: { url, method: left?.method ?? request.method, headers }, awaitingLocation, ended: false }, HOPS_KEPT);
+    const headers = left === undefined ? {} : headersAsRecord(left.request.headers);
+    // A redirect that the rules stopped at its response, or a hop off the web, is a redirect too.
+    const isRedirect = offWeb || refusedAt === 'response' || (left?.isRedirect ?? false);
+    const refused: RefusedRequest = { url, method: left?.request.method ?? request.method, headers, isRedirect };
+    setNewest(this.refusals, requestId, { request: refused, awaitingLocation, ended: false }, HOPS_KEPT);
   }
 
   /** The network's own report of a response: a redirect's address as the server sent it. */
@@ -118,7 +129,7 @@ export class MainFrameRequests {
 
   responseReceived({ requestId, type, frameId, response }: Protocol.Network.ResponseReceivedEvent): void {
     this.wentAhead(requestId);
-    const request = this.hops.get(requestId);
+    const request = this.hops.get(requestId)?.request;
     if (type !== 'Document' || request === undefined || frameId === undefined || !this.port.mainFrame.is(frameId)) return;
     this.port.documentResponded(downloadDetails(response.url, request.headers, Object.entries(response.headers).map(([name, value]) => ({ name, value: String(value) }))));
   }
