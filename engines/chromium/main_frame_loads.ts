@@ -18,6 +18,8 @@
 import type { Protocol } from 'devtools-protocol';
 import type { ClientReports, NavigationRecords } from './web_view_port.ts';
 import { EMPTY, LoadProgress } from './load_progress.ts';
+import { downloadDetails, isDownload } from './download_details.ts';
+import { headerEntries } from './header_list.ts';
 
 interface ActiveLoad {
   readonly progress: LoadProgress;
@@ -81,7 +83,8 @@ export class MainFrameLoads {
   responseReceived({ requestId, type, response }: Protocol.Network.ResponseReceivedEvent): void {
     const load = this.load;
     if (type !== 'Document' || !load || requestId !== load.loaderId) return;
-    // An attachment never gets here (it is stopped at its response): this load becomes a page.
+    // An attachment or a PDF becomes Chromium's download, never a page.
+    if (isDownload(downloadDetails(response.url, {}, headerEntries(response.headers)))) return;
     this.pageStarted(load, response.url);
     this.progress(load.progress.mainResponse());
   }

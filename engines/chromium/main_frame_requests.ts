@@ -12,7 +12,7 @@ import type { MainFrame } from './main_frame.ts';
 import type { MainFrameLoads } from './main_frame_loads.ts';
 import type { DownloadDetails } from './download_details.ts';
 import { downloadDetails } from './download_details.ts';
-import { headersAsRecord } from './header_list.ts';
+import { headerEntries, headersAsRecord } from './header_list.ts';
 import { addNewest, setNewest } from './newest_entries.ts';
 
 /** A navigation has one hop out at a time; a few navigations can overlap as one replaces another. */
@@ -131,7 +131,7 @@ export class MainFrameRequests {
     this.wentAhead(requestId);
     const request = this.hops.get(requestId)?.request;
     if (type !== 'Document' || request === undefined || frameId === undefined || !this.port.mainFrame.is(frameId)) return;
-    this.port.documentResponded(downloadDetails(response.url, request.headers, Object.entries(response.headers).map(([name, value]) => ({ name, value: String(value) }))));
+    this.port.documentResponded(downloadDetails(response.url, request.headers, headerEntries(response.headers)));
   }
 
   /** The request is over (answered in full, or failed). */
