@@ -133,7 +133,7 @@ export class ChromiumWebView implements NativeWebView {
     this.closed = true;
     this.renderer.stop();
     this.port.client.drop();
-    this.port.unlock();
+    this.port.lost();
     const gone = new PageGoneError(reason);
     this.queue.fail(gone);
     this.setUpOutcome.reject(gone);

@@ -11,7 +11,7 @@ import { unawaited } from '../../toolkit/index.ts';
 import type { CdpSession } from './cdp_session.ts';
 import type { WebViewPort } from './web_view_port.ts';
 import type { LocalDocumentsPort } from './refused_local_documents.ts';
-import type { DownloadDetails } from './download_details.ts';
+import { isDownload, type DownloadDetails } from './download_details.ts';
 import type { MainFrameLoads } from './main_frame_loads.ts';
 import type { MainFrameRequests } from './main_frame_requests.ts';
 import type { PageViewport } from './page_viewport.ts';
@@ -37,6 +37,9 @@ export interface PortOwner {
   readonly viewport: PageViewport;
 }
 
+/** Far longer than Chromium takes from a download's response to its report. */
+const DOWNLOAD_AWAITED_MS = 2000;
+
 export class PagePort implements WebViewPort, LocalDocumentsPort {
   readonly view: NativeWebView;
   /** Chromium's id of the main frame is the target's until a commit names another. */
@@ -53,6 +56,8 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
   /** The main frame's document requests as the lock's rules met them, once the page is attached. */
   requests: MainFrameRequests | undefined;
   private readonly documentResponses = new RecentDocumentResponses();
+  /** Downloads whose response came and whose report Chromium has not made yet, by address. */
+  private readonly downloadsAwaited = new Map<string, NodeJS.Timeout>();
   /** The lock's rules and the view's tab in them, once they are in force. */
   private locked: { readonly lock: SiteLock; readonly tab: number } | undefined;
   /** Reports scheduled and not yet run, history steps asked for and not yet answered, history clean-ups. */
@@ -75,7 +80,13 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
 
   /** A navigation waits for a decision, or an own load or a load is under way. */
   get navigating(): boolean {
-    return this.client.awaiting || this.ledger.awaitingOwnLoad || (this.loads?.busy ?? false) || (this.requests?.pending ?? false);
+    return (
+      this.client.awaiting ||
+      this.ledger.awaitingOwnLoad ||
+      (this.loads?.busy ?? false) ||
+      (this.requests?.pending ?? false) ||
+      this.downloadsAwaited.size > 0
+    );
   }
 
   report(callback: () => void): void {
@@ -125,13 +136,21 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
     return this.ledger.isOwn(loaderId);
   }
 
-  /** A main-frame document response, kept in case Chromium turns it into a download. */
+  /**
+   * A main-frame document response, kept in case Chromium turns it into a download. One that is a
+   * download keeps the view busy until Chromium reports it, for a bound: its report is still to come.
+   */
   documentResponded(details: DownloadDetails): void {
     this.documentResponses.add(details);
+    if (!isDownload(details)) return;
+    clearTimeout(this.downloadsAwaited.get(details.url));
+    this.downloadsAwaited.set(details.url, setTimeout(() => this.downloadsAwaited.delete(details.url), DOWNLOAD_AWAITED_MS).unref());
   }
 
   /** What the document response at `url` said, if it was kept: Chromium turned it into a download. */
   documentResponse(url: string): DownloadDetails | undefined {
+    clearTimeout(this.downloadsAwaited.get(url));
+    this.downloadsAwaited.delete(url);
     return this.documentResponses.take(url);
   }
 
@@ -139,7 +158,14 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
     this.locked = { lock, tab };
   }
 
-  /** The view is gone: its tab is no longer its own in the rules, and whatever opens in it is refused. */
+  /** The view is gone: nothing it awaited is awaited any longer, and its tab is no longer its own in the rules. */
+  lost(): void {
+    for (const timer of this.downloadsAwaited.values()) clearTimeout(timer);
+    this.downloadsAwaited.clear();
+    this.unlock();
+  }
+
+  /** The view's tab is no longer its own in the rules: whatever opens in it is refused. */
   unlock(): void {
     const { locked } = this;
     if (locked === undefined) return;
@@ -158,11 +184,12 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
 
   /**
    * Runs `navigate`, the program's own step to `url`, with its first request let on by the
-   * lock's rules, until `navigate` settles (Chromium answers once the response is in).
+   * lock's rules, until `navigate` settles (Chromium answers once the response is in). A view whose
+   * tab is not in the rules has every request refused by them: there is nothing to let on.
    */
   async asOwn<T>(url: string, navigate: () => Promise<T>, headers: HttpHeaders = {}): Promise<T> {
     const { locked } = this;
-    if (locked === undefined) throw new Error('The web view is not in the lock yet');
+    if (locked === undefined) return navigate();
     const release = await locked.lock.exempt(locked.tab, url, headers);
     try {
       return await navigate();
