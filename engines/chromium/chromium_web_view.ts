@@ -202,7 +202,7 @@ export class ChromiumWebView implements NativeWebView {
     this.port.askWebViewClient((client) => {
       if (client === null) return;
       if (method === 'GET') {
-        if (!client.shouldOverrideUrlLoading(this, request)) this.loadUrl(url, {}).catch(reportUnlessHarmless);
+        if (!client.shouldOverrideUrlLoading(this, request)) this.loadUrl(url, headers).catch(reportUnlessHarmless);
       } else if (client.shouldInterceptRequest(this, request) === null) {
         reportError(new Error(`A ${method} to ${url} was not sent: a form's body goes on only to the site`));
       }
