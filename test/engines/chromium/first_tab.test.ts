@@ -126,7 +126,7 @@ describe("a web view on Chromium's own first tab", () => {
       const load = tab.view.loadUrl(HOME, {});
       await pageSetUpAnswered(tab);
       assert.deepEqual(navigations(tab), [], 'no navigation while the browser-wide set-up is held');
-      assert.deepEqual(tab.site.requests, []);
+      assert.equal(tab.site.requests.length, 0);
       tab.settle('done');
       await Promise.all([tab.clientsSet, load]);
       await tab.clients.waitFor('pageFinished', (event) => event.url === HOME);
@@ -149,7 +149,7 @@ describe("a web view on Chromium's own first tab", () => {
       await assert.rejects(tab.clientsSet, /could not be set up/);
       await assert.rejects(tab.view.canGoBack(), /could not be set up/);
       assert.deepEqual(navigations(tab), []);
-      assert.deepEqual(tab.site.requests, []);
+      assert.equal(tab.site.requests.length, 0);
       assert.deepEqual(tab.clients.of('pageStarted'), []);
     } finally {
       await tab.close();
