@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { FileChooserMode } from '../../webview/native_web_view.ts';
-import { DIFFERENCES, SEAM_SITE, type Difference, type SeamDriver, type SeamView } from './support/seam_driver.ts';
+import { DIFFERENCES, SEAM_SITE, type Difference, type SeamDriver, type SeamFrame, type SeamView } from './support/seam_driver.ts';
 
 const CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
 const { home: HOME, article: ARTICLE, moved: MOVED, posted: POSTED, mail: MAIL, landing: LANDING } = SEAM_SITE;
@@ -129,7 +129,7 @@ export function describeSeamBehaviours(driver: SeamDriver): void {
       assert.deepEqual(view.clients.of('query'), []);
       assert.ok(await view.framesLoaded(), 'both frames loaded');
       view.clients.takeOver = () => true;
-      const unasked = differs('sameSiteFrameNeverOffered') ? (['same'] as const) : [];
+      const unasked: readonly SeamFrame[] = differs('sameSiteFrameNeverOffered') ? ['same'] : [];
       for (const frame of ['same', 'cross'] as const) {
         const from = view.clients.events.length;
         await view.tapInFrame(frame);
