@@ -91,6 +91,27 @@ describe('navigation queries on Chromium', () => {
     });
   }
 
+  test("a navigation that the client lets go is loaded as the program's own: the server sees one request, with the page's Referer; the history is the page and the address", async () => {
+    const opened = await openView(fixture.engine);
+    opened.clients.takeOver = () => false;
+    await loadAndWait(opened, 'https://www.site.test/links');
+    const url = 'https://www.site.test/next?by=script';
+    let started = 0;
+    opened.session.on('Page.frameStartedNavigating', ({ frameId, navigationType }) => {
+      if (frameId === opened.view.port.mainFrame.id && navigationType === 'differentDocument') started++;
+    });
+    const from = opened.clients.events.length;
+    const requestsBefore = fixture.site.requests.length;
+    await tapElement(opened.session, '#script');
+    await opened.clients.waitFor('pageFinished', (event) => event.url === url, { from });
+    const requested = fixture.site.requests.slice(requestsBefore).filter((request) => request.path === '/next?by=script');
+    assert.equal(requested.length, 1);
+    assert.deepEqual(await historyOf(opened), ['https://www.site.test/links', url]);
+    assert.deepEqual(opened.clients.of('query').map((event) => [event.request.url, event.answer]), [[url, false]]);
+    assert.equal(started, 2, 'the refused navigation, which sent nothing, and the load');
+    assert.equal(requested[0]?.headers.referer, 'https://www.site.test/links');
+  });
+
   test('a meta refresh is offered too', async () => {
     const opened = await openView(fixture.engine);
     opened.clients.takeOver = () => true;
