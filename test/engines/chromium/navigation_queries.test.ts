@@ -12,6 +12,7 @@ const BLOCK = 'style="display:block;height:60px;margin:8px 0"';
 const LINKS_PAGE = `${VIEWPORT}<title>Links</title>
 <button id="script" ${BLOCK} onclick="location.href='/next?by=script'">script</button>
 <button id="held" ${BLOCK} onclick="location.href='/next?by=held'">held</button>
+<button id="let-go" ${BLOCK} onclick="location.href='/next?by=let-go'">let go</button>
 <form id="get" action="/next"><input type="hidden" name="by" value="form"><button ${BLOCK}>get</button></form>
 <form id="post" method="post" action="/next?by=post"><input type="hidden" name="q" value="1"><button ${BLOCK}>post</button></form>`;
 
@@ -95,16 +96,16 @@ describe('navigation queries on Chromium', () => {
     const opened = await openView(fixture.engine);
     opened.clients.takeOver = () => false;
     await loadAndWait(opened, 'https://www.site.test/links');
-    const url = 'https://www.site.test/next?by=script';
+    const url = 'https://www.site.test/next?by=let-go';
     let started = 0;
     opened.session.on('Page.frameStartedNavigating', ({ frameId, navigationType }) => {
       if (frameId === opened.view.port.mainFrame.id && navigationType === 'differentDocument') started++;
     });
     const from = opened.clients.events.length;
     const requestsBefore = fixture.site.requests.length;
-    await tapElement(opened.session, '#script');
+    await tapElement(opened.session, '#let-go');
     await opened.clients.waitFor('pageFinished', (event) => event.url === url, { from });
-    const requested = fixture.site.requests.slice(requestsBefore).filter((request) => request.path === '/next?by=script');
+    const requested = fixture.site.requests.slice(requestsBefore).filter((request) => request.path === '/next?by=let-go');
     assert.equal(requested.length, 1);
     assert.deepEqual(await historyOf(opened), ['https://www.site.test/links', url]);
     assert.deepEqual(opened.clients.of('query').map((event) => [event.request.url, event.answer]), [[url, false]]);
