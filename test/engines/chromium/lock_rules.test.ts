@@ -2,7 +2,7 @@
  * The lock's declarative rules on real Chromium: the addresses they let go on unasked are exactly
  * those the guard allows (a property over generated addresses); an own load's exemption lets on
  * that one address in its tab, with its headers; a pop-up's document is refused even on the site;
- * the refusal endpoint is the one address of its host let on; a page can't reach the extension's
+ * the refusal endpoint's addresses are the only ones of its host let on; a page can't reach the extension's
  * files. Every name leads to the test's own server (HTTP and HTTPS on one port), so whatever the
  * rules let on is heard there, and a refusal is the page's hop to the endpoint.
  */
@@ -130,7 +130,7 @@ async function attachedPage(matches: (targetId: string, opener: string | undefin
 }
 
 function setRules(exemptions: readonly OwnLoadExemption[]): Promise<void> {
-  return worker.setRules(lockRules({ siteDomain: SITE_DOMAIN, endpoint: endpoint.url, viewTabs: [viewTab], exemptions }));
+  return worker.setRules(lockRules({ siteDomain: SITE_DOMAIN, endpoint: endpoint.url, awayEndpoint: endpoint.redirectUrl, viewTabs: [viewTab], exemptions }));
 }
 
 before(async () => {
@@ -297,13 +297,14 @@ test("a window the page opens has its document refused, the site's own too", TIM
   }
 });
 
-test('the refusal endpoint is the one address of its host let on', TIMEOUT, async () => {
+test("the refusal endpoint's addresses are the only ones of its host let on", TIMEOUT, async () => {
   const { host, port, pathname: secret } = new URL(endpoint.url);
   const forged = [
     `http://127.0.0.1:${port}/`,
     `http://127.0.0.1:${port}/${'0'.repeat(32)}/refused`,
     `${endpoint.url}?u=forged`,
     `${endpoint.url}/`,
+    `${endpoint.redirectUrl}/`,
     `http://127.0.0.1:${site.port}${secret}`,
     `http://localhost:${port}${secret}`,
   ];
