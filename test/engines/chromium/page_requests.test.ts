@@ -60,12 +60,14 @@ describe("the page's own requests on Chromium", () => {
     await opened.clients.waitFor('progress', (event) => event.value === 100, { from });
   });
 
+  // Chromium fetches a download attribute's file itself, outside the page's session: the report
+  // has its address, not its response's type (which the platform's listener gets and the program
+  // never uses).
   test('a download link (download attribute) is offered first, as any main-frame document; let through, it is reported as a download', async () => {
     const opened = await openRequests();
     await tapElement(opened.session, '#download-attribute');
     const download = await opened.clients.waitFor('download');
     assert.equal(download.url, 'https://www.site.test/notes.txt');
-    assert.equal(download.mimeType, 'text/plain');
     assert.deepEqual(
       opened.clients.of('query').map((event) => [event.request.url, event.request.isForMainFrame]),
       [['https://www.site.test/notes.txt', true]],
