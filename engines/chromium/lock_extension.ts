@@ -35,16 +35,20 @@ export function writeLockExtension(runFolder: string): string[] {
   return [`--load-extension=${folder}`, `--disable-extensions-except=${folder}`];
 }
 
-/** The extension's worker, attached: the one place where the rules are set. */
+/**
+ * The extension's worker, attached once its extension's interfaces are in (a worker that has only
+ * just started may not have them yet): the one place where the rules are set.
+ */
 export async function attachLockWorker(browser: CdpSession): Promise<LockWorker> {
   const deadline = Date.now() + WORKER_AWAITED_MS;
+  let worker: LockWorker | undefined;
   for (;;) {
-    const { targetInfos } = await browser.send('Target.getTargets', { filter: [{ type: 'service_worker' }] });
-    const worker = targetInfos.find((info) => info.url.startsWith('chrome-extension://'));
-    if (worker) {
-      const { sessionId } = await browser.send('Target.attachToTarget', { targetId: worker.targetId, flatten: true });
-      return new LockWorker(browser.attached(sessionId));
+    if (worker === undefined) {
+      const { targetInfos } = await browser.send('Target.getTargets', { filter: [{ type: 'service_worker' }] });
+      const target = targetInfos.find((info) => info.url.startsWith('chrome-extension://'));
+      if (target) worker = new LockWorker(browser.attached((await browser.send('Target.attachToTarget', { targetId: target.targetId, flatten: true })).sessionId));
     }
+    if (worker !== undefined && (await worker.ready())) return worker;
     if (Date.now() > deadline) throw new Error("the lock's extension did not start");
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
@@ -58,6 +62,11 @@ export class LockWorker {
     await this.evaluate(
       `chrome.declarativeNetRequest.getSessionRules().then((old) => chrome.declarativeNetRequest.updateSessionRules({ removeRuleIds: old.map((rule) => rule.id), addRules: ${JSON.stringify(rules)} }))`,
     );
+  }
+
+  /** Whether the extension's interfaces are there to set rules with. */
+  async ready(): Promise<boolean> {
+    return (await this.evaluate(`typeof chrome === 'object' && typeof chrome.declarativeNetRequest?.updateSessionRules === 'function'`)) === true;
   }
 
   /** The id of the one tab in the window Chromium names `windowId` (the extension's name for it too). */
