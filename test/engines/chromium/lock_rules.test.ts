@@ -2,9 +2,9 @@
  * The lock's declarative rules on real Chromium: the addresses they let go on unasked are exactly
  * those the guard allows (a property over generated addresses); an own load's exemption lets on
  * that one address in its tab, with its headers; a pop-up's document is refused even on the site;
- * the refusal endpoint's addresses are the only ones of its host let on; a page can't reach the extension's
- * files. Every name leads to the test's own server (HTTP and HTTPS on one port), so whatever the
- * rules let on is heard there, and a refusal is the page's hop to the endpoint.
+ * the refusal endpoint's addresses are the only ones of its host let on; a page can't reach the
+ * extension's files. Every name leads to the test's own server (HTTP and HTTPS on one port), so
+ * whatever the rules let on is heard there, and a refusal is the page's hop to the endpoint.
  */
 import assert from 'node:assert/strict';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
