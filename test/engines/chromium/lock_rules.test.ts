@@ -2,9 +2,9 @@
  * The lock's declarative rules on real Chromium: the addresses they let go on unasked are exactly
  * those the guard allows (a property over generated addresses); an own load's exemption lets on
  * that one address in its tab, with its headers; a pop-up's document is refused even on the site;
- * the refusal endpoint's addresses are the only ones of its host let on; a page can't reach the extension's
- * files. Every name leads to the test's own server (HTTP and HTTPS on one port), so whatever the
- * rules let on is heard there, and a refusal is the page's hop to the endpoint.
+ * the refusal endpoint's addresses are the only ones of its host let on; a page can't reach the
+ * extension's files. Every name leads to the test's own server (HTTP and HTTPS on one port), so
+ * whatever the rules let on is heard there, and a refusal is the page's hop to the endpoint.
  */
 import assert from 'node:assert/strict';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -33,7 +33,8 @@ const MOVED_TO = 'http://elsewhere.example/moved';
 const ABORTED = 'net::ERR_ABORTED';
 
 type Happening =
-  | { readonly kind: 'reached'; readonly path: string; readonly headers: IncomingMessage['headers'] }
+  /** The server heard a request, for `address` as the request named it. */
+  | { readonly kind: 'reached'; readonly address: string; readonly headers: IncomingMessage['headers'] }
   | { readonly kind: 'refused'; readonly address: string; readonly target: string }
   /** A page's document answered by a server, whichever it was. */
   | { readonly kind: 'answered'; readonly address: string; readonly status: number; readonly target: string }
@@ -67,25 +68,34 @@ class Log<T> {
 
 /** What the server heard and what the pages' sessions saw refused. */
 const happenings = new Log<Happening>();
-const reached = (path: string) => (happening: Happening) => happening.kind === 'reached' && happening.path === path;
+const reached = (address: string) => (happening: Happening) => happening.kind === 'reached' && happening.address === address;
+
+/** `url` as the server hears it: a request carries no credentials in its address. */
+function heardAs(url: string): string {
+  const parsed = new URL(url);
+  parsed.username = '';
+  parsed.password = '';
+  return parsed.href;
+}
 /** A refusal of `address` (any address, if undefined) in `target`'s page. */
 const refused = (address: string | undefined, target = view.targetId) => (happening: Happening) =>
   happening.kind === 'refused' && (address === undefined || happening.address === address) && happening.target === target;
 
-function answer(request: IncomingMessage, response: ServerResponse): void {
+const answer = (scheme: 'http' | 'https') => (request: IncomingMessage, response: ServerResponse) => {
   const path = request.url ?? '';
   // Chromium asks for each page's icon by itself: that is no load of the page's.
   if (path === '/favicon.ico') {
     response.writeHead(404).end();
     return;
   }
-  happenings.add({ kind: 'reached', path, headers: request.headers });
-  if (`http://${request.headers.host}${path}` === MOVING) {
+  const address = `${scheme}://${request.headers.host}${path}`;
+  happenings.add({ kind: 'reached', address, headers: request.headers });
+  if (address === MOVING) {
     response.writeHead(302, { location: MOVED_TO }).end();
     return;
   }
   response.writeHead(200, { 'content-type': 'text/html' }).end('<title>site</title>');
-}
+};
 
 interface Page {
   readonly targetId: string;
@@ -135,8 +145,8 @@ function setRules(exemptions: readonly OwnLoadExemption[]): Promise<void> {
 
 before(async () => {
   const certificate = await makeSelfSignedCertificate([SITE_DOMAIN, `*.${SITE_DOMAIN}`]);
-  const plain = createHttpServer(answer);
-  const secure = createHttpsServer({ key: certificate.key, cert: certificate.cert }, answer);
+  const plain = createHttpServer(answer('http'));
+  const secure = createHttpsServer({ key: certificate.key, cert: certificate.cert }, answer('https'));
   // One port for both schemes, so that one mapping of names serves every generated address.
   const front = createNetServer((socket) => {
     socket.once('data', (first) => {
@@ -170,12 +180,12 @@ after(async () => {
 });
 
 /**
- * The view loads `start` (from DevTools, as the engine's own loads do): the outcome is the server
- * hearing `path`, or the view's next refusal, whichever comes first, or the navigation's failure.
+ * The view loads `url` (from DevTools, as the engine's own loads do): the outcome is the server
+ * hearing `awaited`, or the view's next refusal, whichever comes first, or the navigation's failure.
  */
-async function load(start: string, path: string): Promise<Happening> {
-  const outcome = happenings.first((happening) => reached(path)(happening) || refused(undefined)(happening), happenings.all.length);
-  const { errorText } = await view.session.send('Page.navigate', { url: start });
+async function load(url: string, awaited = url): Promise<Happening> {
+  const outcome = happenings.first((happening) => reached(heardAs(awaited))(happening) || refused(undefined)(happening), happenings.all.length);
+  const { errorText } = await view.session.send('Page.navigate', { url });
   // The endpoint's 204 ends a refused navigation as aborted.
   if (errorText !== undefined && errorText !== ABORTED) return { kind: 'failed', errorText };
   return outcome;
@@ -185,7 +195,7 @@ async function load(start: string, path: string): Promise<Happening> {
 function described(outcome: Happening): string {
   switch (outcome.kind) {
     case 'reached':
-      return `reached ${outcome.path}`;
+      return `reached ${outcome.address}`;
     case 'refused':
       return `refused ${outcome.address}`;
     case 'answered':
@@ -219,16 +229,15 @@ const host = fc.oneof(
   label.map((name) => `${name}.test`),
 );
 const address = fc
-  .record({ scheme: fc.constantFrom('http', 'https'), credentials: fc.constantFrom('', 'user:secret@'), host, port: fc.constantFrom('', ':8443') })
+  .record({ scheme: fc.oneof({ arbitrary: fc.constantFrom('http', 'https'), weight: 4 }, fc.constantFrom('ws', 'ftp', 'intent')), credentials: fc.constantFrom('', 'user:secret@'), host, port: fc.constantFrom('', ':8443') })
   .map(({ scheme, credentials, host: name, port }) => `${scheme}://${credentials}${name}${port}/`);
 
 let serial = 0;
 test('the rules let on unasked exactly the web addresses the guard allows, and refuse the rest', TIMEOUT, async () => {
-  const refusedPaths: string[] = [];
+  const refusedAddresses: string[] = [];
   await fc.assert(
     fc.asyncProperty(address, async (base) => {
-      const path = `/p${serial++}`;
-      const url = `${base}${path.slice(1)}`;
+      const url = `${base}p${serial++}`;
       if (!URL.canParse(url)) {
         assert.equal(onFastPath(SITE_DOMAIN, url), false, url);
         // Chromium's parser agrees: it won't even try.
@@ -237,14 +246,16 @@ test('the rules let on unasked exactly the web addresses the guard allows, and r
       }
       const allowed = judge(url).allowed;
       assert.equal(onFastPath(SITE_DOMAIN, url), allowed, url);
+      // Chromium loads no document from the other schemes: the rules never meet them.
+      if (!/^https?:/.test(url)) return;
       // Chromium names what it refused by the address as parsed.
-      const outcome = described(await load(url, path));
-      assert.equal(outcome, allowed ? `reached ${path}` : `refused ${new URL(url).href}`, url);
-      if (!allowed) refusedPaths.push(path);
+      const outcome = described(await load(url));
+      assert.equal(outcome, allowed ? `reached ${heardAs(url)}` : `refused ${new URL(url).href}`, url);
+      if (!allowed) refusedAddresses.push(heardAs(url));
     }),
     { numRuns: 200 },
   );
-  const heard = happenings.all.filter((happening) => happening.kind === 'reached' && refusedPaths.includes(happening.path));
+  const heard = happenings.all.filter((happening) => happening.kind === 'reached' && refusedAddresses.includes(happening.address));
   assert.deepEqual(heard, [], 'a refused address reached the server');
 });
 
@@ -253,21 +264,20 @@ test("an own load's exemption lets on that one address in its tab, with its head
   const onSite = `http://www.${SITE_DOMAIN}/own`;
   const headers = { 'x-own-load': 'yes' };
   const cases: { exemption: OwnLoadExemption; url: string; outcome: string; header?: string }[] = [
-    { exemption: { tab: viewTab, url: offSite, headers }, url: offSite, outcome: 'reached /own', header: 'yes' },
-    { exemption: { tab: viewTab, url: offSite, headers: {} }, url: offSite, outcome: 'reached /own' },
+    { exemption: { tab: viewTab, url: offSite, headers }, url: offSite, outcome: `reached ${offSite}`, header: 'yes' },
+    { exemption: { tab: viewTab, url: offSite, headers: {} }, url: offSite, outcome: `reached ${offSite}` },
     { exemption: { tab: viewTab, url: offSite, headers }, url: `${offSite}?more`, outcome: `refused ${offSite}?more` },
     { exemption: { tab: viewTab, url: offSite, headers }, url: `${offSite}/more`, outcome: `refused ${offSite}/more` },
     { exemption: { tab: viewTab, url: offSite, headers }, url: 'http://partner.example/', outcome: 'refused http://partner.example/' },
     { exemption: { tab: viewTab, url: offSite, headers }, url: `http://elsewhere.example/${offSite}`, outcome: `refused http://elsewhere.example/${offSite}` },
     { exemption: { tab: viewTab + 1, url: offSite, headers }, url: offSite, outcome: `refused ${offSite}` },
-    { exemption: { tab: viewTab, url: onSite, headers }, url: onSite, outcome: 'reached /own', header: 'yes' },
-    { exemption: { tab: viewTab, url: onSite, headers }, url: `http://www.${SITE_DOMAIN}/other`, outcome: 'reached /other' },
+    { exemption: { tab: viewTab, url: onSite, headers }, url: onSite, outcome: `reached ${onSite}`, header: 'yes' },
+    { exemption: { tab: viewTab, url: onSite, headers }, url: `http://www.${SITE_DOMAIN}/other`, outcome: `reached http://www.${SITE_DOMAIN}/other` },
   ];
   try {
     for (const { exemption, url, outcome, header } of cases) {
       await setRules([exemption]);
-      const { pathname, search } = new URL(url);
-      const found = await load(url, `${pathname}${search}`);
+      const found = await load(url);
       const what = `${JSON.stringify(exemption)} then ${url}`;
       assert.equal(described(found), outcome, what);
       if (found.kind === 'reached') assert.equal(found.headers['x-own-load'], header, what);
@@ -275,9 +285,9 @@ test("an own load's exemption lets on that one address in its tab, with its head
     // The exempted load goes on; its redirect's hop, off the site, is a request of its own.
     await setRules([{ tab: viewTab, url: MOVING, headers }]);
     const from = happenings.all.length;
-    assert.equal(described(await load(MOVING, new URL(MOVED_TO).pathname)), `refused ${MOVED_TO}`);
-    const heard = happenings.all.slice(from).flatMap((happening) => (happening.kind === 'reached' ? [[happening.path, happening.headers['x-own-load']]] : []));
-    assert.deepEqual(heard, [[new URL(MOVING).pathname, 'yes']]);
+    assert.equal(described(await load(MOVING, MOVED_TO)), `refused ${MOVED_TO}`);
+    const heard = happenings.all.slice(from).flatMap((happening) => (happening.kind === 'reached' ? [[happening.address, happening.headers['x-own-load']]] : []));
+    assert.deepEqual(heard, [[MOVING, 'yes']]);
   } finally {
     await setRules([]);
   }
@@ -285,13 +295,13 @@ test("an own load's exemption lets on that one address in its tab, with its head
 
 test("a window the page opens has its document refused, the site's own too", TIMEOUT, async () => {
   const popUp = `http://www.${SITE_DOMAIN}/pop-up`;
-  assert.equal(described(await load(`http://www.${SITE_DOMAIN}/opener`, '/opener')), 'reached /opener');
+  assert.equal(described(await load(`http://www.${SITE_DOMAIN}/opener`)), `reached http://www.${SITE_DOMAIN}/opener`);
   const opened = attachedPage((_target, opener) => opener === view.targetId);
   await view.session.send('Runtime.evaluate', { expression: `void window.open(${JSON.stringify(popUp)})`, userGesture: true });
   const { targetId } = await opened;
   try {
     await happenings.first(refused(popUp, targetId));
-    assert.ok(!happenings.all.some(reached('/pop-up')), 'the pop-up reached the site');
+    assert.ok(!happenings.all.some(reached(popUp)), 'the pop-up reached the site');
   } finally {
     await browser.send('Target.closeTarget', { targetId });
   }
@@ -308,7 +318,7 @@ test("the refusal endpoint's addresses are the only ones of its host let on", TI
     `http://127.0.0.1:${site.port}${secret}`,
     `http://localhost:${port}${secret}`,
   ];
-  assert.equal(described(await load(`http://www.${SITE_DOMAIN}/start`, '/start')), 'reached /start');
+  assert.equal(described(await load(`http://www.${SITE_DOMAIN}/start`)), `reached http://www.${SITE_DOMAIN}/start`);
   const heardFrom = happenings.all.length;
   for (const url of forged) {
     const outcome = happenings.first(
@@ -319,8 +329,7 @@ test("the refusal endpoint's addresses are the only ones of its host let on", TI
     await view.session.send('Runtime.evaluate', { expression: `location.href = ${JSON.stringify(url)}` });
     assert.equal(described(await outcome), `refused ${url}`);
   }
-  const forgedPaths = forged.map((url) => `${new URL(url).pathname}${new URL(url).search}`);
-  const heard = happenings.all.slice(heardFrom).filter((happening) => happening.kind === 'reached' && forgedPaths.includes(happening.path));
+  const heard = happenings.all.slice(heardFrom).filter((happening) => happening.kind === 'reached' && forged.includes(happening.address));
   assert.deepEqual(heard, [], 'a forged address reached a server');
   // The endpoint answers its secret path alone: a forged address let on would load its 404.
   const atEndpoint = forged.filter((url) => new URL(url).host === host);
@@ -334,7 +343,7 @@ test("a page can't fetch the extension's files", TIMEOUT, async () => {
   assert.ok(extension);
   // Node's parser gives a scheme it doesn't know no origin: the extension's is built from its id.
   const origin = `chrome-extension://${new URL(extension.url).host}`;
-  assert.equal(described(await load(`http://www.${SITE_DOMAIN}/reader`, '/reader')), 'reached /reader');
+  assert.equal(described(await load(`http://www.${SITE_DOMAIN}/reader`)), `reached http://www.${SITE_DOMAIN}/reader`);
   for (const file of ['manifest.json', 'worker.js']) {
     const { result } = await view.session.send('Runtime.evaluate', {
       expression: `fetch(${JSON.stringify(`${origin}/${file}`)}).then((r) => 'read ' + r.status, (e) => 'failed ' + e.name)`,
