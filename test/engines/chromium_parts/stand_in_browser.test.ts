@@ -24,7 +24,10 @@ const VIEW_TAB = 7;
 function answerAsLockWorker(command: HeardCommand): Answer | undefined {
   if (command.method === 'Target.getTargets') return { targetInfos: [{ targetId: 'worker', type: 'service_worker', title: '', url: 'chrome-extension://lock/worker.js', attached: false, canAccessOpener: false }] };
   if (command.method === 'Target.attachToTarget') return { sessionId: LOCK_WORKER };
-  if (command.sessionId === LOCK_WORKER) return { result: { type: 'number', value: VIEW_TAB } };
+  if (command.sessionId !== LOCK_WORKER) return undefined;
+  // Asked whether its interfaces are in, then for the view's tab (its rules' answers are not read).
+  const expression = String((command.params as { expression?: unknown } | undefined)?.expression ?? '');
+  return { result: expression.startsWith('typeof chrome') ? { type: 'boolean', value: true } : { type: 'number', value: VIEW_TAB } };
   return undefined;
 }
 
