@@ -98,7 +98,7 @@ export class ChromiumEngine implements WebViewEngine {
         // A backstop: downloads are caught before they start, and without a behaviour headless
         // Chromium would write into ~/Downloads.
         browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
-        SiteLock.start(browser, options.siteDomain).then((lock) => engine.lock.resolve(lock)),
+        SiteLock.start(browser, options.siteDomain, (tab, url) => engine.frameAnswer(tab, url)).then((lock) => engine.lock.resolve(lock)),
         // Every certificate error is put to the program, which refuses it: nothing is shown that
         // could proceed. Only errors reach it, so no request pays for it.
         browser.send('Security.enable').then(() => browser.send('Security.setOverrideCertificateErrors', { override: true })),
@@ -224,6 +224,12 @@ export class ChromiumEngine implements WebViewEngine {
     // Until its tab is in the lock's rules, the view's page would count as a pop-up.
     const settled = Promise.all([this.permissionsDenied.promise, this.lockView(view, targetId)]).then(() => undefined);
     return view.attach(session, targetId, settled, paused);
+  }
+
+  /** Whether the view with this tab lets its frame's held document request go on (none: it doesn't). */
+  private frameAnswer(tab: number, url: string): Promise<boolean> {
+    for (const view of this.views) if (view.port.tab === tab) return view.port.frameAnswers.answer(url);
+    return Promise.resolve(false);
   }
 
   /** Puts the view's tab into the lock's rules, as the view's own. */

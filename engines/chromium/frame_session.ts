@@ -1,17 +1,15 @@
 /**
  * The set-up that every session of a web view gets, its page's and each out-of-process frame's:
  * dialogs and file choosers answered, and frames auto-attached (paused until they are set up too,
- * or their navigations would be invisible). An out-of-process frame's document requests are
- * intercepted (`navigation_interceptor.ts`): a frame from another site pays for it, the page's own
- * requests never do. The page's main frame is held by the lock's rules (`lock_rules.ts`), and the
- * frames in its process are left as their first load made them. The navigation
+ * or their navigations would be invisible). No request waits for the program in any session: the
+ * lock's rules (`lock_rules.ts`) hold documents in Chromium, and the Network domain's events tell
+ * the view what they held. The navigation
  * events that several parts hear come through the session's dispatcher (`page_dispatcher.ts`,
  * `frame_dispatcher.ts`). The caller resumes the target once it is all in place.
  */
 import type { CdpSession } from './cdp_session.ts';
 import type { WebViewPort } from './web_view_port.ts';
 import { answerDialogs } from './page_dialogs.ts';
-import { FETCH_PATTERNS, interceptNavigations } from './navigation_interceptor.ts';
 import { refusePointerLock } from './pointer_lock_refusal.ts';
 import { refusePictureInPicture } from './picture_in_picture_refusal.ts';
 
@@ -29,11 +27,9 @@ export interface FrameSessionSetUp {
 export function setUpFrameSession(
   session: CdpSession,
   port: WebViewPort,
-  inMainSession: boolean,
   hooks: FrameSessionHooks,
 ): FrameSessionSetUp {
   answerDialogs(session, port);
-  if (!inMainSession) interceptNavigations(session, port);
   // Every way a page or frame asks for a new window is offered alike; the window is closed unloaded.
   session.on('Page.windowOpen', ({ url, userGesture }) => port.windowRequested(url, userGesture));
   session.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
@@ -44,7 +40,6 @@ export function setUpFrameSession(
   const fileChooser = session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true });
   // Only the events are used: Chromium keeps no bodies for this client.
   const network = session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 });
-  const intercepting = inMainSession ? undefined : session.send('Fetch.enable', { patterns: FETCH_PATTERNS });
   const refusals = Promise.all([refusePointerLock(session), refusePictureInPicture(session)]);
   const frames = session.send('Target.setAutoAttach', {
     autoAttach: true,
@@ -52,5 +47,5 @@ export function setUpFrameSession(
     flatten: true,
     filter: [{ type: 'iframe' }],
   });
-  return { complete: Promise.all([page, fileChooser, network, intercepting, refusals, frames]).then(() => undefined) };
+  return { complete: Promise.all([page, fileChooser, network, refusals, frames]).then(() => undefined) };
 }

@@ -9,6 +9,7 @@
  * | in a view's tab, to the site's domain or a subdomain (no final dot) | none | it goes on unasked |
  * | anywhere else | redirected to the endpoint | the view's session sees the hop: the engine asks the web view client |
  * | in any other tab (a pop-up), the site too | redirected to the endpoint | nothing leaves; the window is closed |
+ * | a frame's document request, in a view's tab | held at the endpoint's frame address | the view sorts it (`frame_requests.ts`): let on, it is redirected back to its address, exempted; refused, 204 |
  *
  * Without a site domain every address is put to the client. Redirect hops are requests of their
  * own, so each meets the rules.
@@ -20,12 +21,12 @@ export interface LockRule {
   readonly priority: number;
   readonly action:
     | { readonly type: 'allow' }
-    | { readonly type: 'redirect'; readonly redirect: { readonly url: string } }
+    | { readonly type: 'redirect'; readonly redirect: { readonly url: string } | { readonly regexSubstitution: string } }
     | { readonly type: 'modifyHeaders'; readonly requestHeaders: readonly { readonly header: string; readonly operation: 'set'; readonly value: string }[] };
   readonly condition: {
     readonly urlFilter?: string;
     readonly regexFilter?: string;
-    readonly resourceTypes: readonly 'main_frame'[];
+    readonly resourceTypes: readonly ('main_frame' | 'sub_frame')[];
     readonly excludedRequestDomains?: readonly string[];
     readonly tabIds?: readonly number[];
     readonly excludedTabIds?: readonly number[];
@@ -33,9 +34,10 @@ export interface LockRule {
   };
 }
 
-/** A load of the program's own whose address is off the site: let on, in its view's tab only. */
+/** A load let on in one view's tab: the program's own main-frame load, or a frame's document that the view let go. */
 export interface OwnLoadExemption {
   readonly tab: number;
+  readonly resourceType: 'main_frame' | 'sub_frame';
   /** The address as Chromium requests it: canonical, without a fragment. */
   readonly url: string;
   /** Headers the program's load adds to its request. */
@@ -49,12 +51,15 @@ export interface LockPlan {
   readonly endpoint: string;
   /** The endpoint's address for a response that redirects to a non-web scheme. */
   readonly awayEndpoint: string;
+  /** Where a frame's document request is held, before the tab and the address: `…/frame-`. */
+  readonly frameEndpoint: string;
   /** Chromium's tab ids of the engine's own views. */
   readonly viewTabs: readonly number[];
   readonly exemptions: readonly OwnLoadExemption[];
 }
 
 const DOCUMENTS = ['main_frame'] as const;
+const FRAMES = ['sub_frame'] as const;
 /** A web address whose host name ends in a dot (credentials and port allowed for). */
 const FINAL_DOT = '^[a-z]+://([^/@]*@)?[^/:@]*\\.(:[0-9]*)?/';
 /** Requests that belong to no tab (the browser's own) are left to the quiet set. */
@@ -81,7 +86,7 @@ export function onFastPath(siteDomain: string | undefined, url: string): boolean
 }
 
 /** The rules for the views and own loads of the moment, built afresh whenever they change. */
-export function lockRules({ siteDomain, endpoint, awayEndpoint, viewTabs, exemptions }: LockPlan): LockRule[] {
+export function lockRules({ siteDomain, endpoint, awayEndpoint, frameEndpoint, viewTabs, exemptions }: LockPlan): LockRule[] {
   const refuse = { type: 'redirect' as const, redirect: { url: endpoint } };
   const offSite = siteDomain === undefined ? {} : { excludedRequestDomains: [siteDomain] };
   const rules: LockRule[] = [
@@ -92,10 +97,19 @@ export function lockRules({ siteDomain, endpoint, awayEndpoint, viewTabs, exempt
     // The rules' domains ignore a host's final dot, which the guard refuses: `site.` is no name of the site.
     { id: 3, priority: 2, action: refuse, condition: { regexFilter: FINAL_DOT, resourceTypes: DOCUMENTS } },
     { id: 4, priority: 1, action: refuse, condition: { regexFilter: '^.*$', resourceTypes: DOCUMENTS, excludedTabIds: [...viewTabs, NO_TAB] } },
+    { id: 6, priority: 6, action: { type: 'allow' }, condition: { urlFilter: `|${frameEndpoint}`, resourceTypes: FRAMES } },
+    ...viewTabs.map(
+      (tab, index): LockRule => ({
+        id: 7 + index,
+        priority: 2,
+        action: { type: 'redirect', redirect: { regexSubstitution: `${frameEndpoint}${tab}?u=\\0` } },
+        condition: { regexFilter: '^.*$', resourceTypes: FRAMES, tabIds: [tab] },
+      }),
+    ),
   ];
-  for (const { tab, url, headers } of exemptions) {
-    const condition = { urlFilter: exactFilter(url), resourceTypes: DOCUMENTS, tabIds: [tab] };
-    if (!onFastPath(siteDomain, url)) rules.push({ id: rules.length + 1, priority: 3, action: { type: 'allow' }, condition });
+  for (const { tab, url, headers, resourceType } of exemptions) {
+    const condition = { urlFilter: exactFilter(url), resourceTypes: [resourceType], tabIds: [tab] };
+    if (resourceType === 'sub_frame' || !onFastPath(siteDomain, url)) rules.push({ id: rules.length + 1, priority: 3, action: { type: 'allow' }, condition });
     const requestHeaders = Object.entries(headers).map(([header, value]) => ({ header, operation: 'set' as const, value }));
     if (requestHeaders.length > 0) rules.push({ id: rules.length + 1, priority: 5, action: { type: 'modifyHeaders', requestHeaders }, condition });
   }

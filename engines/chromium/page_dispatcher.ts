@@ -8,6 +8,7 @@ import type { CdpSession } from './cdp_session.ts';
 import type { MainFrame } from './main_frame.ts';
 import type { MainFrameLoads } from './main_frame_loads.ts';
 import type { MainFrameRequests } from './main_frame_requests.ts';
+import type { FrameRequests } from './frame_requests.ts';
 import type { PageFrames } from './page_frames.ts';
 import type { DocumentsAtNetwork } from './documents_at_network.ts';
 import type { RefusedLocalDocuments } from './refused_local_documents.ts';
@@ -19,6 +20,7 @@ export interface PageSessionParts {
   readonly mainFrame: MainFrame;
   readonly loads: MainFrameLoads;
   readonly requests: MainFrameRequests;
+  readonly frameRequests: FrameRequests;
   readonly frames: PageFrames;
   readonly documentsAtNetwork: DocumentsAtNetwork;
   readonly localDocuments: RefusedLocalDocuments;
@@ -31,7 +33,7 @@ export interface PageSessionParts {
 }
 
 export function dispatchPageEvents(session: CdpSession, parts: PageSessionParts): void {
-  const { mainFrame, loads, requests, frames, documentsAtNetwork, localDocuments, fullScreen, navigations, resourceErrors } = parts;
+  const { mainFrame, loads, requests, frameRequests, frames, documentsAtNetwork, localDocuments, fullScreen, navigations, resourceErrors } = parts;
   session.on('Page.frameRequestedNavigation', (event) => navigations.requested(event));
   session.on('Page.frameStartedNavigating', (event) => {
     if (mainFrame.is(event.frameId)) {
@@ -82,6 +84,7 @@ export function dispatchPageEvents(session: CdpSession, parts: PageSessionParts)
   session.on('Network.requestWillBeSent', (sent) => {
     // The lock's refusal first: the load it prevents is not the load tracker's to count on.
     requests.requestSent(sent);
+    frameRequests.requestSent(sent);
     loads.requestSent(sent);
     resourceErrors.requestSent(sent);
     documentsAtNetwork.requestSent(sent);
@@ -95,11 +98,13 @@ export function dispatchPageEvents(session: CdpSession, parts: PageSessionParts)
   session.on('Network.responseReceivedExtraInfo', (event) => requests.responseReported(event));
   session.on('Network.loadingFinished', ({ requestId }) => {
     requests.done(requestId);
+    frameRequests.done(requestId);
     loads.requestDone(requestId);
     resourceErrors.finished(requestId);
   });
   session.on('Network.loadingFailed', (event) => {
     requests.done(event.requestId);
+    frameRequests.done(event.requestId);
     loads.requestDone(event.requestId);
     resourceErrors.failed(event);
     documentsAtNetwork.settled(event.requestId);

@@ -18,6 +18,7 @@ import type { PageViewport } from './page_viewport.ts';
 import { MainFrame } from './main_frame.ts';
 import { NavigationLedger, type OwnLoad } from './navigation_ledger.ts';
 import { AwaitedClient } from './awaited_client.ts';
+import { FrameAnswers } from './frame_answers.ts';
 import { RecentDocumentResponses } from './recent_document_responses.ts';
 import { onActivePage } from './active_page_retry.ts';
 import { reportUnlessHarmless } from './harmless_errors.ts';
@@ -46,6 +47,12 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
   readonly mainFrame = new MainFrame('');
   readonly ledger = new NavigationLedger(this.mainFrame);
   readonly client = new AwaitedClient((callback) => this.report(callback));
+  readonly frameAnswers = new FrameAnswers(async (url) => {
+    const { locked } = this;
+    if (locked === undefined) return () => undefined;
+    const release = await locked.lock.exempt(locked.tab, url, {}, 'sub_frame');
+    return () => unawaited(release().catch(reportUnlessHarmless));
+  });
   readonly setUpConfirmed: Promise<unknown>;
   webChromeClient: WebChromeClient | null = null;
   downloadListener: DownloadListener | null = null;
@@ -160,6 +167,7 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
 
   /** The view is gone: nothing it awaited is awaited any longer, and its tab is no longer its own in the rules. */
   lost(): void {
+    this.frameAnswers.drop();
     for (const timer of this.downloadsAwaited.values()) clearTimeout(timer);
     this.downloadsAwaited.clear();
     this.unlock();
@@ -175,6 +183,16 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
 
   goesOnUnasked(loaderId: string, url: string): boolean {
     return this.ledger.isOwn(loaderId) || (this.locked?.lock.onFastPath(url) ?? false);
+  }
+
+  /** The view's tab in the lock's rules, once they are in force. */
+  get tab(): number | undefined {
+    return this.locked?.tab;
+  }
+
+  /** Whether `url` is where the rules hold a frame's document request. */
+  holdsFrame(url: string): boolean {
+    return this.locked?.lock.holdsFrame(url) ?? false;
   }
 
   /** Whether `url` is where the lock's rules send a refused request, or a response that redirects off the web. */

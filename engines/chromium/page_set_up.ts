@@ -17,6 +17,7 @@ import type { Outcome } from './outcome.ts';
 import type { RefusedRequest } from './main_frame_requests.ts';
 import { MainFrameLoads } from './main_frame_loads.ts';
 import { MainFrameRequests } from './main_frame_requests.ts';
+import { FrameRequests } from './frame_requests.ts';
 import { dispatchPageEvents } from './page_dispatcher.ts';
 import { FrameNavigations } from './frame_navigations.ts';
 import { ResourceErrors } from './resource_errors.ts';
@@ -60,6 +61,7 @@ export async function setUpPage(session: CdpSession, page: PageOfView, settled: 
     mainFrame: port.mainFrame,
     loads,
     requests,
+    frameRequests: new FrameRequests(port, true),
     frames,
     documentsAtNetwork: renderer.watchInput(session, history.entries).network,
     localDocuments: page.localDocuments,
@@ -69,7 +71,7 @@ export async function setUpPage(session: CdpSession, page: PageOfView, settled: 
     entryChanged: () => history.entryChanged(),
     rendererCrashed: () => renderer.died(),
   });
-  const frame = setUpFrameSession(session, port, true, frames.hooks(session));
+  const frame = setUpFrameSession(session, port, frames.hooks(session));
   const setUp = Promise.all([
     frame.complete,
     page.viewport.apply(session),

@@ -7,7 +7,7 @@
 import type { CdpSession } from './cdp_session.ts';
 import { attachLockWorker, type LockWorker } from './lock_extension.ts';
 import { lockRules, onFastPath, type OwnLoadExemption } from './lock_rules.ts';
-import { RefusalEndpoint } from './refusal_endpoint.ts';
+import { RefusalEndpoint, type FrameAnswer } from './refusal_endpoint.ts';
 
 export class SiteLock {
   private readonly viewTabs = new Set<number>();
@@ -20,8 +20,8 @@ export class SiteLock {
     private readonly endpoint: RefusalEndpoint,
   ) {}
 
-  static async start(browser: CdpSession, siteDomain: string | undefined): Promise<SiteLock> {
-    const endpoint = await RefusalEndpoint.start();
+  static async start(browser: CdpSession, siteDomain: string | undefined, frameAnswer: FrameAnswer): Promise<SiteLock> {
+    const endpoint = await RefusalEndpoint.start(frameAnswer);
     try {
       const lock = new SiteLock(siteDomain, await attachLockWorker(browser), endpoint);
       await lock.update();
@@ -59,14 +59,24 @@ export class SiteLock {
     return url === this.endpoint.redirectUrl ? 'response' : undefined;
   }
 
+  /** Whether `url` is where the rules hold a frame's document request for its view to sort. */
+  holdsFrame(url: string): boolean {
+    return url.startsWith(this.endpoint.frameUrl);
+  }
+
   /**
    * Lets the program's own load of `url` go on in `tab` (an address the rules would refuse), with
    * `headers` added: returns what ends the exemption, once its request has started. On the site
    * and with no headers, nothing is needed.
    */
-  async exempt(tab: number, url: string, headers: Readonly<Record<string, string>>): Promise<() => Promise<void>> {
-    if (onFastPath(this.siteDomain, url) && Object.keys(headers).length === 0) return () => Promise.resolve();
-    const exemption: OwnLoadExemption = { tab, url: requested(url), headers };
+  async exempt(
+    tab: number,
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    resourceType: OwnLoadExemption['resourceType'] = 'main_frame',
+  ): Promise<() => Promise<void>> {
+    if (resourceType === 'main_frame' && onFastPath(this.siteDomain, url) && Object.keys(headers).length === 0) return () => Promise.resolve();
+    const exemption: OwnLoadExemption = { tab, url: requested(url), headers, resourceType };
     this.exemptions.add(exemption);
     await this.update();
     return () => {
@@ -80,7 +90,7 @@ export class SiteLock {
   }
 
   private update(): Promise<void> {
-    const rules = () => lockRules({ siteDomain: this.siteDomain, endpoint: this.endpoint.url, awayEndpoint: this.endpoint.redirectUrl, viewTabs: [...this.viewTabs], exemptions: [...this.exemptions] });
+    const rules = () => lockRules({ siteDomain: this.siteDomain, endpoint: this.endpoint.url, awayEndpoint: this.endpoint.redirectUrl, frameEndpoint: this.endpoint.frameUrl, viewTabs: [...this.viewTabs], exemptions: [...this.exemptions] });
     // Each update sets the rules of its moment; one that failed doesn't hold back the next.
     const update = this.updates.catch(() => undefined).then(() => this.worker.setRules(rules()));
     this.updates = update;

@@ -11,6 +11,7 @@ import type {
 } from '../../webview/native_web_view.ts';
 import type { NavigationLedger } from './navigation_ledger.ts';
 import type { MainFrame } from './main_frame.ts';
+import type { FrameAnswers } from './frame_answers.ts';
 
 /** The clients as they are set at the moment, and a way to call them on tasks of their own. */
 export interface ClientReports {
@@ -41,10 +42,16 @@ export interface WindowRequests {
   windowRequested(url: string, userGesture: boolean): void;
 }
 
+/** Where the lock's rules hold a frame's document requests, and the view's answers to them. */
+export interface FrameHolds {
+  holdsFrame(url: string): boolean;
+  readonly frameAnswers: FrameAnswers;
+}
+
 export interface FullScreenExit {
   /** The page left full screen: it goes back to the web view's own bounds. */
   fullScreenEnded(): void;
 }
 
 /** Every role: what a session's whole set-up is handed. */
-export type WebViewPort = ClientReports & NavigationRecords & WindowRequests & FullScreenExit;
+export type WebViewPort = ClientReports & NavigationRecords & WindowRequests & FrameHolds & FullScreenExit;

@@ -1,19 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { FileChooserMode } from '../../webview/native_web_view.ts';
-import { DIFFERENCES, SEAM_SITE, type Difference, type SeamDriver, type SeamFrame, type SeamView } from './support/seam_driver.ts';
+import { DIFFERENCES, SEAM_SITE, type Difference, type SeamDriver, type SeamView } from './support/seam_driver.ts';
 
 const CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
 const { home: HOME, article: ARTICLE, moved: MOVED, posted: POSTED, mail: MAIL, landing: LANDING } = SEAM_SITE;
-
-/** Checks `done` every few milliseconds until it holds; fails after a bounded number of checks. */
-async function eventually(done: () => boolean, what: string): Promise<void> {
-  for (let check = 0; check < 2000; check++) {
-    if (done()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`Still waiting for ${what}`);
-}
 
 /**
  * The engine seam as the component meets it, on any engine: the same suite runs on the simulation
@@ -138,27 +129,16 @@ export function describeSeamBehaviours(driver: SeamDriver): void {
       assert.deepEqual(view.clients.of('query'), []);
       assert.ok(await view.framesLoaded(), 'both frames loaded');
       view.clients.takeOver = () => true;
-      const unasked: readonly SeamFrame[] = differs('sameSiteFrameNeverOffered') ? ['same'] : [];
       for (const frame of ['same', 'cross'] as const) {
         const from = view.clients.events.length;
         await view.tapInFrame(frame);
-        const { url, next } = SEAM_SITE.frames[frame];
-        if (unasked.includes(frame)) {
-          await eventually(() => driver.requestsFor(next) > 0, `the ${frame} frame's navigation to load`);
-          assert.deepEqual(view.clients.events.slice(from).filter((event) => event.kind === 'query'), [], frame);
-          continue;
-        }
         const query = await view.clients.waitFor('query', () => true, { from });
+        const { url, next } = SEAM_SITE.frames[frame];
         assert.deepEqual([query.request.url, query.request.isForMainFrame, query.request.requestHeaders['Referer']], [next, false, url], frame);
       }
       await view.settle();
-      for (const frame of ['same', 'cross'] as const) {
-        assert.equal(driver.requestsFor(SEAM_SITE.frames[frame].next), unasked.includes(frame) ? 1 : 0, frame);
-      }
-      // A frame's navigation that loads is an entry of its own, of the same main-frame address.
-      const history = await view.history();
-      assert.deepEqual([await view.currentUrl(), history.length > 0 && history.every((entry) => entry === HOME)], [HOME, true], history.join(', '));
-      if (unasked.length === 0) assert.deepEqual(history, [HOME]);
+      assert.equal(driver.requestsFor(SEAM_SITE.frames.same.next) + driver.requestsFor(SEAM_SITE.frames.cross.next), 0);
+      assert.deepEqual([await view.currentUrl(), await view.history()], [HOME, [HOME]]);
     });
 
     test('a mail link is offered as a main-frame query, though it sends no request', async () => {

@@ -54,7 +54,7 @@ async function takeOverFirstTab(): Promise<FirstTab> {
   };
   try {
     const browser = new CdpSession(chromium.connection, BROWSER_SESSION);
-    lock = await SiteLock.start(browser, 'first.test');
+    lock = await SiteLock.start(browser, 'first.test', () => Promise.resolve(false));
     const { targetInfos } = await browser.send('Target.getTargets');
     const tab = targetInfos.find((target) => target.type === 'page');
     assert.ok(tab, 'Chromium opened its first tab');

@@ -140,7 +140,9 @@ async function attachedPage(matches: (targetId: string, opener: string | undefin
 }
 
 function setRules(exemptions: readonly OwnLoadExemption[]): Promise<void> {
-  return worker.setRules(lockRules({ siteDomain: SITE_DOMAIN, endpoint: endpoint.url, awayEndpoint: endpoint.redirectUrl, viewTabs: [viewTab], exemptions }));
+  return worker.setRules(
+    lockRules({ siteDomain: SITE_DOMAIN, endpoint: endpoint.url, awayEndpoint: endpoint.redirectUrl, frameEndpoint: endpoint.frameUrl, viewTabs: [viewTab], exemptions }),
+  );
 }
 
 before(async () => {
@@ -157,7 +159,8 @@ before(async () => {
     });
   });
   site = await listenOnLoopback(front);
-  endpoint = await RefusalEndpoint.start();
+  // The page's frames are refused: what is tested here is the main frame's.
+  endpoint = await RefusalEndpoint.start(() => Promise.resolve(false));
   // Every name reaches the test's server, so that an address the rules let on is heard there
   // rather than lost; 127.0.0.1 stays itself, where the endpoint is.
   const flags = ['--headless', '--disable-gpu', `--ignore-certificate-errors-spki-list=${certificate.spkiHash}`, EMPTY_START_PAGE];
@@ -264,15 +267,15 @@ test("an own load's exemption lets on that one address in its tab, with its head
   const onSite = `http://www.${SITE_DOMAIN}/own`;
   const headers = { 'x-own-load': 'yes' };
   const cases: { exemption: OwnLoadExemption; url: string; outcome: string; header?: string }[] = [
-    { exemption: { tab: viewTab, url: offSite, headers }, url: offSite, outcome: `reached ${offSite}`, header: 'yes' },
-    { exemption: { tab: viewTab, url: offSite, headers: {} }, url: offSite, outcome: `reached ${offSite}` },
-    { exemption: { tab: viewTab, url: offSite, headers }, url: `${offSite}?more`, outcome: `refused ${offSite}?more` },
-    { exemption: { tab: viewTab, url: offSite, headers }, url: `${offSite}/more`, outcome: `refused ${offSite}/more` },
-    { exemption: { tab: viewTab, url: offSite, headers }, url: 'http://partner.example/', outcome: 'refused http://partner.example/' },
-    { exemption: { tab: viewTab, url: offSite, headers }, url: `http://elsewhere.example/${offSite}`, outcome: `refused http://elsewhere.example/${offSite}` },
-    { exemption: { tab: viewTab + 1, url: offSite, headers }, url: offSite, outcome: `refused ${offSite}` },
-    { exemption: { tab: viewTab, url: onSite, headers }, url: onSite, outcome: `reached ${onSite}`, header: 'yes' },
-    { exemption: { tab: viewTab, url: onSite, headers }, url: `http://www.${SITE_DOMAIN}/other`, outcome: `reached http://www.${SITE_DOMAIN}/other` },
+    { exemption: { tab: viewTab, url: offSite, headers, resourceType: 'main_frame' }, url: offSite, outcome: `reached ${offSite}`, header: 'yes' },
+    { exemption: { tab: viewTab, url: offSite, headers: {}, resourceType: 'main_frame' }, url: offSite, outcome: `reached ${offSite}` },
+    { exemption: { tab: viewTab, url: offSite, headers, resourceType: 'main_frame' }, url: `${offSite}?more`, outcome: `refused ${offSite}?more` },
+    { exemption: { tab: viewTab, url: offSite, headers, resourceType: 'main_frame' }, url: `${offSite}/more`, outcome: `refused ${offSite}/more` },
+    { exemption: { tab: viewTab, url: offSite, headers, resourceType: 'main_frame' }, url: 'http://partner.example/', outcome: 'refused http://partner.example/' },
+    { exemption: { tab: viewTab, url: offSite, headers, resourceType: 'main_frame' }, url: `http://elsewhere.example/${offSite}`, outcome: `refused http://elsewhere.example/${offSite}` },
+    { exemption: { tab: viewTab + 1, url: offSite, headers, resourceType: 'main_frame' }, url: offSite, outcome: `refused ${offSite}` },
+    { exemption: { tab: viewTab, url: onSite, headers, resourceType: 'main_frame' }, url: onSite, outcome: `reached ${onSite}`, header: 'yes' },
+    { exemption: { tab: viewTab, url: onSite, headers, resourceType: 'main_frame' }, url: `http://www.${SITE_DOMAIN}/other`, outcome: `reached http://www.${SITE_DOMAIN}/other` },
   ];
   try {
     for (const { exemption, url, outcome, header } of cases) {
@@ -283,7 +286,7 @@ test("an own load's exemption lets on that one address in its tab, with its head
       if (found.kind === 'reached') assert.equal(found.headers['x-own-load'], header, what);
     }
     // The exempted load goes on; its redirect's hop, off the site, is a request of its own.
-    await setRules([{ tab: viewTab, url: MOVING, headers }]);
+    await setRules([{ tab: viewTab, url: MOVING, headers, resourceType: 'main_frame' }]);
     const from = happenings.all.length;
     assert.equal(described(await load(MOVING, MOVED_TO)), `refused ${MOVED_TO}`);
     const heard = happenings.all.slice(from).flatMap((happening) => (happening.kind === 'reached' ? [[happening.address, happening.headers['x-own-load']]] : []));

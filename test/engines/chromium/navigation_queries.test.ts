@@ -27,8 +27,7 @@ async function until(done: () => boolean | Promise<boolean>, what: string): Prom
 
 /**
  * Pages with a frame whose first navigation sent no request (a local document, a javascript:
- * address): such a frame is in its page's process, which nothing intercepts, so its later
- * navigation loads unasked, as its first did.
+ * address): the frame's later navigation is the page's own, and is offered.
  */
 const FRAMES_WITHOUT_FIRST_REQUEST: [what: string, path: string, frame: string][] = [
   ['about:blank', '/framed-blank', '<iframe id="f" src="about:blank"></iframe>'],
@@ -230,21 +229,19 @@ describe('navigation queries on Chromium', () => {
     assert.equal(await evaluate(opened.session, 'location.href'), 'https://www.site.test/links');
   });
 
-  test('a frame whose first document came with no request (about:blank, srcdoc, data:, javascript:) is in its page\'s process: its later navigation loads unasked, as its first did', async () => {
-    for (const [what, path] of FRAMES_WITHOUT_FIRST_REQUEST) {
+  for (const [what, path] of FRAMES_WITHOUT_FIRST_REQUEST) {
+    test(`a frame whose first document was ${what}: its later navigation is offered to the query`, async () => {
       const opened = await openView(fixture.engine);
       opened.clients.takeOver = () => true;
       await loadAndWait(opened, `https://www.site.test${path}`);
       const target = `https://www.site.test/next?frame=${encodeURIComponent(what)}`;
+      const from = opened.clients.events.length;
       await evaluate(opened.session, `document.getElementById('f').contentWindow.location.href = ${JSON.stringify(target)}`);
-      const framed = `(() => { try { return document.getElementById('f').contentWindow.location.href } catch { return '' } })()`;
-      await until(async () => (await evaluate<string>(opened.session, framed)) === target, `the frame to load after ${what}`);
-      assert.equal(seen(new URL(target).pathname + new URL(target).search), true, what);
-      assert.deepEqual(opened.clients.of('query'), [], what);
-      assert.equal(await evaluate(opened.session, 'location.href'), `https://www.site.test${path}`, what);
-      await opened.view.destroy();
-    }
-  });
+      const query = await opened.clients.waitFor('query', (event) => event.request.url === target, { from });
+      assert.equal(query.request.isForMainFrame, false);
+      assert.equal(seen(new URL(target).pathname + new URL(target).search), false);
+    });
+  }
 
   test('the headers of a load go on its document request only, and the referrer is kept', async () => {
     const opened = await openView(fixture.engine);

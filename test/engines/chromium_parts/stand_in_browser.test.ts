@@ -11,6 +11,7 @@ import type { WebViewRenderProcessClient } from '../../../webview/native_web_vie
 import { PageFrames } from '../../../engines/chromium/page_frames.ts';
 import { dispatchFrameEvents } from '../../../engines/chromium/frame_dispatcher.ts';
 import { FrameNavigations } from '../../../engines/chromium/frame_navigations.ts';
+import { FrameRequests } from '../../../engines/chromium/frame_requests.ts';
 import { ResourceErrors } from '../../../engines/chromium/resource_errors.ts';
 import { PageSettings } from '../../../engines/chromium/page_settings.ts';
 import { CommandQueue } from '../../../engines/chromium/command_queue.ts';
@@ -33,7 +34,7 @@ function answerAsLockWorker(command: HeardCommand): Answer | undefined {
 
 /** The view's tab in the lock's rules, as the engine puts it there: the program's steps may go. */
 async function lockView(browser: StandInBrowser, view: ChromiumWebView): Promise<SiteLock> {
-  const lock = await SiteLock.start(new CdpSession(browser.connection, ''), 'site.test');
+  const lock = await SiteLock.start(new CdpSession(browser.connection, ''), 'site.test', () => Promise.resolve(false));
   view.lockedAs(await lock.addView(1), lock);
   return lock;
 }
@@ -48,7 +49,12 @@ describe('the engine, as a stand-in browser orders its events', () => {
     try {
       frames.track(page);
       // The page session's frames reach them as its dispatcher passes them on.
-      dispatchFrameEvents(page, { frames, navigations: new FrameNavigations(view.port, true), resourceErrors: new ResourceErrors(view.port, true) });
+      dispatchFrameEvents(page, {
+        frames,
+        navigations: new FrameNavigations(view.port, true),
+        frameRequests: new FrameRequests(view.port, true),
+        resourceErrors: new ResourceErrors(view.port, true),
+      });
       const hooks = frames.hooks(page);
       hooks.childAttached(page.attached('widget'));
       browser.emit('widget', 'Page.frameNavigated', { frame: { id: 'widget-frame', loaderId: 'l1', url: 'https://widgets.test/', securityOrigin: '', mimeType: 'text/html' } });

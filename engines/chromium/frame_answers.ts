@@ -1,0 +1,84 @@
+/**
+ * The answers of one view to the endpoint for its frames' held document requests. The endpoint's
+ * request and the session's report of the hop come by different ways, in either order: whichever
+ * comes first waits for the other, for a bound, and a request with no answer by then is refused.
+ * A request let on gets its exemption in the rules before the endpoint redirects it back, and
+ * keeps it until the frame's request for the address has left.
+ */
+import { setNewest } from './newest_entries.ts';
+
+const ANSWER_AWAITED_MS = 2000;
+const DECISIONS_KEPT = 64;
+/** Far longer than a redirect back takes to leave; then the exemption goes whatever happened. */
+const EXEMPTION_KEPT_MS = 5000;
+
+interface Waiting {
+  readonly answer: (goesOn: boolean) => void;
+  readonly timer: NodeJS.Timeout;
+}
+
+export class FrameAnswers {
+  private readonly waiting = new Map<string, Waiting[]>();
+  /** Answers that came before the endpoint's request, the latest addresses only. */
+  private readonly decisions = new Map<string, boolean[]>();
+  private readonly exemptions = new Map<string, { readonly release: () => void; readonly timer: NodeJS.Timeout }>();
+
+  /** `exempt` lets the address on in the view's tab; what it returns ends that. */
+  constructor(private readonly exempt: (url: string) => Promise<() => void>) {}
+
+  /** The endpoint holds a frame's request for `url`: settles with whether it goes on. */
+  answer(url: string): Promise<boolean> {
+    const decided = this.decisions.get(url)?.shift();
+    if (decided !== undefined) return this.letOn(url, decided);
+    return new Promise((resolve) => {
+      const entry: Waiting = {
+        answer: (goesOn) => resolve(this.letOn(url, goesOn)),
+        timer: setTimeout(() => this.expire(url, entry), ANSWER_AWAITED_MS).unref(),
+      };
+      this.waiting.set(url, [...(this.waiting.get(url) ?? []), entry]);
+    });
+  }
+
+  /** The view has sorted the frame's request for `url`. */
+  decided(url: string, goesOn: boolean): void {
+    const entry = this.waiting.get(url)?.shift();
+    if (entry === undefined) {
+      setNewest(this.decisions, url, [...(this.decisions.get(url) ?? []), goesOn], DECISIONS_KEPT);
+      return;
+    }
+    clearTimeout(entry.timer);
+    entry.answer(goesOn);
+  }
+
+  /** The frame's request for `url` left, redirected back: its exemption has served. */
+  left(url: string): void {
+    const exemption = this.exemptions.get(url);
+    if (exemption === undefined) return;
+    this.exemptions.delete(url);
+    clearTimeout(exemption.timer);
+    exemption.release();
+  }
+
+  /** The view is gone: nothing is awaited any longer. */
+  drop(): void {
+    for (const entries of this.waiting.values()) for (const entry of entries) clearTimeout(entry.timer);
+    this.waiting.clear();
+    this.decisions.clear();
+    for (const url of [...this.exemptions.keys()]) this.left(url);
+  }
+
+  private async letOn(url: string, goesOn: boolean): Promise<boolean> {
+    if (!goesOn) return false;
+    const release = await this.exempt(url);
+    this.left(url);
+    this.exemptions.set(url, { release, timer: setTimeout(() => this.left(url), EXEMPTION_KEPT_MS).unref() });
+    return true;
+  }
+
+  private expire(url: string, entry: Waiting): void {
+    const entries = this.waiting.get(url);
+    if (entries === undefined || !entries.includes(entry)) return;
+    this.waiting.set(url, entries.filter((other) => other !== entry));
+    entry.answer(false);
+  }
+}
