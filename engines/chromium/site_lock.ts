@@ -13,6 +13,8 @@ export class SiteLock {
   private readonly viewTabs = new Set<number>();
   private readonly exemptions = new Set<OwnLoadExemption>();
   private updates: Promise<void> = Promise.resolve();
+  /** The next update, not yet begun: every change until it begins is in it. */
+  private queued: Promise<void> | undefined;
 
   private constructor(
     private readonly siteDomain: string | undefined,
@@ -89,12 +91,29 @@ export class SiteLock {
     return this.endpoint.close();
   }
 
+  /**
+   * Sets the rules of the moment once the update under way is done. Changes that come meanwhile
+   * (a page's frames come in a burst) share one update, which sets them all; one that failed
+   * doesn't hold back the next (its failure is its callers').
+   */
   private update(): Promise<void> {
-    const rules = () => lockRules({ siteDomain: this.siteDomain, endpoint: this.endpoint.url, awayEndpoint: this.endpoint.redirectUrl, frameEndpoint: this.endpoint.frameUrl, viewTabs: [...this.viewTabs], exemptions: [...this.exemptions] });
-    // Each update sets the rules of its moment; one that failed doesn't hold back the next.
-    const update = this.updates.catch(() => undefined).then(() => this.worker.setRules(rules()));
-    this.updates = update;
-    return update;
+    this.queued ??= this.updates
+      .catch(() => undefined)
+      .then(() => {
+        this.queued = undefined;
+        return this.worker.setRules(
+          lockRules({
+            siteDomain: this.siteDomain,
+            endpoint: this.endpoint.url,
+            awayEndpoint: this.endpoint.redirectUrl,
+            frameEndpoint: this.endpoint.frameUrl,
+            viewTabs: [...this.viewTabs],
+            exemptions: [...this.exemptions],
+          }),
+        );
+      });
+    this.updates = this.queued;
+    return this.queued;
   }
 }
 
