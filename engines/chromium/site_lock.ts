@@ -8,6 +8,10 @@ import type { CdpSession } from './cdp_session.ts';
 import { attachLockWorker, type LockWorker } from './lock_extension.ts';
 import { lockRules, onFastPath, type OwnLoadExemption } from './lock_rules.ts';
 import { RefusalEndpoint, type FrameAnswer } from './refusal_endpoint.ts';
+import { reportUnlessHarmless } from './harmless_errors.ts';
+
+/** How soon a frame's spent exemption goes, when nothing else updates the rules first. */
+const SOON_MS = 250;
 
 export class SiteLock {
   private readonly viewTabs = new Set<number>();
@@ -15,6 +19,7 @@ export class SiteLock {
   private updates: Promise<void> = Promise.resolve();
   /** The next update, not yet begun: every change until it begins is in it. */
   private queued: Promise<void> | undefined;
+  private soon: NodeJS.Timeout | undefined;
 
   private constructor(
     private readonly siteDomain: string | undefined,
@@ -83,11 +88,27 @@ export class SiteLock {
     await this.update();
     return () => {
       this.exemptions.delete(exemption);
+      // A frame's address, let on once, goes with the next update, which a burst of frames
+      // brings soon: an update of its own would hold the next frame back.
+      if (resourceType === 'sub_frame') {
+        this.updateSoon();
+        return Promise.resolve();
+      }
       return this.update();
     };
   }
 
+  /** An update within a short while, unless one begins before. */
+  private updateSoon(): void {
+    if (this.soon !== undefined) return;
+    this.soon = setTimeout(() => {
+      this.soon = undefined;
+      this.update().catch(reportUnlessHarmless);
+    }, SOON_MS).unref();
+  }
+
   close(): Promise<void> {
+    clearTimeout(this.soon);
     return this.endpoint.close();
   }
 
@@ -101,6 +122,8 @@ export class SiteLock {
       .catch(() => undefined)
       .then(() => {
         this.queued = undefined;
+        clearTimeout(this.soon);
+        this.soon = undefined;
         return this.worker.setRules(
           lockRules({
             siteDomain: this.siteDomain,
