@@ -20,7 +20,10 @@ export class FrameNavigations {
   ) {}
 
   requested({ frameId, reason, url, disposition }: Protocol.Page.FrameRequestedNavigationEvent): void {
-    if (reason === 'initialFrameNavigation') this.port.ledger.frameInitialNavigation(frameId);
+    if (reason === 'initialFrameNavigation') {
+      this.port.ledger.frameInitialNavigation(frameId);
+      this.port.frameAnswers.firstNavigation(url);
+    }
     // Only a reader's activation (a modified click or key, a drop) opens one this way.
     if (NEW_WINDOW_DISPOSITIONS.has(disposition)) this.port.windowRequested(url, true);
   }
