@@ -13,7 +13,8 @@
  * cannot: Chromium reports the commit before the browser's history has the new entry.
  *
  * The page session's dispatcher tells it of the events, the main frame's only where they are the
- * main frame's own; the interceptor, of the document requests it lets go or stops.
+ * main frame's own; its document requests' reader (`main_frame_requests.ts`), of the ones that
+ * went ahead and the ones the lock's rules refused.
  */
 import type { Protocol } from 'devtools-protocol';
 import type { ClientReports, NavigationRecords } from './web_view_port.ts';

@@ -1,8 +1,8 @@
 /**
  * What the adapter knows about the navigations of one web view, shared by its page session and its
- * frames' sessions: the program's own loads (whose progress starts at page started), and, for an
- * out-of-process frame's document request paused at the interceptor, whether it goes ahead: its
- * first load, a POST and a history step do (the platform never offers them), a later GET and
+ * frames' sessions: the program's own loads (whose progress starts at page started), and, for a
+ * frame's document request held by the lock's rules (`frame_requests.ts`), whether it goes ahead:
+ * its first load, a POST and a history step do (the platform never offers them), a later GET and
  * every redirect hop of one let through are offered. Nothing here waits on Chromium.
  *
  * The lock's decisions, by kind of request:
@@ -17,10 +17,9 @@
  * | main frame: a redirect to a non-web scheme | Chromium drops it; offered as the address it led to | the client | e2e/lock_on_chromium (intent:) |
  * | main frame: a mail, telephone or other non-web link (no request) | offered as it starts; Chromium drops it by itself | the client | e2e/lock_on_chromium (non-web links) |
  * | main frame: an attachment, a PDF | Chromium's download, refused by the download behaviour, reported | the download listener | app/behaviours (downloads), e2e/lock_on_chromium (PDF) |
- * | frame in the page's process | goes on | the platform never offers these | app/behaviours (embedded frame) |
- * | out-of-process frame: its first load, a POST, a history step | goes on | the platform never offers these | engines/chromium/adapter_parts |
- * | out-of-process frame: a later GET, a redirect hop of one let through | query | the client | e2e/lock_on_chromium (frames) |
- * | out-of-process frame's document response: an attachment, a PDF | aborted, reported as a download | the download listener | e2e/lock_on_chromium |
+ * | frame (any, in a view's tab): its first load, a POST, a history step | held at the endpoint, sent back at once (or let on before it leaves, its exemption asked for as the page names it) | the platform never offers these | engines/chromium/adapter_parts, app/behaviours (embedded frame) |
+ * | frame: a later GET, a redirect hop of one let through | held at the endpoint, query | the client | e2e/lock_on_chromium (frames), engines/chromium/navigation_queries |
+ * | frame's document response: an attachment, a PDF | Chromium's download, refused, reported | the download listener | e2e/lock_on_chromium |
  * | a new window (windowOpen, a newTab/newWindow navigation, in any session) | its window closed unloaded, its documents refused by the rules, offered | the chrome client (`onCreateWindow`), then the query | e2e/lock_on_chromium (windows), e2e/app_on_chromium |
  * | main-frame document that no request brings (about:, data:, blob:), however it came (a step through the history too) | query at its commit, stepped back from when refused, replaced by the start page on the first entry (`RefusedLocalDocuments`) | the client | e2e/lock_on_chromium (local documents, first entry) |
  * | any question before the web view client is set | waits for it for a bound; with none, refused | nobody (`AwaitedClient`) | engines/chromium/navigation_queries, engines/sim/navigation_queries |
@@ -59,7 +58,7 @@ const HISTORY_TYPES = new Set(['reload', 'reloadBypassingCache', 'restore', 'res
 const LOADERS_KEPT = 64;
 /** Frames whose first navigation was asked for and has not started: a flood of frames can't grow it. */
 const INITIAL_FRAMES_KEPT = 64;
-/** Schemes whose documents a request brings, which pauses for the interceptor. */
+/** Schemes whose documents a request brings, which the lock's rules meet. */
 const REQUESTED_SCHEMES = /^https?:/i;
 
 export class NavigationLedger {
@@ -131,7 +130,7 @@ export class NavigationLedger {
   }
 
   /**
-   * Sorts a document request of an out-of-process frame, paused at the Request stage: a frame's
+   * Sorts a frame's document request that the lock's rules hold: a frame's
    * own navigations are offered as the platform offers them.
    */
   sort(request: PausedDocument): DocumentVerdict {

@@ -1,7 +1,7 @@
 /**
  * The one listener of a page's session for each event that its parts hear, calling them in the
  * order written here; the main frame's record is brought up to date first, so every part reads the
- * event's own state of the main frame. Events that one part alone hears (dialogs, paused requests,
+ * event's own state of the main frame. Events that one part alone hears (dialogs,
  * windows, attached frames, full screen's answers) go to it directly.
  */
 import type { CdpSession } from './cdp_session.ts';

@@ -1,5 +1,5 @@
 /**
- * What the parts of one Chromium web view (its sessions' interceptors, reports and answers) need of
+ * What the parts of one Chromium web view (its sessions' readers of requests, reports and answers) need of
  * the web view itself, in small roles: each part is handed the view's whole port (`page_port.ts`)
  * but typed by the roles it uses, so what it can reach is what it needs.
  */
