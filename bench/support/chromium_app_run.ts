@@ -3,6 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { ChromiumEngine, type ChromiumRunOptions, type CdpSession } from '../../engines/chromium/index.ts';
 import type { ChromiumWebView } from '../../engines/chromium/chromium_web_view.ts';
 import { main } from '../../src/main.ts';
+import { SITE_DOMAIN } from '../../src/site.ts';
 import { TestSurface } from '../../toolkit/index.ts';
 import { nodePlatform } from '../../host/desktop/node_platform.ts';
 import { startApp } from '../../host/start_app.ts';
@@ -26,7 +27,7 @@ export interface ChromiumAppRun {
 
 /** Launches the engine, then starts the app on it: the composition every host uses. */
 export async function startAppOnChromium(options: ChromiumRunOptions): Promise<ChromiumAppRun> {
-  const engine = await ChromiumEngine.launch(options);
+  const engine = await ChromiumEngine.launch({ ...options, siteDomain: SITE_DOMAIN });
   const errors: unknown[] = [];
   let view: ChromiumWebView | undefined;
   const watched = { name: engine.name, createWebView: () => (view = engine.createWebView()) };

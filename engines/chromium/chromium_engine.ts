@@ -16,7 +16,8 @@ import { BROWSER_SESSION, CdpError } from './cdp_connection.ts';
 import { ChromiumProcess, type ChromiumRunOptions } from './chromium_process.ts';
 import { ChromiumWebView } from './chromium_web_view.ts';
 import { denyEveryPermission } from './permissions.ts';
-import { isNoSuchTarget, reportUnlessHarmless } from './harmless_errors.ts';
+import { reportUnlessHarmless } from './harmless_errors.ts';
+import { SiteLock } from './site_lock.ts';
 import { Outcome } from './outcome.ts';
 import { answeredInTime, SilentChromiumError } from './first_answer.ts';
 import { addNewest } from './newest_entries.ts';
@@ -42,6 +43,8 @@ export class ChromiumEngine implements WebViewEngine {
   private firstView: ChromiumWebView | 'handedOut' | undefined;
   /** Windows that pages opened, by target id (which is also their main frame's id), the latest ones. */
   private readonly popUps = new Set<string>();
+  /** Settles once the lock's rules are in force, with what sets them again. */
+  private readonly lock = new Outcome<SiteLock>();
   private closing = false;
   /** Until then a failure is the launch's own, thrown to its caller. */
   private launched = false;
@@ -68,9 +71,6 @@ export class ChromiumEngine implements WebViewEngine {
       if (!this.closing) attached.view.closedByPage();
       attached.view.detached();
     });
-    // A window opened with an opener can start its first request before the Fetch set-up in its
-    // own session takes hold; at browser level, interception is in place before any window opens.
-    browser.on('Fetch.requestPaused', ({ requestId, frameId }) => unawaited(this.documentAtBrowserLevel(requestId, frameId)));
     browser.on('Security.certificateError', ({ eventId, errorType, requestURL }) => this.refuseCertificate(eventId, errorType, requestURL));
     browser.on('Browser.downloadWillBegin', ({ frameId, url }) => {
       for (const view of this.views) if (view.ownsFrame(frameId)) view.downloadBegan(url);
@@ -84,7 +84,7 @@ export class ChromiumEngine implements WebViewEngine {
 
   /** Starts Chromium for this run; `options` map host names and trust a loopback site's certificate. */
   static async launch(options: ChromiumRunOptions = {}): Promise<ChromiumEngine> {
-    const process = ChromiumProcess.start(options);
+    const process = ChromiumProcess.start(options, true);
     const browser = new CdpSession(process.connection, BROWSER_SESSION);
     const engine = new ChromiumEngine(process, browser);
     try {
@@ -98,7 +98,7 @@ export class ChromiumEngine implements WebViewEngine {
         // A backstop: downloads are caught before they start, and without a behaviour headless
         // Chromium would write into ~/Downloads.
         browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
-        browser.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }] }),
+        SiteLock.start(browser, options.siteDomain, (tab, url) => engine.frameAnswer(tab, url)).then((lock) => engine.lock.resolve(lock)),
         // Every certificate error is put to the program, which refuses it: nothing is shown that
         // could proceed. Only errors reach it, so no request pays for it.
         browser.send('Security.enable').then(() => browser.send('Security.setOverrideCertificateErrors', { override: true })),
@@ -185,39 +185,8 @@ export class ChromiumEngine implements WebViewEngine {
   async close(): Promise<void> {
     this.closing = true;
     for (const view of this.views) view.lose(new Error('The engine is closed'));
-    await this.process.close();
-  }
-
-  /**
-   * A document request seen at browser level goes on only once its frame is known not to be a
-   * pop-up's: a web view's own main frame or one of its frames goes on at once; any other is asked
-   * of Chromium, so that the order in which the attachment and the request arrive changes nothing.
-   */
-  private async documentAtBrowserLevel(requestId: string, frameId: string): Promise<void> {
-    const known = this.viewsByTarget.has(frameId) || [...this.views].some((view) => view.ownsFrame(frameId));
-    const goesOn = !this.popUps.has(frameId) && (known || !(await this.isPopUpFrame(frameId)));
-    const answer = goesOn
-      ? this.browser.send('Fetch.continueRequest', { requestId })
-      : this.browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-    await answer.catch(reportUnlessHarmless);
-  }
-
-  /**
-   * Whether `frameId` is the main frame of a page that no web view of this engine owns. A frame
-   * that is no target (inside a page) or an out-of-process frame's target is judged in its page's
-   * own session. Should Chromium not say, it counts as a pop-up: the request fails closed.
-   */
-  private async isPopUpFrame(frameId: string): Promise<boolean> {
-    let type: string;
-    try {
-      ({ targetInfo: { type } } = await this.browser.send('Target.getTargetInfo', { targetId: frameId }));
-    } catch (error) {
-      return !isNoSuchTarget(error);
-    }
-    if (type !== 'page') return false;
-    // A page of our own can be attached before the reply that names it.
-    await Promise.allSettled([...this.creations]);
-    return !this.viewsByTarget.has(frameId);
+    this.lock.reject(new Error('The engine is closed'));
+    await Promise.all([this.process.close(), this.lock.promise.then((lock) => lock.close(), () => undefined)]);
   }
 
   private async targetAttached({ sessionId, targetInfo, waitingForDebugger }: Protocol.Target.AttachedToTargetEvent): Promise<void> {
@@ -252,7 +221,22 @@ export class ChromiumEngine implements WebViewEngine {
     const session = this.browser.attached(sessionId);
     this.viewsBySession.set(sessionId, { view, session });
     for (const listener of this.pageListeners) listener(session);
-    return view.attach(session, targetId, this.permissionsDenied.promise, paused);
+    // Until its tab is in the lock's rules, the view's page would count as a pop-up.
+    const settled = Promise.all([this.permissionsDenied.promise, this.lockView(view, targetId)]).then(() => undefined);
+    return view.attach(session, targetId, settled, paused);
+  }
+
+  /** Whether the view with this tab lets its frame's held document request go on (none: it doesn't). */
+  private frameAnswer(tab: number, url: string): Promise<boolean> {
+    for (const view of this.views) if (view.port.tab === tab) return view.port.frameAnswers.answer(url);
+    return Promise.resolve(false);
+  }
+
+  /** Puts the view's tab into the lock's rules, as the view's own. */
+  private async lockView(view: ChromiumWebView, targetId: string): Promise<void> {
+    const lock = await this.lock.promise;
+    const { windowId } = await this.browser.send('Browser.getWindowForTarget', { targetId });
+    view.lockedAs(await lock.addView(windowId), lock);
   }
 
   /**
@@ -269,7 +253,7 @@ export class ChromiumEngine implements WebViewEngine {
   /**
    * A window that a page opened: it must not load anything, and closing it while it still waits
    * for the debugger would freeze its opener, so it is resumed with every request failing (in its
-   * own session, and its documents at browser level too), then closed.
+   * own session; the lock's rules refuse its documents in any case), then closed.
    */
   private async closePopUp(session: CdpSession, targetId: string): Promise<void> {
     addNewest(this.popUps, targetId, POP_UPS_KEPT);

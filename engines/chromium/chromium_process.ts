@@ -22,7 +22,8 @@ import { exitCleanup } from './exit_cleanup.ts';
 import { reportUnlessHarmless } from './harmless_errors.ts';
 import { prepareKeptProfile } from './kept_profile.ts';
 import { groupMembers, groupRunning } from './process_group.ts';
-import { EMPTY_START_PAGE, NOWHERE_RULES, prepareQuietRun, QUIET_BROWSER_FLAGS } from './quiet_browser.ts';
+import { DISABLE_EXTENSIONS, EMPTY_START_PAGE, NOWHERE_RULES, prepareQuietRun, QUIET_BROWSER_FLAGS } from './quiet_browser.ts';
+import { LOCK_ENDPOINT_RULE, writeLockExtension } from './lock_extension.ts';
 
 export interface ChromiumRunOptions {
   /** Chromium's `--host-resolver-rules`, e.g. `MAP *.example.test 127.0.0.1:8443`: for tests and the demo. */
@@ -34,6 +35,11 @@ export interface ChromiumRunOptions {
    * would otherwise be fresh and thrown away with it. Its one user at a time is the caller's to ensure.
    */
   readonly keptProfile?: string;
+  /**
+   * The site's registrable domain: the engine's views load its hosts' addresses unasked, and put
+   * every other to their clients (`lock_rules.ts`). Without it, every address is put to them.
+   */
+  readonly siteDomain?: string;
 }
 
 const FIXED_FLAGS = [
@@ -124,21 +130,22 @@ export class ChromiumProcess {
     return this.exitReason;
   }
 
-  /** The engine's browser: headless, with the options of this run. */
-  static start(options: ChromiumRunOptions = {}): ChromiumProcess {
+  /** The engine's browser (with the lock's extension), or bare Chromium: headless, with the options of this run. */
+  static start(options: ChromiumRunOptions = {}, lockExtension = false): ChromiumProcess {
     const flags = [...FIXED_FLAGS];
     if (options.trustedSpkiHashes?.length) {
       flags.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHashes.join(',')}`);
     }
     // Its first tab, which the engine's first web view takes over: its renderer starts with the browser.
-    return ChromiumProcess.launch([...flags, EMPTY_START_PAGE], options.hostResolverRules, options.keptProfile);
+    return ChromiumProcess.launch([...flags, EMPTY_START_PAGE], options.hostResolverRules, options.keptProfile, lockExtension);
   }
 
   /**
    * Any browser this program runs: the quiet set, `hostResolverRules` after its own, `flags`, the
-   * pipe, a fresh profile (or `keptProfile`) and a fresh HOME, and the guard.
+   * pipe, a fresh profile (or `keptProfile`) and a fresh HOME, and the guard. With `lockExtension`,
+   * the lock's extension is written into the run's folder and is the one extension loaded.
    */
-  static launch(flags: readonly string[], hostResolverRules?: string, keptProfile?: string): ChromiumProcess {
+  static launch(flags: readonly string[], hostResolverRules?: string, keptProfile?: string, lockExtension = false): ChromiumProcess {
     const executable = findChromium();
     const folder = mkdtempSync(join(tmpdir(), 'chromium-run-'));
     const profile = keptProfile ?? join(folder, 'profile');
@@ -151,7 +158,13 @@ export class ChromiumProcess {
     const path = prepareQuietRun(profile, folder, process.env.PATH);
     const args = ['--remote-debugging-pipe', `--user-data-dir=${profile}`];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
-    args.push(...QUIET_BROWSER_FLAGS, `--host-resolver-rules=${hostResolverRules ? `${NOWHERE_RULES}, ${hostResolverRules}` : NOWHERE_RULES}`);
+    const rules = hostResolverRules ? [NOWHERE_RULES, hostResolverRules] : [NOWHERE_RULES];
+    if (lockExtension) {
+      args.push(...QUIET_BROWSER_FLAGS.filter((flag) => flag !== DISABLE_EXTENSIONS), ...writeLockExtension(folder));
+      // The refusal endpoint is on 127.0.0.1: a run's rules that map every name must not move it.
+      rules.push(LOCK_ENDPOINT_RULE);
+    } else args.push(...QUIET_BROWSER_FLAGS);
+    args.push(`--host-resolver-rules=${rules.join(', ')}`);
     // The run's flags last, so that a first tab's address ends the command line.
     args.push(...flags);
     // Named from this program's folder: Chromium runs in another.

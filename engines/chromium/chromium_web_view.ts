@@ -5,7 +5,7 @@
  * answer comes from its clients or is the platform's default. What its sessions' parts call back
  * into is its port (`page_port.ts`); the page's set-up is `page_set_up.ts`.
  */
-import { unawaited } from '../../toolkit/index.ts';
+import { reportError, unawaited } from '../../toolkit/index.ts';
 import type { Rect } from '../../toolkit/platform_view.ts';
 import type {
   DownloadListener,
@@ -29,7 +29,9 @@ import { setUpPage } from './page_set_up.ts';
 import { RefusedLocalDocuments } from './refused_local_documents.ts';
 import { PageGoneError, reportUnlessHarmless } from './harmless_errors.ts';
 import { Outcome } from './outcome.ts';
-import { normalized, splitReferrer } from './own_load_address.ts';
+import { splitReferrer } from './own_load_address.ts';
+import type { SiteLock } from './site_lock.ts';
+import type { RefusedRequest } from './main_frame_requests.ts';
 
 export class ChromiumWebView implements NativeWebView {
   /** The full-screen custom view: the same page, which Chromium draws full screen, at its own bounds. */
@@ -116,7 +118,8 @@ export class ChromiumWebView implements NativeWebView {
     this.frames.add(targetId);
     try {
       const { port, queue, frames, settings, viewport, renderer, localDocuments, customView, setUpOutcome } = this;
-      await setUpPage(session, { port, queue, frames, settings, viewport, renderer, history, localDocuments, customView, setUpOutcome }, settled, paused);
+      const refused = (request: RefusedRequest) => this.refusedByLock(request);
+      await setUpPage(session, { port, queue, frames, settings, viewport, renderer, history, localDocuments, customView, setUpOutcome, refused }, settled, paused);
     } catch (error) {
       this.lose(new Error(`The web view's page could not be set up: ${(error as Error).message}`));
       return;
@@ -130,6 +133,7 @@ export class ChromiumWebView implements NativeWebView {
     this.closed = true;
     this.renderer.stop();
     this.port.client.drop();
+    this.port.lost();
     const gone = new PageGoneError(reason);
     this.queue.fail(gone);
     this.setUpOutcome.reject(gone);
@@ -182,6 +186,29 @@ export class ChromiumWebView implements NativeWebView {
       .catch(reportUnlessHarmless);
   }
 
+  /** The lock's rules hold this view's tab as its own: its page may navigate from now on. */
+  lockedAs(tab: number, lock: SiteLock): void {
+    this.port.lockedAs(lock, tab);
+    if (this.closed) this.port.unlock();
+  }
+
+  /**
+   * A main-frame request of this view's that the lock's rules refused, before anything left: put
+   * to the client as the platform would put it. A GET that the client lets go is loaded as the
+   * program's own; a form's body is gone, so a POST the client lets go can't be sent.
+   */
+  private refusedByLock({ url, method, headers, isRedirect }: RefusedRequest): void {
+    const request = { url, isForMainFrame: true, isRedirect, hasGesture: false, method, requestHeaders: headers };
+    this.port.askWebViewClient((client) => {
+      if (client === null) return;
+      if (method === 'GET') {
+        if (!client.shouldOverrideUrlLoading(this, request)) this.loadUrl(url, headers).catch(reportUnlessHarmless);
+      } else if (client.shouldInterceptRequest(this, request) === null) {
+        reportError(new Error(`A ${method} to ${url} was not sent: a form's body goes on only to the site`));
+      }
+    });
+  }
+
   /** Chromium turned a response into a download by itself (it was not an attachment). */
   downloadBegan(url: string): void {
     const details = this.port.documentResponse(url);
@@ -202,22 +229,10 @@ export class ChromiumWebView implements NativeWebView {
   }
 
   loadUrl(url: string, additionalHttpHeaders: HttpHeaders): Promise<void> {
-    // Claimed as the load arrives, before the held navigation's time runs out.
-    const held = this.port.heldNavigation.claim(normalized(url));
     return this.queue.add('navigation', async () => {
       const { session, history } = this.requirePage();
       this.renderer.watch?.expectAnswer();
       const { referrer, headers } = splitReferrer(additionalHttpHeaders);
-      if (held) {
-        try {
-          // The paused request carries the page's own Referer.
-          await held.goOn(headers);
-          return;
-        } catch (error) {
-          // A newer navigation replaced it (its request is gone, a harmless failure): this load navigates anew.
-          reportUnlessHarmless(error);
-        }
-      }
       this.port.startPage ??= url;
       history.entries.programLoads();
       this.port.navigateAsOwn(session, url, headers, referrer);

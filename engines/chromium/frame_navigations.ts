@@ -6,8 +6,8 @@
 import type { Protocol } from 'devtools-protocol';
 import type { WebViewPort } from './web_view_port.ts';
 
-/** Schemes whose navigations reach the network, and so the Fetch domain, or never leave the page. */
-const SCHEMES_SEEN_BY_FETCH_OR_IN_PLACE = new Set(['http:', 'https:', 'javascript:', 'chrome-error:']);
+/** Schemes whose navigations reach the network, and so the lock's rules, or never leave the page. */
+const SCHEMES_SEEN_BY_RULES_OR_IN_PLACE = new Set(['http:', 'https:', 'javascript:', 'chrome-error:']);
 /** How a navigation asks for a window of its own without opening one from the page (a modified click, a drop). */
 const NEW_WINDOW_DISPOSITIONS = new Set(['newTab', 'newWindow']);
 /** Documents that no request brings: in a frame they are the page's own, in the main frame judged as they commit. */
@@ -20,7 +20,10 @@ export class FrameNavigations {
   ) {}
 
   requested({ frameId, reason, url, disposition }: Protocol.Page.FrameRequestedNavigationEvent): void {
-    if (reason === 'initialFrameNavigation') this.port.ledger.frameInitialNavigation(frameId);
+    if (reason === 'initialFrameNavigation') {
+      this.port.ledger.frameInitialNavigation(frameId);
+      this.port.frameAnswers.firstNavigation(url);
+    }
     // Only a reader's activation (a modified click or key, a drop) opens one this way.
     if (NEW_WINDOW_DISPOSITIONS.has(disposition)) this.port.windowRequested(url, true);
   }
@@ -44,7 +47,7 @@ export class FrameNavigations {
   }
 
   /**
-   * A mail, telephone or other non-web link sends no request, so Fetch never sees it; it is offered
+   * A mail, telephone or other non-web link sends no request, so no rule sees it; it is offered
    * to the query as it starts. Chromium then drops it by itself (headless has no handler for it), so
    * the answer changes nothing. A document that no request brings (`about:blank`, say) is judged as
    * it commits instead, however it came (`refused_local_documents.ts`); in a frame it is its page's own.
@@ -56,7 +59,7 @@ export class FrameNavigations {
     } catch {
       return;
     }
-    if (SCHEMES_SEEN_BY_FETCH_OR_IN_PLACE.has(scheme) || LOCAL_DOCUMENTS.has(scheme)) return;
+    if (SCHEMES_SEEN_BY_RULES_OR_IN_PLACE.has(scheme) || LOCAL_DOCUMENTS.has(scheme)) return;
     const { port } = this;
     port.askWebViewClient((client) =>
       client?.shouldOverrideUrlLoading(port.view, { url, isForMainFrame, isRedirect: false, hasGesture: false, method: 'GET', requestHeaders: {} }),

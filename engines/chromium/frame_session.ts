@@ -1,14 +1,15 @@
 /**
  * The set-up that every session of a web view gets, its page's and each out-of-process frame's:
- * dialogs and file choosers answered, every navigation intercepted, and frames auto-attached
- * (paused until they are set up too, or their navigations would be invisible). The navigation
+ * dialogs and file choosers answered, and frames auto-attached (paused until they are set up too,
+ * or their navigations would be invisible). No request waits for the program in any session: the
+ * lock's rules (`lock_rules.ts`) hold documents in Chromium, and the Network domain's events tell
+ * the view what they held. The navigation
  * events that several parts hear come through the session's dispatcher (`page_dispatcher.ts`,
  * `frame_dispatcher.ts`). The caller resumes the target once it is all in place.
  */
 import type { CdpSession } from './cdp_session.ts';
 import type { WebViewPort } from './web_view_port.ts';
 import { answerDialogs } from './page_dialogs.ts';
-import { FETCH_PATTERNS, interceptNavigations } from './navigation_interceptor.ts';
 import { refusePointerLock } from './pointer_lock_refusal.ts';
 import { refusePictureInPicture } from './picture_in_picture_refusal.ts';
 
@@ -19,8 +20,6 @@ export interface FrameSessionHooks {
 }
 
 export interface FrameSessionSetUp {
-  /** Settles once the session's navigations pause for the interceptor. */
-  readonly intercepting: Promise<unknown>;
   /** Settles once every part of the set-up is confirmed. */
   readonly complete: Promise<void>;
 }
@@ -28,11 +27,9 @@ export interface FrameSessionSetUp {
 export function setUpFrameSession(
   session: CdpSession,
   port: WebViewPort,
-  inMainSession: boolean,
   hooks: FrameSessionHooks,
 ): FrameSessionSetUp {
   answerDialogs(session, port);
-  interceptNavigations(session, port, inMainSession);
   // Every way a page or frame asks for a new window is offered alike; the window is closed unloaded.
   session.on('Page.windowOpen', ({ url, userGesture }) => port.windowRequested(url, userGesture));
   session.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
@@ -43,7 +40,6 @@ export function setUpFrameSession(
   const fileChooser = session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true });
   // Only the events are used: Chromium keeps no bodies for this client.
   const network = session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 });
-  const intercepting = session.send('Fetch.enable', { patterns: FETCH_PATTERNS });
   const refusals = Promise.all([refusePointerLock(session), refusePictureInPicture(session)]);
   const frames = session.send('Target.setAutoAttach', {
     autoAttach: true,
@@ -51,5 +47,5 @@ export function setUpFrameSession(
     flatten: true,
     filter: [{ type: 'iframe' }],
   });
-  return { intercepting, complete: Promise.all([page, fileChooser, network, intercepting, refusals, frames]).then(() => undefined) };
+  return { complete: Promise.all([page, fileChooser, network, refusals, frames]).then(() => undefined) };
 }

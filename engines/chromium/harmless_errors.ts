@@ -1,6 +1,6 @@
 /**
  * The failures that say only that what a command was about is gone, named in one place: the
- * paused request (a newer navigation replaced it, or its page went), the page's document, target
+ * paused request of a pop-up (a newer navigation replaced it, or its page went), the page's document, target
  * or session (navigated away or closed meanwhile), the web view's page (lost), or the connection
  * (Chromium closed or ended). Nothing is left undone by them, so a command that nothing waits on
  * drops them; every other failure reaches the error log.

@@ -15,6 +15,10 @@ export function mergeHeaders(base: Protocol.Network.Headers, extra: HttpHeaders)
   return [...merged.values()];
 }
 
+export function headerEntries(headers: Protocol.Network.Headers): Protocol.Fetch.HeaderEntry[] {
+  return Object.entries(headers).map(([name, value]) => ({ name, value: String(value) }));
+}
+
 export function headersAsRecord(headers: Protocol.Network.Headers): Record<string, string> {
   const record: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) record[name] = String(value);

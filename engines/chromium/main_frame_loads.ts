@@ -13,11 +13,14 @@
  * cannot: Chromium reports the commit before the browser's history has the new entry.
  *
  * The page session's dispatcher tells it of the events, the main frame's only where they are the
- * main frame's own; the interceptor, of the document requests it lets go or stops.
+ * main frame's own; its document requests' reader (`main_frame_requests.ts`), of the ones that
+ * went ahead and the ones the lock's rules refused.
  */
 import type { Protocol } from 'devtools-protocol';
 import type { ClientReports, NavigationRecords } from './web_view_port.ts';
 import { EMPTY, LoadProgress } from './load_progress.ts';
+import { downloadDetails, isDownload } from './download_details.ts';
+import { headerEntries } from './header_list.ts';
 
 interface ActiveLoad {
   readonly progress: LoadProgress;
@@ -81,7 +84,8 @@ export class MainFrameLoads {
   responseReceived({ requestId, type, response }: Protocol.Network.ResponseReceivedEvent): void {
     const load = this.load;
     if (type !== 'Document' || !load || requestId !== load.loaderId) return;
-    // An attachment never gets here (it is stopped at its response): this load becomes a page.
+    // An attachment or a PDF becomes Chromium's download, never a page.
+    if (isDownload(downloadDetails(response.url, {}, headerEntries(response.headers)))) return;
     this.pageStarted(load, response.url);
     this.progress(load.progress.mainResponse());
   }
@@ -112,9 +116,10 @@ export class MainFrameLoads {
     return this.load !== undefined || this.undecided !== undefined || this.unwinding;
   }
 
-  /** The main frame's document request went ahead. */
-  started(networkId: string): void {
-    if (this.undecided === networkId) this.undecided = undefined;
+  /** The first request of the main frame's document navigation went ahead (the rules let it on). */
+  requestLeft(networkId: string): void {
+    if (this.undecided !== networkId) return;
+    this.undecided = undefined;
     this.begin(networkId, false, false);
   }
 

@@ -1,30 +1,26 @@
 /**
  * What the adapter knows about the navigations of one web view, shared by its page session and its
- * frames' sessions, so that a paused document request can be sorted at once: the program's own
- * loads and history steps (whose first request goes ahead: its address was judged before), a
- * frame's POSTs and first load (never offered), and everything else (offered). Nothing here waits on Chromium:
- * while a main-frame navigation is paused, many commands get no reply.
+ * frames' sessions: the program's own loads (whose progress starts at page started), and, for a
+ * frame's document request held by the lock's rules (`frame_requests.ts`), whether it goes ahead:
+ * its first load, a POST and a history step do (the platform never offers them), a later GET and
+ * every redirect hop of one let through are offered. Nothing here waits on Chromium.
  *
- * The lock's decisions, by kind of request (interceptor stages in navigation_interceptor.ts):
+ * The lock's decisions, by kind of request:
  *
  * | request | verdict | who decides | tested in |
  * |---|---|---|---|
- * | sub-resource (image, script, XHR, font...) | never pauses, its own headers with it | nobody | e2e/lock_on_chromium (credentials), engines/chromium/page_requests |
+ * | sub-resource (image, script, XHR, font...) | never waits, its own headers with it | nobody | e2e/lock_on_chromium (credentials), engines/chromium/page_requests |
  * | HTTP authentication challenge, any request | its 401 is the answer: no scheme is on, no credentials go | Chromium, by its settings (`quiet_browser.ts`) | engines/chromium/page_requests, e2e/lock_on_chromium |
- * | main frame: the program's own load, first request | goes on, with the load's headers | the program, before `loadUrl` | app/behaviours (links), bench/navigation_overhead |
- * | main frame: reload or history step, first request | goes on | the address committed before | app/behaviours (reload, step back) |
- * | main frame: any other GET, every redirect hop, a service worker's answer | query | the client (`shouldOverrideUrlLoading`), held for the program's load | app/behaviours, e2e/lock_on_chromium (hostile tables) |
- * | main frame: the program's load of the very address it just took over | the held request goes on as it was (`HeldNavigation.claim`), no second navigation | the program, by loading it | e2e/app_on_chromium, e2e/lock_on_chromium (posts, service worker) |
+ * | main frame, to the site (any method, every hop, reloads and history steps) | goes on unasked | the lock's rules, derived from the site's domain (`lock_rules.ts`) | engines/chromium/lock_rules (against the guard), app/behaviours |
+ * | main frame, anywhere else (any method, every hop) | sent to the refusal endpoint before it leaves, put to the client: a GET to `shouldOverrideUrlLoading`, any other to `shouldInterceptRequest` | the client | e2e/lock_on_chromium (hostile tables) |
+ * | main frame: the program's own load, or its step back, off the site | let on for its first request | the program, before `loadUrl` | engines/chromium/navigation_queries |
+ * | main frame: a redirect to a non-web scheme | Chromium drops it; offered as the address it led to | the client | e2e/lock_on_chromium (intent:) |
  * | main frame: a mail, telephone or other non-web link (no request) | offered as it starts; Chromium drops it by itself | the client | e2e/lock_on_chromium (non-web links) |
- * | main frame: not a GET (a form's POST, its 307 hop) | request interception | the client (`shouldInterceptRequest`) | app/behaviours (forms), e2e/lock_on_chromium (posts) |
- * | main frame: `<a download>` (no loader) | query | the client | e2e/lock_on_chromium (download attribute) |
- * | frame: its first load, a POST, a history step | goes on | the platform never offers these | app/behaviours (embedded frame), engines/chromium/adapter_parts |
- * | frame: a later GET, a redirect hop of one let through | query | the client | e2e/lock_on_chromium (frames) |
- * | document response: redirect to a non-web scheme (main frame) | aborted, offered as the redirect | the client | e2e/lock_on_chromium (intent:) |
- * | document response: attachment, or a PDF | aborted, reported as a download | the download listener | app/behaviours (downloads), e2e/lock_on_chromium (PDF) |
- * | document response: any other | commits once the page is set up | nobody | engines/chromium/first_tab |
- * | a new window (windowOpen, a newTab/newWindow navigation, in any session) | its window closed unloaded, offered | the chrome client (`onCreateWindow`), then the query | e2e/lock_on_chromium (windows), e2e/app_on_chromium |
- * | a document at browser level | goes on for a web view's frames, fails for a pop-up's | the engine; unknown frames asked of Chromium | e2e/app_on_chromium (pop-ups) |
+ * | main frame: an attachment, a PDF | Chromium's download, refused by the download behaviour, reported | the download listener | app/behaviours (downloads), e2e/lock_on_chromium (PDF) |
+ * | frame (any, in a view's tab): its first load, a POST, a history step | held at the endpoint, sent back at once (or let on before it leaves, its exemption asked for as the page names it) | the platform never offers these | engines/chromium/adapter_parts, app/behaviours (embedded frame) |
+ * | frame: a later GET, a redirect hop of one let through | held at the endpoint, query | the client | e2e/lock_on_chromium (frames), engines/chromium/navigation_queries |
+ * | frame's document response: an attachment, a PDF | Chromium's download, refused, reported | the download listener | e2e/lock_on_chromium |
+ * | a new window (windowOpen, a newTab/newWindow navigation, in any session) | its window closed unloaded, its documents refused by the rules, offered | the chrome client (`onCreateWindow`), then the query | e2e/lock_on_chromium (windows), e2e/app_on_chromium |
  * | main-frame document that no request brings (about:, data:, blob:), however it came (a step through the history too) | query at its commit, stepped back from when refused, replaced by the start page on the first entry (`RefusedLocalDocuments`) | the client | e2e/lock_on_chromium (local documents, first entry) |
  * | any question before the web view client is set | waits for it for a bound; with none, refused | nobody (`AwaitedClient`) | engines/chromium/navigation_queries, engines/sim/navigation_queries |
  */
@@ -51,17 +47,10 @@ export interface PausedDocument {
   readonly url: string;
 }
 
-export type DocumentVerdict =
-  | { readonly action: 'continue'; readonly headers?: HttpHeaders; readonly startsMainLoad: boolean }
-  | { readonly action: 'query'; readonly isForMainFrame: boolean }
-  /** A main-frame request that the query never sees (not a GET): put to the request interception. */
-  | { readonly action: 'intercept'; readonly startsMainLoad: boolean };
+export type DocumentVerdict = 'continue' | 'query';
 
 interface Loader {
   readonly kind: LoaderKind;
-  readonly headers?: HttpHeaders;
-  /** For a load whose address was judged before: that address, the only one it may ask for unjudged. */
-  readonly url?: string;
 }
 
 /** Navigation types that step through history or reload: never offered to the query. */
@@ -69,7 +58,7 @@ const HISTORY_TYPES = new Set(['reload', 'reloadBypassingCache', 'restore', 'res
 const LOADERS_KEPT = 64;
 /** Frames whose first navigation was asked for and has not started: a flood of frames can't grow it. */
 const INITIAL_FRAMES_KEPT = 64;
-/** Schemes whose documents a request brings, which pauses for the interceptor. */
+/** Schemes whose documents a request brings, which the lock's rules meet. */
 const REQUESTED_SCHEMES = /^https?:/i;
 
 export class NavigationLedger {
@@ -121,14 +110,14 @@ export class NavigationLedger {
       return;
     }
     if (HISTORY_TYPES.has(navigationType)) {
-      this.remember(loaderId, { kind: 'history', url: withoutFragment(url) });
+      this.remember(loaderId, { kind: 'history' });
       return;
     }
     if (navigationType !== 'differentDocument' || !this.mainFrame.is(frameId)) return;
     const index = this.ownLoads.findIndex((load) => withoutFragment(load.url) === withoutFragment(url));
     if (index === -1) return;
-    const [load] = this.ownLoads.splice(index, 1);
-    this.remember(loaderId, { kind: 'own', headers: load?.headers ?? {}, url: withoutFragment(url) });
+    this.ownLoads.splice(index, 1);
+    this.remember(loaderId, { kind: 'own' });
   }
 
   isOwn(loaderId: string): boolean {
@@ -141,52 +130,33 @@ export class NavigationLedger {
   }
 
   /**
-   * Sorts a document request paused at the Request stage in `frameId`'s session. In the main
-   * frame nothing goes ahead unjudged but the first request of a load whose address was judged
-   * already: the program's own load, a reload or a step through the history (an address that
-   * committed). Every redirect hop of every navigation is offered to the query, and a request
-   * that isn't a GET (a form's POST, a 307 hop of one) to the request interception, which can
-   * let it go on with its body. A frame's own navigations are offered as the platform offers them.
+   * Sorts a frame's document request that the lock's rules hold: a frame's
+   * own navigations are offered as the platform offers them.
    */
-  sort(request: PausedDocument, inMainSession: boolean): DocumentVerdict {
-    const isMainFrame = inMainSession && this.mainFrame.is(request.frameId);
+  sort(request: PausedDocument): DocumentVerdict {
     const { networkId } = request;
-    // `<a download>`: a download, not a navigation; the main frame's is offered all the same (on
-    // Android it is reported as a download, which the program judges before anything is fetched).
-    if (networkId === undefined) {
-      return isMainFrame ? { action: 'query', isForMainFrame: true } : { action: 'continue', startsMainLoad: false };
-    }
-    const known = this.loaders.get(networkId);
-    const startsMainLoad = isMainFrame && !request.isRedirect;
-    if (isMainFrame) {
-      if (request.method !== 'GET') return { action: 'intercept', startsMainLoad };
-      // A service worker's answer (a redirect of its own) reaches here as a new request of the same
-      // load, not as a redirect: only the address that was judged goes ahead unasked.
-      if (request.isRedirect || known?.url !== withoutFragment(request.url)) return { action: 'query', isForMainFrame: true };
-      if (known?.kind === 'own') return { action: 'continue', headers: known.headers, startsMainLoad };
-      if (known?.kind === 'history') return { action: 'continue', startsMainLoad: false };
-      return { action: 'query', isForMainFrame: true };
-    }
-    switch (known?.kind) {
+    // `<a download>`: a download, not a navigation of the frame's.
+    if (networkId === undefined) return 'continue';
+    switch (this.loaders.get(networkId)?.kind) {
       case 'own':
       case 'queried':
-        return request.isRedirect ? { action: 'query', isForMainFrame: false } : { action: 'continue', startsMainLoad: false };
+        return request.isRedirect ? 'query' : 'continue';
       case 'history':
       case 'post':
       case 'initialFrame':
-        return { action: 'continue', startsMainLoad: false };
+        return 'continue';
       case undefined:
         break;
     }
     if (request.method !== 'GET') {
       this.remember(networkId, { kind: 'post' });
-      return { action: 'continue', startsMainLoad: false };
+      return 'continue';
     }
     if (this.initialFrameNavigations.delete(request.frameId)) {
       this.remember(networkId, { kind: 'initialFrame' });
-      return { action: 'continue', startsMainLoad: false };
+      return 'continue';
     }
-    return { action: 'query', isForMainFrame: false };
+    return 'query';
   }
 
   private remember(loaderId: string, entry: Loader): void {

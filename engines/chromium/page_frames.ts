@@ -9,6 +9,7 @@ import type { WebViewPort } from './web_view_port.ts';
 import type { PageSettings } from './page_settings.ts';
 import { ResourceErrors } from './resource_errors.ts';
 import { FrameNavigations } from './frame_navigations.ts';
+import { FrameRequests } from './frame_requests.ts';
 import { dispatchFrameEvents } from './frame_dispatcher.ts';
 import { setUpFrameSession, type FrameSessionHooks } from './frame_session.ts';
 import { reportUnlessHarmless } from './harmless_errors.ts';
@@ -60,9 +61,14 @@ export class PageFrames {
       childAttached: (child) => {
         this.children.set(child.sessionId, { session: child, parentId: parent.sessionId });
         this.track(child);
-        dispatchFrameEvents(child, { frames: this, navigations: new FrameNavigations(this.port, false), resourceErrors: new ResourceErrors(this.port, false) });
+        dispatchFrameEvents(child, {
+          frames: this,
+          navigations: new FrameNavigations(this.port, false),
+          frameRequests: new FrameRequests(this.port, false),
+          resourceErrors: new ResourceErrors(this.port, false),
+        });
         const setUp = Promise.all([
-          setUpFrameSession(child, this.port, false, this.hooks(child)).complete,
+          setUpFrameSession(child, this.port, this.hooks(child)).complete,
           this.settings.applyScriptModeTo(child),
         ]);
         // A frame that waits for the debugger waits for ever: resume it whatever happened.

@@ -56,7 +56,7 @@ export class PageHistory {
     if (!previous) return;
     port.mainFrame.historyStepAsked = true;
     this.renderer.watch?.expectAnswer();
-    const step = onActivePage(() => session.send('Page.navigateToHistoryEntry', { entryId: previous.id })).then(
+    const step = port.asOwn(previous.url, () => onActivePage(() => session.send('Page.navigateToHistoryEntry', { entryId: previous.id }))).then(
       () => undefined,
       (error: unknown) => {
         // A step that failed begins no navigation.

@@ -7,20 +7,23 @@
 import type { Protocol } from 'devtools-protocol';
 import type { DownloadListener, HttpHeaders, NativeWebView, WebChromeClient, WebViewClient } from '../../webview/native_web_view.ts';
 import { windowRequest } from '../../webview/window_request.ts';
+import { unawaited } from '../../toolkit/index.ts';
 import type { CdpSession } from './cdp_session.ts';
 import type { WebViewPort } from './web_view_port.ts';
 import type { LocalDocumentsPort } from './refused_local_documents.ts';
-import type { DownloadDetails } from './download_details.ts';
+import { isDownload, type DownloadDetails } from './download_details.ts';
 import type { MainFrameLoads } from './main_frame_loads.ts';
+import type { MainFrameRequests } from './main_frame_requests.ts';
 import type { PageViewport } from './page_viewport.ts';
 import { MainFrame } from './main_frame.ts';
 import { NavigationLedger, type OwnLoad } from './navigation_ledger.ts';
-import { HeldNavigation } from './held_navigation.ts';
 import { AwaitedClient } from './awaited_client.ts';
+import { FrameAnswers } from './frame_answers.ts';
 import { RecentDocumentResponses } from './recent_document_responses.ts';
 import { onActivePage } from './active_page_retry.ts';
 import { reportUnlessHarmless } from './harmless_errors.ts';
 import { normalized } from './own_load_address.ts';
+import type { SiteLock } from './site_lock.ts';
 
 /** What the port needs of its web view. */
 export interface PortOwner {
@@ -35,13 +38,21 @@ export interface PortOwner {
   readonly viewport: PageViewport;
 }
 
+/** Far longer than Chromium takes from a download's response to its report. */
+const DOWNLOAD_AWAITED_MS = 2000;
+
 export class PagePort implements WebViewPort, LocalDocumentsPort {
   readonly view: NativeWebView;
   /** Chromium's id of the main frame is the target's until a commit names another. */
   readonly mainFrame = new MainFrame('');
   readonly ledger = new NavigationLedger(this.mainFrame);
-  readonly heldNavigation = new HeldNavigation(() => this.reportsPending > 0);
   readonly client = new AwaitedClient((callback) => this.report(callback));
+  readonly frameAnswers = new FrameAnswers(async (url) => {
+    const { locked } = this;
+    if (locked === undefined) return () => undefined;
+    const release = await locked.lock.exempt(locked.tab, url, {}, 'sub_frame');
+    return () => unawaited(release().catch(reportUnlessHarmless));
+  });
   readonly setUpConfirmed: Promise<unknown>;
   webChromeClient: WebChromeClient | null = null;
   downloadListener: DownloadListener | null = null;
@@ -49,7 +60,13 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
   startPage: string | undefined;
   /** The main frame's load tracker, once the page is attached. */
   loads: MainFrameLoads | undefined;
+  /** The main frame's document requests as the lock's rules met them, once the page is attached. */
+  requests: MainFrameRequests | undefined;
   private readonly documentResponses = new RecentDocumentResponses();
+  /** Downloads whose response came and whose report Chromium has not made yet, by address. */
+  private readonly downloadsAwaited = new Map<string, NodeJS.Timeout>();
+  /** The lock's rules and the view's tab in them, once they are in force. */
+  private locked: { readonly lock: SiteLock; readonly tab: number } | undefined;
   /** Reports scheduled and not yet run, history steps asked for and not yet answered, history clean-ups. */
   private pendingWork = 0;
   private reportsPending = 0;
@@ -70,7 +87,13 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
 
   /** A navigation waits for a decision, or an own load or a load is under way. */
   get navigating(): boolean {
-    return this.client.awaiting || this.ledger.awaitingOwnLoad || (this.loads?.busy ?? false);
+    return (
+      this.client.awaiting ||
+      this.ledger.awaitingOwnLoad ||
+      (this.loads?.busy ?? false) ||
+      (this.requests?.pending ?? false) ||
+      this.downloadsAwaited.size > 0
+    );
   }
 
   report(callback: () => void): void {
@@ -100,14 +123,6 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
     return work.catch(reportUnlessHarmless).finally(() => this.pendingWork--);
   }
 
-  mainLoadStarted(networkId: string): void {
-    this.loads?.started(networkId);
-  }
-
-  mainNavigationPrevented(networkId: string): void {
-    this.loads?.prevented(networkId);
-  }
-
   /**
    * The engine closes the window that the page opened before it loads anything; the web view that
    * the client puts into the request's transport is offered its address instead.
@@ -128,13 +143,77 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
     return this.ledger.isOwn(loaderId);
   }
 
+  /**
+   * A main-frame document response, kept in case Chromium turns it into a download. One that is a
+   * download keeps the view busy until Chromium reports it, for a bound: its report is still to come.
+   */
   documentResponded(details: DownloadDetails): void {
     this.documentResponses.add(details);
+    if (!isDownload(details)) return;
+    clearTimeout(this.downloadsAwaited.get(details.url));
+    this.downloadsAwaited.set(details.url, setTimeout(() => this.downloadsAwaited.delete(details.url), DOWNLOAD_AWAITED_MS).unref());
   }
 
   /** What the document response at `url` said, if it was kept: Chromium turned it into a download. */
   documentResponse(url: string): DownloadDetails | undefined {
+    clearTimeout(this.downloadsAwaited.get(url));
+    this.downloadsAwaited.delete(url);
     return this.documentResponses.take(url);
+  }
+
+  lockedAs(lock: SiteLock, tab: number): void {
+    this.locked = { lock, tab };
+  }
+
+  /** The view is gone: nothing it awaited is awaited any longer, and its tab is no longer its own in the rules. */
+  lost(): void {
+    this.frameAnswers.drop();
+    for (const timer of this.downloadsAwaited.values()) clearTimeout(timer);
+    this.downloadsAwaited.clear();
+    this.unlock();
+  }
+
+  /** The view's tab is no longer its own in the rules: whatever opens in it is refused. */
+  unlock(): void {
+    const { locked } = this;
+    if (locked === undefined) return;
+    this.locked = undefined;
+    locked.lock.removeView(locked.tab).catch(reportUnlessHarmless);
+  }
+
+  goesOnUnasked(loaderId: string, url: string): boolean {
+    return this.ledger.isOwn(loaderId) || (this.locked?.lock.onFastPath(url) ?? false);
+  }
+
+  /** The view's tab in the lock's rules, once they are in force. */
+  get tab(): number | undefined {
+    return this.locked?.tab;
+  }
+
+  /** Whether `url` is where the rules hold a frame's document request. */
+  holdsFrame(url: string): boolean {
+    return this.locked?.lock.holdsFrame(url) ?? false;
+  }
+
+  /** Whether `url` is where the lock's rules send a refused request, or a response that redirects off the web. */
+  refusalAt(url: string): 'request' | 'response' | undefined {
+    return this.locked?.lock.refusalAt(url);
+  }
+
+  /**
+   * Runs `navigate`, the program's own step to `url`, with its first request let on by the
+   * lock's rules, until `navigate` settles (Chromium answers once the response is in). A view whose
+   * tab is not in the rules has every request refused by them: there is nothing to let on.
+   */
+  async asOwn<T>(url: string, navigate: () => Promise<T>, headers: HttpHeaders = {}): Promise<T> {
+    const { locked } = this;
+    if (locked === undefined) return navigate();
+    const release = await locked.lock.exempt(locked.tab, url, headers);
+    try {
+      return await navigate();
+    } finally {
+      unawaited(release().catch(reportUnlessHarmless));
+    }
   }
 
   /** The program's own load, sent from a command that runs: its first request goes on unasked. */
@@ -143,9 +222,9 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
     this.ledger.expectOwnLoad(load);
     const params: Protocol.Page.NavigateRequest = { url };
     if (referrer !== undefined) params.referrer = referrer;
-    // The reply comes only once the response headers are in (or never, for a paused request):
-    // nothing waits on it. A load that fails is reported through the clients.
-    onActivePage(() => session.send('Page.navigate', params))
+    // The reply comes only once the response headers are in: nothing waits on it. A load that
+    // fails is reported through the clients.
+    this.asOwn(url, () => onActivePage(() => session.send('Page.navigate', params)), headers)
       .catch(reportUnlessHarmless)
       .finally(() => this.ledger.forgetOwnLoad(load));
   }

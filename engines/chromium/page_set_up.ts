@@ -14,7 +14,10 @@ import type { PageRenderer } from './page_renderer.ts';
 import type { PageHistory } from './page_history.ts';
 import type { RefusedLocalDocuments } from './refused_local_documents.ts';
 import type { Outcome } from './outcome.ts';
+import type { RefusedRequest } from './main_frame_requests.ts';
 import { MainFrameLoads } from './main_frame_loads.ts';
+import { MainFrameRequests } from './main_frame_requests.ts';
+import { FrameRequests } from './frame_requests.ts';
 import { dispatchPageEvents } from './page_dispatcher.ts';
 import { FrameNavigations } from './frame_navigations.ts';
 import { ResourceErrors } from './resource_errors.ts';
@@ -39,6 +42,8 @@ export interface PageOfView {
   readonly customView: NativeView;
   /** Settled once every part of the set-up is confirmed, or as the first fails. */
   readonly setUpOutcome: Outcome<unknown>;
+  /** A main-frame request that the lock's rules refused before it left. */
+  readonly refused: (request: RefusedRequest) => void;
 }
 
 /**
@@ -49,10 +54,14 @@ export async function setUpPage(session: CdpSession, page: PageOfView, settled: 
   const { port, frames, history, renderer } = page;
   const loads = new MainFrameLoads(port, () => history.firstPageSettled());
   port.loads = loads;
+  const requests = new MainFrameRequests(port, loads, (refused) => page.refused(refused));
+  port.requests = requests;
   frames.track(session);
   dispatchPageEvents(session, {
     mainFrame: port.mainFrame,
     loads,
+    requests,
+    frameRequests: new FrameRequests(port, true),
     frames,
     documentsAtNetwork: renderer.watchInput(session, history.entries).network,
     localDocuments: page.localDocuments,
@@ -62,7 +71,7 @@ export async function setUpPage(session: CdpSession, page: PageOfView, settled: 
     entryChanged: () => history.entryChanged(),
     rendererCrashed: () => renderer.died(),
   });
-  const frame = setUpFrameSession(session, port, true, frames.hooks(session));
+  const frame = setUpFrameSession(session, port, frames.hooks(session));
   const setUp = Promise.all([
     frame.complete,
     page.viewport.apply(session),
@@ -73,7 +82,7 @@ export async function setUpPage(session: CdpSession, page: PageOfView, settled: 
     settled,
   ]);
   setUp.then(page.setUpOutcome.resolve, page.setUpOutcome.reject);
-  await commandsMayGo(session, frame, setUp, paused);
+  await commandsMayGo(session, setUp, paused);
   page.queue.start();
   await setUp;
 }

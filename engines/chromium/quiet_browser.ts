@@ -11,6 +11,9 @@
 import { chmodSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+/** Left out only where the lock's own extension is loaded (and with it no other). */
+export const DISABLE_EXTENSIONS = '--disable-extensions';
+
 /** A top-level name reserved never to exist. */
 const NOWHERE = 'invalid';
 
@@ -102,7 +105,7 @@ export const QUIET_BROWSER_FLAGS: readonly string[] = [
   // A page that failed to load is tried again only when the reader asks, as on a phone.
   '--disable-auto-reload',
   // Component extensions check for updates by themselves; a phone's web view has none either.
-  '--disable-extensions',
+  DISABLE_EXTENSIONS,
   '--disable-component-extensions-with-background-pages',
   '--allow-browser-signin=false',
   // The desktop's keyring is another program: what the browser encrypts it keys by itself.

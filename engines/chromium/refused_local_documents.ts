@@ -1,6 +1,6 @@
 /**
- * Main-frame documents that no request brings (about:blank, data:, blob:, filesystem:) never pause
- * for the interceptor, and they commit however they came: set by the page, or reached by a step
+ * Main-frame documents that no request brings (about:blank, data:, blob:, filesystem:) never meet
+ * the lock's rules, and they commit however they came: set by the page, or reached by a step
  * through the history (only different-document navigations are offered as they start). So each is
  * judged as it commits, whichever way it came, unless it is the program's own (its load, or the
  * about:blank the view was made on, before any other document). A refused one is undone: the page steps back to the entry
@@ -20,7 +20,7 @@ import type { MainFrame } from './main_frame.ts';
 /** How long a refused document that committed is looked for in the history, which lags behind. */
 const HISTORY_CHECKS = 50;
 const HISTORY_CHECK_MS = 10;
-/** Documents that the interceptor sees (web addresses), or the engine's own error page. */
+/** Documents that the lock's rules see (web addresses), or the engine's own error page. */
 const JUDGED_BY_REQUEST = new Set(['http:', 'https:', 'chrome-error:']);
 
 export interface LocalDocumentsPort extends ClientReports {

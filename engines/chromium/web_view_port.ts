@@ -1,5 +1,5 @@
 /**
- * What the parts of one Chromium web view (its sessions' interceptors, reports and answers) need of
+ * What the parts of one Chromium web view (its sessions' readers of requests, reports and answers) need of
  * the web view itself, in small roles: each part is handed the view's whole port (`page_port.ts`)
  * but typed by the roles it uses, so what it can reach is what it needs.
  */
@@ -10,9 +10,8 @@ import type {
   WebViewClient,
 } from '../../webview/native_web_view.ts';
 import type { NavigationLedger } from './navigation_ledger.ts';
-import type { DownloadDetails } from './download_details.ts';
-import type { HeldNavigation } from './held_navigation.ts';
 import type { MainFrame } from './main_frame.ts';
+import type { FrameAnswers } from './frame_answers.ts';
 
 /** The clients as they are set at the moment, and a way to call them on tasks of their own. */
 export interface ClientReports {
@@ -34,25 +33,19 @@ export interface ClientReports {
 export interface NavigationRecords {
   readonly mainFrame: MainFrame;
   readonly ledger: NavigationLedger;
-  /** The main-frame navigation that the query took over, kept paused in case the program loads it. */
-  readonly heldNavigation: HeldNavigation;
   /** Settles once the page's set-up is confirmed, rejects if it failed: no document commits before. */
   readonly setUpConfirmed: Promise<unknown>;
-}
-
-/** The load tracker's entry points, as the lock decides about the main frame's documents. */
-export interface MainFrameLoads {
-  /** The main frame's document request went ahead: a load begins (progress starts). */
-  mainLoadStarted(networkId: string): void;
-  /** A main-frame navigation was stopped before any request left. */
-  mainNavigationPrevented(networkId: string): void;
-  /** A document response that was not an attachment, kept in case Chromium turns it into a download. */
-  documentResponded(details: DownloadDetails): void;
 }
 
 export interface WindowRequests {
   /** A page or frame asked for a new window (which the engine closes): offered to the chrome client. */
   windowRequested(url: string, userGesture: boolean): void;
+}
+
+/** Where the lock's rules hold a frame's document requests, and the view's answers to them. */
+export interface FrameHolds {
+  holdsFrame(url: string): boolean;
+  readonly frameAnswers: FrameAnswers;
 }
 
 export interface FullScreenExit {
@@ -61,4 +54,4 @@ export interface FullScreenExit {
 }
 
 /** Every role: what a session's whole set-up is handed. */
-export type WebViewPort = ClientReports & NavigationRecords & MainFrameLoads & WindowRequests & FullScreenExit;
+export type WebViewPort = ClientReports & NavigationRecords & WindowRequests & FrameHolds & FullScreenExit;

@@ -66,7 +66,11 @@ export async function startDesktopPreview(options: DesktopPreviewOptions): Promi
   });
   const demoStarting = options.demo ? startDemoSite(SITE_DOMAIN) : Promise.resolve(undefined);
   const launching = demoStarting.then((demo) =>
-    ChromiumEngine.launch({ ...(options.runOptions ?? (demo === undefined ? {} : demoRunOptions(demo))), keptProfile: options.keptProfile }),
+    ChromiumEngine.launch({
+      ...(options.runOptions ?? (demo === undefined ? {} : demoRunOptions(demo))),
+      keptProfile: options.keptProfile,
+      siteDomain: SITE_DOMAIN,
+    }),
   );
   const [shellStarted, demoStarted, launched] = await Promise.allSettled([shellStarting, demoStarting, launching]);
   if (shellStarted.status === 'rejected' || demoStarted.status === 'rejected' || launched.status === 'rejected') {

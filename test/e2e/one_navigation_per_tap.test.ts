@@ -13,6 +13,8 @@ import { HarnessHome } from '../webview/harness.ts';
 
 const HOME = 'https://www.site.test/';
 const NEXT = 'https://www.site.test/next';
+/** A host that the handlers allow but the engine's rules don't know as the site's: every tap there is asked. */
+const PARTNER = 'https://www.partner.test/story';
 const VIEWPORT = '<meta name="viewport" content="width=device-width">';
 const WAIT_MS = 20_000;
 const POLL_MS = 5;
@@ -36,11 +38,14 @@ class DecidingApp {
   ) {}
 
   static async start(decide: () => Promise<void> | void): Promise<DecidingApp> {
-    const site = await startHttpsSite(['www.site.test'], {
-      'www.site.test/': html(`${VIEWPORT}<title>Home</title><a href="${NEXT}" style="display:block;height:60px">next</a>`),
+    const site = await startHttpsSite(['www.site.test', 'www.partner.test'], {
+      'www.site.test/': html(
+        `${VIEWPORT}<title>Home</title><a href="${NEXT}" style="display:block;height:60px">next</a><a href="${PARTNER}" style="display:block;height:60px">partner</a>`,
+      ),
       'www.site.test/next': html(`${VIEWPORT}<title>Next</title>`),
+      'www.partner.test/story': html(`${VIEWPORT}<title>Story</title>`),
     });
-    const engine = await ChromiumEngine.launch(site.runOptions).catch(async (error: unknown) => {
+    const engine = await ChromiumEngine.launch({ ...site.runOptions, siteDomain: 'site.test' }).catch(async (error: unknown) => {
       await site.close();
       throw error;
     });
@@ -83,8 +88,10 @@ class DecidingApp {
 
   /** The document requests for `url` that reached the server, by how each was started. */
   requestsFor(url: string): (string | undefined)[] {
-    const path = new URL(url).pathname;
-    return this.site.requests.filter((request) => request.path === path).map((request) => request.headers['sec-fetch-site'] as string | undefined);
+    const { host, pathname } = new URL(url);
+    return this.site.requests
+      .filter((request) => request.host === host && request.path === pathname)
+      .map((request) => request.headers['sec-fetch-site'] as string | undefined);
   }
 
   async tap(selector: string): Promise<void> {
@@ -119,7 +126,17 @@ describe('an allowed tap on Chromium is one navigation, however long the decisio
     app = undefined;
   });
 
-  // The tap's own request goes on (same-origin); a navigation from scratch would be the program's (none).
+  test("a tap on the site goes on unasked: the server sees the tap's own request (same-origin), and the page comes", async () => {
+    app = await DecidingApp.start(() => undefined);
+    await app.tap(`a[href="${NEXT}"]`);
+    await app.waitFor(() => app?.finished.includes(NEXT) === true, 'the next page');
+    await app.atRest();
+    assert.deepEqual(app.asked, []);
+    assert.deepEqual(app.requestsFor(NEXT), ['same-origin']);
+    assert.deepEqual(app.errors.errors, []);
+  });
+
+  // Off the site the tap's request goes nowhere; the allowed address is the program's load (none).
   const decisions: [name: string, decide: () => Promise<void> | void][] = [
     ['at once', () => undefined],
     ['a few microtasks later', async () => {
@@ -130,13 +147,13 @@ describe('an allowed tap on Chromium is one navigation, however long the decisio
     }],
   ];
   for (const [name, decide] of decisions) {
-    test(`a decision ${name}: the server sees the tap's one request, and the page comes`, async () => {
+    test(`a decision ${name} on an address off the site: the server sees one request, the program's, and the page comes`, async () => {
       app = await DecidingApp.start(decide);
-      await app.tap(`a[href="${NEXT}"]`);
-      await app.waitFor(() => app?.finished.includes(NEXT) === true, 'the next page');
+      await app.tap(`a[href="${PARTNER}"]`);
+      await app.waitFor(() => app?.finished.includes(PARTNER) === true, 'the story');
       await app.atRest();
-      assert.deepEqual(app.asked, [NEXT]);
-      assert.deepEqual(app.requestsFor(NEXT), ['same-origin']);
+      assert.deepEqual(app.asked, [PARTNER]);
+      assert.deepEqual(app.requestsFor(PARTNER), ['none']);
       assert.deepEqual(app.errors.errors, []);
     });
   }
@@ -144,15 +161,15 @@ describe('an allowed tap on Chromium is one navigation, however long the decisio
   test('a decision that comes once the program has come to rest still loads the page, as a navigation of its own', async () => {
     let answer: (() => void) | undefined;
     app = await DecidingApp.start(() => new Promise<void>((resolve) => (answer = resolve)));
-    await app.tap(`a[href="${NEXT}"]`);
+    await app.tap(`a[href="${PARTNER}"]`);
     await app.waitFor(() => answer !== undefined, 'the query');
-    // The tap's request was let go of: nothing reached the server, the page stayed.
+    // The tap's request was refused before it left: nothing reached the server, the page stayed.
     await app.atRest();
-    assert.deepEqual(app.requestsFor(NEXT), []);
+    assert.deepEqual(app.requestsFor(PARTNER), []);
     answer?.();
-    await app.waitFor(() => app?.finished.includes(NEXT) === true, 'the next page');
+    await app.waitFor(() => app?.finished.includes(PARTNER) === true, 'the story');
     await app.atRest();
-    assert.deepEqual(app.requestsFor(NEXT), ['none']);
+    assert.deepEqual(app.requestsFor(PARTNER), ['none']);
     assert.deepEqual(app.errors.errors, []);
   });
 });

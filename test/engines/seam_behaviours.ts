@@ -95,15 +95,24 @@ export function describeSeamBehaviours(driver: SeamDriver): void {
 
       from = clients.events.length;
       await view.submitPost(POSTED);
-      await clients.waitFor('pageFinished', (event) => event.url === ARTICLE, { from });
-      const afterPost = clients.events.slice(from);
-      const intercepted = afterPost.flatMap((event) => (event.kind === 'intercepted' && event.request.method !== 'GET' ? [[event.request.method, event.request.url]] : []));
-      assert.deepEqual(intercepted, [['POST', POSTED]]);
-      const redirects = afterPost.flatMap((event) => (event.kind === 'query' ? [[event.request.url, event.request.isRedirect]] : []));
-      assert.deepEqual(redirects, [[ARTICLE, true]]);
-      assert.equal(driver.requestsFor(POSTED, 'POST'), 1);
-      assert.deepEqual([await view.history(), await view.canGoBack()], [[HOME, ARTICLE], true]);
-      assert.deepEqual(clients.queries.map((query) => query.url), [ARTICLE], 'none but the redirect');
+      const interceptedPosts = () =>
+        clients.events.slice(from).flatMap((event) => (event.kind === 'intercepted' && event.request.method !== 'GET' ? [[event.request.method, event.request.url]] : []));
+      if (differs('refusedPostNeverSent')) {
+        await clients.waitFor('intercepted', (event) => event.request.method === 'POST', { from });
+        await view.settle();
+        assert.deepEqual(interceptedPosts(), [['POST', POSTED]]);
+        assert.equal(driver.requestsFor(POSTED, 'POST'), 0);
+        assert.equal(await view.currentUrl(), HOME);
+        await view.load(ARTICLE);
+      } else {
+        await clients.waitFor('pageFinished', (event) => event.url === ARTICLE, { from });
+        assert.deepEqual(interceptedPosts(), [['POST', POSTED]]);
+        const redirects = clients.events.slice(from).flatMap((event) => (event.kind === 'query' ? [[event.request.url, event.request.isRedirect]] : []));
+        assert.deepEqual(redirects, [[ARTICLE, true]]);
+        assert.equal(driver.requestsFor(POSTED, 'POST'), 1);
+        assert.deepEqual([await view.history(), await view.canGoBack()], [[HOME, ARTICLE], true]);
+        assert.deepEqual(clients.queries.map((query) => query.url), [ARTICLE], 'none but the redirect');
+      }
 
       clients.takeOver = () => true;
       from = clients.events.length;

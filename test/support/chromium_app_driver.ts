@@ -1,3 +1,4 @@
+import { SITE_DOMAIN } from '../../src/site.ts';
 import { ChromiumEngine, type CdpSession } from '../../engines/chromium/index.ts';
 import type { ChromiumWebView } from '../../engines/chromium/chromium_web_view.ts';
 import { queuedTaskCount, TestSurface } from '../../toolkit/index.ts';
@@ -92,7 +93,7 @@ export class ChromiumAppDriver implements AppDriver {
         else waitingForBar.push(answer);
       },
     });
-    this.#engine = await ChromiumEngine.launch(this.#newsSite.server.runOptions);
+    this.#engine = await ChromiumEngine.launch({ ...this.#newsSite.server.runOptions, siteDomain: SITE_DOMAIN });
     const engine = this.#engine;
     // Keeps hold of every web view the app makes.
     const watched: WebViewEngine = {

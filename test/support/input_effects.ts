@@ -37,8 +37,8 @@ export function watchInputEffects(page: CdpSession, mainFrameId: string, tapped:
         if (NEW_WINDOW_DISPOSITIONS.has(disposition)) hear();
       }),
       // On the page's session only its main frame's: a frame of its own may still be loading.
-      session.on('Fetch.requestPaused', ({ frameId }) => {
-        if (session !== page || frameId === mainFrameId) hear();
+      session.on('Network.requestWillBeSent', ({ type, frameId }) => {
+        if (type === 'Document' && (session !== page || frameId === mainFrameId)) hear();
       }),
       session.on('Page.javascriptDialogOpening', () => hear()),
       session.on('Page.fileChooserOpened', () => hear()),

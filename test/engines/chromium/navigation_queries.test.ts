@@ -12,6 +12,7 @@ const BLOCK = 'style="display:block;height:60px;margin:8px 0"';
 const LINKS_PAGE = `${VIEWPORT}<title>Links</title>
 <button id="script" ${BLOCK} onclick="location.href='/next?by=script'">script</button>
 <button id="held" ${BLOCK} onclick="location.href='/next?by=held'">held</button>
+<button id="let-go" ${BLOCK} onclick="location.href='/next?by=let-go'">let go</button>
 <form id="get" action="/next"><input type="hidden" name="by" value="form"><button ${BLOCK}>get</button></form>
 <form id="post" method="post" action="/next?by=post"><input type="hidden" name="q" value="1"><button ${BLOCK}>post</button></form>`;
 
@@ -90,6 +91,27 @@ describe('navigation queries on Chromium', () => {
     });
   }
 
+  test("a navigation that the client lets go is loaded as the program's own: the server sees one request, with the page's Referer; the history is the page and the address", async () => {
+    const opened = await openView(fixture.engine);
+    opened.clients.takeOver = () => false;
+    await loadAndWait(opened, 'https://www.site.test/links');
+    const url = 'https://www.site.test/next?by=let-go';
+    let started = 0;
+    opened.session.on('Page.frameStartedNavigating', ({ frameId, navigationType }) => {
+      if (frameId === opened.view.port.mainFrame.id && navigationType === 'differentDocument') started++;
+    });
+    const from = opened.clients.events.length;
+    const requestsBefore = fixture.site.requests.length;
+    await tapElement(opened.session, '#let-go');
+    await opened.clients.waitFor('pageFinished', (event) => event.url === url, { from });
+    const requested = fixture.site.requests.slice(requestsBefore).filter((request) => request.path === '/next?by=let-go');
+    assert.equal(requested.length, 1);
+    assert.deepEqual(await historyOf(opened), ['https://www.site.test/links', url]);
+    assert.deepEqual(opened.clients.of('query').map((event) => [event.request.url, event.answer]), [[url, false]]);
+    assert.equal(started, 2, 'the refused navigation, which sent nothing, and the load');
+    assert.equal(requested[0]?.headers.referer, 'https://www.site.test/links');
+  });
+
   test('a meta refresh is offered too', async () => {
     const opened = await openView(fixture.engine);
     opened.clients.takeOver = () => true;
@@ -104,28 +126,32 @@ describe('navigation queries on Chromium', () => {
     const clients = new RecordingClients();
     clients.takeOver = () => true;
     void view.loadUrl('https://www.site.test/moves-on', {});
-    const session = await view.pageSession;
-    // The client is set only once the redirect's question is out (a task after the pause), so the question comes before it.
-    session.on('Fetch.requestPaused', ({ redirectedRequestId }) => {
-      if (redirectedRequestId !== undefined) setImmediate(() => setImmediate(() => void view.setWebViewClient(clients.webViewClient)));
-    });
+    // The client is set only once the redirect's question waits for it.
+    await until(() => view.port.client.awaiting, 'the question to wait for the client');
+    assert.equal(seen('/next?by=redirect'), false, 'refused before it left');
+    await view.setWebViewClient(clients.webViewClient);
     const query = await clients.waitFor('query');
-    assert.deepEqual([query.request.url, query.request.isRedirect], ['https://www.site.test/next?by=redirect', true]);
+    assert.equal(query.request.url, 'https://www.site.test/next?by=redirect');
     await until(() => !view.busy, 'the view to be quiet');
     assert.equal(seen('/next?by=redirect'), false);
+    await view.destroy();
+    assert.equal(query.request.isRedirect, true, 'a redirect hop is offered as one');
   });
 
   test('with no web view client at all, a link, a form posted and the address of a new window are refused once the wait is over: the page stays and nothing is requested', async () => {
     const view = fixture.engine.createWebView();
     await view.getSettings().setJavaScriptEnabled(true);
     const session = await view.pageSession;
-    const paused: string[] = [];
-    session.on('Fetch.requestPaused', ({ request }) => void paused.push(request.url));
+    // The page's session sees each document request as it is refused, on its way to the lock's endpoint.
+    const asked: string[] = [];
+    session.on('Network.requestWillBeSent', ({ type, request }) => {
+      if (type === 'Document') asked.push(request.url);
+    });
     void view.loadUrl('https://www.site.test/links', {});
     await until(async () => (await evaluate(session, 'location.href')) === 'https://www.site.test/links' && !view.busy, 'the page');
     for (const [tap, path] of [['#script', '/next?by=script'], ['#post button', '/next?by=post']] as const) {
       await tapElement(session, tap);
-      await until(() => paused.includes(`https://www.site.test${path}`) && !view.busy, `the view to decide after ${tap}`);
+      await until(() => asked.includes(`https://www.site.test${path}`) && !view.busy, `the view to decide after ${tap}`);
       assert.equal(seen(path), false, tap);
       assert.equal(await evaluate(session, 'location.href'), 'https://www.site.test/links', tap);
     }
@@ -136,6 +162,7 @@ describe('navigation queries on Chromium', () => {
     await until(() => !window.busy, 'the window to be quiet');
     assert.equal(seen('/next?by=window'), false);
     await window.destroy();
+    await view.destroy();
   });
 
   /** Runs `then` after `tasks` tasks of the program's, one queued by the other. */
@@ -146,25 +173,15 @@ describe('navigation queries on Chromium', () => {
     if (queuedTaskCount() === 0 && !view.busy) then();
     else setTimeout(() => onceAtRest(view, then), 5);
   };
-  const reloadCases = [
-    {
-      name: 'on the tasks after, as the program does (its report, then its command): the paused request goes on, one navigation in all',
-      later: (load: () => void) => afterProgramTasks(2, load),
-      navigations: 1,
-    },
-    {
-      name: "after more of the program's tasks, one queuing the next: still one navigation",
-      later: (load: () => void) => afterProgramTasks(8, load),
-      navigations: 1,
-    },
-    {
-      name: 'once the program has come to rest: the taken-over navigation has failed, and the load navigates anew',
-      later: (load: () => void, view: ChromiumWebView) => afterProgramTasks(1, () => onceAtRest(view, load)),
-      navigations: 2,
-    },
+  // The page's navigation was refused before it left, so whenever the client loads it, the load is
+  // a navigation of its own: two in all, one request at the server.
+  const loadCases = [
+    { name: 'on the tasks after, as the program does (its report, then its command)', later: (load: () => void) => afterProgramTasks(2, load) },
+    { name: "after more of the program's tasks, one queuing the next", later: (load: () => void) => afterProgramTasks(8, load) },
+    { name: 'once the program has come to rest', later: (load: () => void, view: ChromiumWebView) => afterProgramTasks(1, () => onceAtRest(view, load)) },
   ];
-  for (const { name, later, navigations } of reloadCases) {
-    test(`a taken-over navigation that the client loads itself ${name}`, async () => {
+  for (const { name, later } of loadCases) {
+    test(`a taken-over navigation that the client loads itself ${name}: the server sees one request, with the page's Referer; the history is the page and the address`, async () => {
       const opened = await openLinks();
       const url = 'https://www.site.test/next?by=script';
       let started = 0;
@@ -176,18 +193,20 @@ describe('navigation queries on Chromium', () => {
         return true;
       };
       const from = opened.clients.events.length;
+      const requestsBefore = fixture.site.requests.length;
       await tapElement(opened.session, '#script');
       await opened.clients.waitFor('pageFinished', (event) => event.url === url, { from });
-      const requested = fixture.site.requests.filter((request) => request.path === '/next?by=script' && request.headers['x-reader'] === name);
+      const requested = fixture.site.requests.slice(requestsBefore).filter((request) => request.path === '/next?by=script');
       assert.equal(requested.length, 1);
+      assert.equal(requested[0]?.headers['x-reader'], name);
       assert.equal(requested[0]?.headers.referer, 'https://www.site.test/links');
       assert.deepEqual(await historyOf(opened), ['https://www.site.test/links', url]);
       assert.equal(opened.clients.of('query').filter((event) => event.request.url === url).length, 1);
-      assert.equal(started, navigations);
+      assert.equal(started, 2, 'the refused navigation, which sent nothing, and the load');
     });
   }
 
-  test("a taken-over navigation held while the program's queue never drains is let go of within a bound: the page stays and nothing is requested", async () => {
+  test("a taken-over navigation while the program's queue never drains: the view comes to rest, the page stays and nothing is requested", async () => {
     const opened = await openLinks();
     let spinning = true;
     // A program kept busy: a task that queues the next, until the test has seen the end.
@@ -202,7 +221,7 @@ describe('navigation queries on Chromium', () => {
       const from = opened.clients.events.length;
       await tapElement(opened.session, '#held');
       await opened.clients.waitFor('query', () => true, { from });
-      await until(() => !opened.view.busy, 'the held navigation to be let go of');
+      await until(() => !opened.view.busy, 'the view to come to rest');
     } finally {
       spinning = false;
     }

@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { LoadProgress } from '../../../engines/chromium/load_progress.ts';
-import { NavigationLedger, type PausedDocument } from '../../../engines/chromium/navigation_ledger.ts';
+import { NavigationLedger, type DocumentVerdict, type PausedDocument } from '../../../engines/chromium/navigation_ledger.ts';
 import { MainFrame } from '../../../engines/chromium/main_frame.ts';
 import { CommandQueue } from '../../../engines/chromium/command_queue.ts';
 import { onActivePage } from '../../../engines/chromium/active_page_retry.ts';
@@ -41,134 +41,92 @@ describe('load progress estimate', () => {
 
 describe('navigation ledger', () => {
   const MAIN = 'main-frame';
+  const FRAME = 'child';
+  /** A document request paused in an out-of-process frame's session: the only ones the ledger sorts. */
   const paused = (overrides: Partial<PausedDocument>): PausedDocument => ({
-    frameId: MAIN,
+    frameId: FRAME,
     networkId: 'loader-1',
     method: 'GET',
     isRedirect: false,
-    url: 'https://site.test/a',
+    url: 'https://widgets.test/a',
     ...overrides,
   });
 
-  test('sorts paused documents', () => {
-    const cases: { name: string; prepare?: (ledger: NavigationLedger) => void; request: PausedDocument; inMainSession?: boolean; verdict: unknown }[] = [
-      { name: 'a page navigation of the main frame', request: paused({}), verdict: { action: 'query', isForMainFrame: true } },
-      { name: 'a frame navigation', request: paused({ frameId: 'child' }), verdict: { action: 'query', isForMainFrame: false } },
-      { name: 'any frame of an out-of-process frame session', request: paused({}), inMainSession: false, verdict: { action: 'query', isForMainFrame: false } },
-      { name: 'a download attribute', request: paused({ networkId: undefined }), verdict: { action: 'query', isForMainFrame: true } },
-      {
-        name: "a frame's download attribute",
-        request: paused({ frameId: 'child', networkId: undefined }),
-        verdict: { action: 'continue', startsMainLoad: false },
-      },
-      { name: 'a POST', request: paused({ method: 'POST' }), verdict: { action: 'intercept', startsMainLoad: true } },
-      { name: "a POST's 307 hop", request: paused({ method: 'POST', isRedirect: true }), verdict: { action: 'intercept', startsMainLoad: false } },
+  test("sorts an out-of-process frame's paused documents", () => {
+    const cases: { name: string; prepare?: (ledger: NavigationLedger) => void; request: PausedDocument; verdict: DocumentVerdict }[] = [
+      { name: 'a frame navigation', request: paused({}), verdict: 'query' },
+      { name: 'a redirect hop of a navigation nobody let through', request: paused({ isRedirect: true }), verdict: 'query' },
+      { name: "a frame's download attribute", request: paused({ networkId: undefined }), verdict: 'continue' },
+      { name: "a frame's POST", request: paused({ method: 'POST' }), verdict: 'continue' },
+      { name: "a POST's 307 hop", request: paused({ method: 'POST', isRedirect: true }), verdict: 'continue' },
       {
         name: "a POST's redirect hop",
-        prepare: (ledger) => ledger.sort(paused({ method: 'POST' }), true),
+        prepare: (ledger) => ledger.sort(paused({ method: 'POST' })),
         request: paused({ isRedirect: true }),
-        verdict: { action: 'query', isForMainFrame: true },
+        verdict: 'continue',
       },
-      { name: "a frame's POST", request: paused({ frameId: 'child', method: 'POST' }), verdict: { action: 'continue', startsMainLoad: false } },
       {
-        name: 'an own load, with its headers',
-        prepare: (ledger) => {
-          ledger.expectOwnLoad({ url: 'https://site.test/a', headers: { 'X-A': '1' } });
-          ledger.startedNavigating(MAIN, 'https://site.test/a', 'loader-1', 'differentDocument');
-        },
+        name: "a frame's step back",
+        prepare: (ledger) => ledger.startedNavigating(FRAME, 'https://widgets.test/a', 'loader-1', 'historyDifferentDocument'),
         request: paused({}),
-        verdict: { action: 'continue', headers: { 'X-A': '1' }, startsMainLoad: true },
+        verdict: 'continue',
       },
       {
-        name: "an own load's redirect hop",
-        prepare: (ledger) => {
-          ledger.expectOwnLoad({ url: 'https://site.test/a', headers: {} });
-          ledger.startedNavigating(MAIN, 'https://site.test/a#top', 'loader-1', 'differentDocument');
-        },
-        request: paused({ isRedirect: true }),
-        verdict: { action: 'query', isForMainFrame: true },
-      },
-      {
-        name: 'a step back',
-        prepare: (ledger) => ledger.startedNavigating(MAIN, 'https://site.test/a', 'loader-1', 'historyDifferentDocument'),
+        name: "a frame's reload",
+        prepare: (ledger) => ledger.startedNavigating(FRAME, 'https://widgets.test/a', 'loader-1', 'reload'),
         request: paused({}),
-        verdict: { action: 'continue', startsMainLoad: false },
-      },
-      {
-        name: "a step back's redirect hop",
-        prepare: (ledger) => ledger.startedNavigating(MAIN, 'https://site.test/a', 'loader-1', 'historyDifferentDocument'),
-        request: paused({ isRedirect: true }),
-        verdict: { action: 'query', isForMainFrame: true },
-      },
-      {
-        name: 'a step back whose request is for another address (a service worker answered with a redirect)',
-        prepare: (ledger) => ledger.startedNavigating(MAIN, 'https://site.test/a', 'loader-1', 'historyDifferentDocument'),
-        request: paused({ url: 'https://elsewhere.test/' }),
-        verdict: { action: 'query', isForMainFrame: true },
-      },
-      {
-        name: 'an own load whose request is for another address',
-        prepare: (ledger) => {
-          ledger.expectOwnLoad({ url: 'https://site.test/a', headers: {} });
-          ledger.startedNavigating(MAIN, 'https://site.test/a', 'loader-1', 'differentDocument');
-        },
-        request: paused({ url: 'https://elsewhere.test/' }),
-        verdict: { action: 'query', isForMainFrame: true },
-      },
-      {
-        name: "a reload's redirect hop",
-        prepare: (ledger) => ledger.startedNavigating(MAIN, 'https://site.test/a', 'loader-1', 'reload'),
-        request: paused({ isRedirect: true }),
-        verdict: { action: 'query', isForMainFrame: true },
+        verdict: 'continue',
       },
       {
         name: "a frame's first load",
-        prepare: (ledger) => ledger.frameInitialNavigation('child'),
-        request: paused({ frameId: 'child' }),
-        verdict: { action: 'continue', startsMainLoad: false },
+        prepare: (ledger) => ledger.frameInitialNavigation(FRAME),
+        request: paused({}),
+        verdict: 'continue',
+      },
+      {
+        name: "a frame's first load's redirect hop",
+        prepare: (ledger) => {
+          ledger.frameInitialNavigation(FRAME);
+          ledger.sort(paused({}));
+        },
+        request: paused({ isRedirect: true, url: 'https://elsewhere.test/' }),
+        verdict: 'continue',
       },
       {
         name: "a frame's first load, started before its request pauses",
         prepare: (ledger) => {
-          ledger.frameInitialNavigation('child');
-          ledger.startedNavigating('child', 'https://widgets.test/embed', 'loader-1', 'differentDocument');
+          ledger.frameInitialNavigation(FRAME);
+          ledger.startedNavigating(FRAME, 'https://widgets.test/a', 'loader-1', 'differentDocument');
         },
-        request: paused({ frameId: 'child', url: 'https://widgets.test/embed' }),
-        verdict: { action: 'continue', startsMainLoad: false },
-      },
-      {
-        name: "a cross-origin frame's first load, asked for in its page's session and paused in its own, set up after",
-        prepare: (ledger) => ledger.frameInitialNavigation('child'),
-        request: paused({ frameId: 'child', url: 'https://widgets.test/embed' }),
-        inMainSession: false,
-        verdict: { action: 'continue', startsMainLoad: false },
+        request: paused({}),
+        verdict: 'continue',
       },
       {
         name: "a frame's later load, once its first document came with no request",
         prepare: (ledger) => {
-          ledger.frameInitialNavigation('child');
-          ledger.startedNavigating('child', 'about:blank', 'loader-0', 'differentDocument');
+          ledger.frameInitialNavigation(FRAME);
+          ledger.startedNavigating(FRAME, 'about:blank', 'loader-0', 'differentDocument');
         },
-        request: paused({ frameId: 'child' }),
-        verdict: { action: 'query', isForMainFrame: false },
+        request: paused({}),
+        verdict: 'query',
       },
       {
         name: "a frame's load after it committed a local document",
         prepare: (ledger) => {
-          ledger.frameInitialNavigation('child');
-          ledger.frameCommitted('child', 'about:srcdoc');
+          ledger.frameInitialNavigation(FRAME);
+          ledger.frameCommitted(FRAME, 'about:srcdoc');
         },
-        request: paused({ frameId: 'child' }),
-        verdict: { action: 'query', isForMainFrame: false },
+        request: paused({}),
+        verdict: 'query',
       },
       {
         name: 'a load in a frame removed before its first request, whose id comes again',
         prepare: (ledger) => {
-          ledger.frameInitialNavigation('child');
-          ledger.frameRemoved('child');
+          ledger.frameInitialNavigation(FRAME);
+          ledger.frameRemoved(FRAME);
         },
-        request: paused({ frameId: 'child' }),
-        verdict: { action: 'query', isForMainFrame: false },
+        request: paused({}),
+        verdict: 'query',
       },
       {
         name: "the oldest of a flood of frames' first loads, forgotten",
@@ -176,38 +134,44 @@ describe('navigation ledger', () => {
           for (let frame = 0; frame < 10_000; frame++) ledger.frameInitialNavigation(`child-${frame}`);
         },
         request: paused({ frameId: 'child-0' }),
-        verdict: { action: 'query', isForMainFrame: false },
+        verdict: 'query',
       },
       {
         name: "a frame's allowed link's redirect hop (its server sends it off the site)",
         prepare: (ledger) => {
-          ledger.sort(paused({ frameId: 'child' }), true);
+          ledger.sort(paused({}));
           ledger.queriedAndAllowed('loader-1');
         },
-        request: paused({ frameId: 'child', isRedirect: true, url: 'https://elsewhere.test/' }),
-        verdict: { action: 'query', isForMainFrame: false },
+        request: paused({ isRedirect: true, url: 'https://elsewhere.test/' }),
+        verdict: 'query',
       },
       {
         name: "a frame's allowed link's first request, let through",
         prepare: (ledger) => ledger.queriedAndAllowed('loader-1'),
-        request: paused({ frameId: 'child' }),
-        verdict: { action: 'continue', startsMainLoad: false },
-      },
-      {
-        name: 'a navigation to an address the program loads elsewhere',
-        prepare: (ledger) => {
-          ledger.expectOwnLoad({ url: 'https://site.test/a', headers: {} });
-          ledger.startedNavigating(MAIN, 'https://site.test/b', 'loader-1', 'differentDocument');
-        },
         request: paused({}),
-        verdict: { action: 'query', isForMainFrame: true },
+        verdict: 'continue',
       },
     ];
-    for (const { name, prepare, request, inMainSession, verdict } of cases) {
+    for (const { name, prepare, request, verdict } of cases) {
       const ledger = new NavigationLedger(new MainFrame(MAIN));
       prepare?.(ledger);
-      assert.deepEqual(ledger.sort(request, inMainSession ?? true), verdict, name);
+      assert.equal(ledger.sort(request), verdict, name);
     }
+  });
+
+  test("keeps the program's own loads of the main frame apart from a frame's navigations", () => {
+    const ledger = new NavigationLedger(new MainFrame(MAIN));
+    ledger.expectOwnLoad({ url: 'https://site.test/a', headers: {} });
+    assert.equal(ledger.awaitingOwnLoad, true);
+    // The same address in a frame, then another address in the main frame: neither is the load.
+    ledger.startedNavigating(FRAME, 'https://site.test/a', 'loader-frame', 'differentDocument');
+    ledger.startedNavigating(MAIN, 'https://site.test/b', 'loader-other', 'differentDocument');
+    ledger.startedNavigating(MAIN, 'https://site.test/a#top', 'loader-own', 'differentDocument');
+    assert.deepEqual(
+      ['loader-frame', 'loader-other', 'loader-own'].map((loader) => ledger.isOwn(loader)),
+      [false, false, true],
+    );
+    assert.equal(ledger.awaitingOwnLoad, false);
   });
 });
 

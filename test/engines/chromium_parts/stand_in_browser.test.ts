@@ -4,72 +4,42 @@
  */
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ChromiumEngine } from '../../../engines/chromium/chromium_engine.ts';
 import { ChromiumWebView } from '../../../engines/chromium/chromium_web_view.ts';
 import { CdpSession } from '../../../engines/chromium/cdp_session.ts';
-import type { CdpConnection } from '../../../engines/chromium/cdp_connection.ts';
+import { SiteLock } from '../../../engines/chromium/site_lock.ts';
 import type { WebViewRenderProcessClient } from '../../../webview/native_web_view.ts';
 import { PageFrames } from '../../../engines/chromium/page_frames.ts';
 import { dispatchFrameEvents } from '../../../engines/chromium/frame_dispatcher.ts';
 import { FrameNavigations } from '../../../engines/chromium/frame_navigations.ts';
+import { FrameRequests } from '../../../engines/chromium/frame_requests.ts';
 import { ResourceErrors } from '../../../engines/chromium/resource_errors.ts';
 import { PageSettings } from '../../../engines/chromium/page_settings.ts';
 import { CommandQueue } from '../../../engines/chromium/command_queue.ts';
-import { StandInBrowser, type HeardCommand } from './support/stand_in_browser.ts';
+import { StandInBrowser, type Answer, type HeardCommand } from './support/stand_in_browser.ts';
 import { RecordingClients } from '../support/recording_clients.ts';
 
-/** The engine over a stand-in browser: its constructor is the launch's, given the browser's connection. */
-type EngineOverConnection = new (process: { readonly connection: CdpConnection }, browser: CdpSession) => ChromiumEngine;
+const LOCK_WORKER = 'lock-worker';
+const VIEW_TAB = 7;
 
-const pageInfo = (targetId: string): Record<string, unknown> => ({
-  targetInfo: { targetId, type: 'page', title: '', url: 'about:blank', attached: false, canAccessOpener: false },
-});
+/** The lock's extension worker, as the stand-in plays it: undefined for any other command. */
+function answerAsLockWorker(command: HeardCommand): Answer | undefined {
+  if (command.method === 'Target.getTargets') return { targetInfos: [{ targetId: 'worker', type: 'service_worker', title: '', url: 'chrome-extension://lock/worker.js', attached: false, canAccessOpener: false }] };
+  if (command.method === 'Target.attachToTarget') return { sessionId: LOCK_WORKER };
+  if (command.sessionId !== LOCK_WORKER) return undefined;
+  // Asked whether its interfaces are in, then for the view's tab (its rules' answers are not read).
+  const expression = String((command.params as { expression?: unknown } | undefined)?.expression ?? '');
+  return { result: expression.startsWith('typeof chrome') ? { type: 'boolean', value: true } : { type: 'number', value: VIEW_TAB } };
+  return undefined;
+}
 
-const documentPaused = (requestId: string, frameId: string): Record<string, unknown> => ({
-  requestId,
-  frameId,
-  resourceType: 'Document',
-  request: { url: 'https://elsewhere.test/', method: 'GET', headers: {}, initialPriority: 'VeryHigh', referrerPolicy: 'no-referrer' },
-});
-
-/** The browser-level answer to `requestId`, once it comes. */
-async function answerTo(browser: StandInBrowser, requestId: string): Promise<string> {
-  const answer = await browser.waitFor(
-    (command) => command.sessionId === undefined && command.method.startsWith('Fetch.') && command.params.requestId === requestId,
-    `the answer to ${requestId}`,
-  );
-  return answer.method;
+/** The view's tab in the lock's rules, as the engine puts it there: the program's steps may go. */
+async function lockView(browser: StandInBrowser, view: ChromiumWebView): Promise<SiteLock> {
+  const lock = await SiteLock.start(new CdpSession(browser.connection, ''), 'site.test', () => Promise.resolve(false));
+  view.lockedAs(await lock.addView(1), lock);
+  return lock;
 }
 
 describe('the engine, as a stand-in browser orders its events', () => {
-  test("a new window's first document request that reaches the browser before the window is attached: a pop-up's fails, a web view's own page's goes on", async () => {
-    const browser = new StandInBrowser();
-    const engine = new (ChromiumEngine as unknown as EngineOverConnection)({ connection: browser.connection }, new CdpSession(browser.connection, ''));
-    let created: HeardCommand | undefined;
-    browser.answer = (command) => {
-      if (command.method === 'Target.getTargetInfo') return pageInfo(String(command.params.targetId));
-      // The reply that names the web view's own page comes after its first request.
-      if (command.method === 'Target.createTarget') return 'never';
-      return {};
-    };
-    try {
-      // A window that a page opened: its request first, its attachment after.
-      browser.emit('', 'Fetch.requestPaused', documentPaused('pop-up-request', 'pop-up'));
-      assert.equal(await answerTo(browser, 'pop-up-request'), 'Fetch.failRequest');
-      browser.emit('', 'Target.attachedToTarget', { sessionId: 'pop-up-session', targetInfo: pageInfo('pop-up').targetInfo, waitingForDebugger: true });
-
-      // A web view's own page, whose request comes before the reply to its creation.
-      engine.createWebView();
-      created = await browser.waitFor((command) => command.method === 'Target.createTarget', 'the page to be created');
-      browser.emit('', 'Fetch.requestPaused', documentPaused('own-request', 'own-page'));
-      await browser.waitFor((command) => command.method === 'Target.getTargetInfo' && command.params.targetId === 'own-page', 'the question about its frame');
-      browser.reply(created, { targetId: 'own-page' });
-      assert.equal(await answerTo(browser, 'own-request'), 'Fetch.continueRequest');
-    } finally {
-      browser.close();
-    }
-  });
-
   test("the frames an out-of-process frame's session showed go with that session, but for one another session shows now", async () => {
     const browser = new StandInBrowser();
     const page = new CdpSession(browser.connection, 'page');
@@ -79,7 +49,12 @@ describe('the engine, as a stand-in browser orders its events', () => {
     try {
       frames.track(page);
       // The page session's frames reach them as its dispatcher passes them on.
-      dispatchFrameEvents(page, { frames, navigations: new FrameNavigations(view.port, true), resourceErrors: new ResourceErrors(view.port, true) });
+      dispatchFrameEvents(page, {
+        frames,
+        navigations: new FrameNavigations(view.port, true),
+        frameRequests: new FrameRequests(view.port, true),
+        resourceErrors: new ResourceErrors(view.port, true),
+      });
       const hooks = frames.hooks(page);
       hooks.childAttached(page.attached('widget'));
       browser.emit('widget', 'Page.frameNavigated', { frame: { id: 'widget-frame', loaderId: 'l1', url: 'https://widgets.test/', securityOrigin: '', mimeType: 'text/html' } });
@@ -136,6 +111,8 @@ describe('the engine, as a stand-in browser orders its events', () => {
     const view = new ChromiumWebView(async () => undefined);
     let hung = false;
     browser.answer = (command) => {
+      const worker = answerAsLockWorker(command);
+      if (worker !== undefined) return worker;
       if (command.method === 'Runtime.evaluate') return hung ? 'never' : { result: { type: 'number', value: 0 } };
       if (command.method === 'Page.getNavigationHistory') {
         const entry = (id: number) => ({ id, url: `https://www.site.test/${id}`, userTypedURL: '', title: '', transitionType: 'link' });
@@ -153,17 +130,20 @@ describe('the engine, as a stand-in browser orders its events', () => {
       onRenderProcessUnresponsive: () => void told.push('unresponsive'),
       onRenderProcessResponsive: () => void told.push('responsive'),
     };
+    let lock: SiteLock | undefined;
     try {
+      lock = await lockView(browser, view);
       void view.attach(session, 'page', Promise.resolve(), true);
       await view.setWebViewRenderProcessClient(client);
       await view.goBack();
-      const asked = browser.heard.filter((command) => command.method === 'Runtime.evaluate').length;
+      const asked = browser.heard.filter((command) => command.sessionId === 'page' && command.method === 'Runtime.evaluate').length;
       for (let check = 0; check < 2000 && !told.includes('unresponsive'); check++) await new Promise((resolve) => setTimeout(resolve, 10));
       assert.deepEqual(told, ['unresponsive']);
       // Asked again after the renderer's first answer, while the step had not begun.
-      assert.ok(browser.heard.filter((command) => command.method === 'Runtime.evaluate').length > asked);
+      assert.ok(browser.heard.filter((command) => command.sessionId === 'page' && command.method === 'Runtime.evaluate').length > asked);
     } finally {
       await view.destroy();
+      await lock?.close();
       browser.close();
     }
   });

@@ -44,6 +44,7 @@ export const DIFFERENCES = {
   permissionsNeverReported: 'difference 1: permission and location requests are denied up front, never reported',
   consoleNeverReported: 'difference 2: console messages are never reported',
   authNeverAsked: 'difference 10: no HTTP authentication scheme is on, so a challenge is its 401 page and the client is never asked',
+  refusedPostNeverSent: "difference 4: a POST off the engine's site is refused before it leaves; let go by the client, it can't be sent, its body being gone",
 } as const;
 
 export type Difference = keyof typeof DIFFERENCES;

@@ -26,7 +26,7 @@ const routeOf = (url: string): string => {
 
 export class ChromiumSeamDriver implements SeamDriver {
   readonly engineName = 'Chromium';
-  readonly differences = ['noGestureAtQuery', 'requestFormOnly', 'popUpNeverInPlace', 'permissionsNeverReported', 'consoleNeverReported', 'authNeverAsked'] as const;
+  readonly differences = ['noGestureAtQuery', 'requestFormOnly', 'popUpNeverInPlace', 'permissionsNeverReported', 'consoleNeverReported', 'authNeverAsked', 'refusedPostNeverSent'] as const;
   #fixture: EngineFixture | undefined;
 
   async start(): Promise<void> {
