@@ -77,14 +77,14 @@ function answer(token: string, request: IncomingMessage, response: ServerRespons
     return;
   }
   const [, tab = '', url = ''] = frame;
-  frameAnswer(Number(tab), url).then(
-    (goesOn) => {
+  frameAnswer(Number(tab), url)
+    .then((goesOn) => {
       if (goesOn) response.writeHead(307, { location: url, 'cache-control': 'no-store' }).end();
       else response.writeHead(204).end();
-    },
-    (error: unknown) => {
-      response.writeHead(204).end();
+    })
+    .catch((error: unknown) => {
+      // Refused whatever went wrong: the frame stays as it was.
+      if (!response.headersSent) response.writeHead(204).end();
       reportError(error);
-    },
-  );
+    });
 }
