@@ -35,7 +35,7 @@ export interface LockRule {
 }
 
 /** A load let on in one view's tab: the program's own main-frame load, or a frame's document that the view let go. */
-export interface OwnLoadExemption {
+export interface LoadExemption {
   readonly tab: number;
   readonly resourceType: 'main_frame' | 'sub_frame';
   /** The address as Chromium requests it: canonical, without a fragment. */
@@ -55,7 +55,7 @@ export interface LockPlan {
   readonly frameEndpoint: string;
   /** Chromium's tab ids of the engine's own views. */
   readonly viewTabs: readonly number[];
-  readonly exemptions: readonly OwnLoadExemption[];
+  readonly exemptions: readonly LoadExemption[];
 }
 
 const DOCUMENTS = ['main_frame'] as const;

@@ -6,7 +6,7 @@
  */
 import type { CdpSession } from './cdp_session.ts';
 import { attachLockWorker, type LockWorker } from './lock_extension.ts';
-import { lockRules, onFastPath, type OwnLoadExemption } from './lock_rules.ts';
+import { lockRules, onFastPath, type LoadExemption } from './lock_rules.ts';
 import { RefusalEndpoint, type FrameAnswer } from './refusal_endpoint.ts';
 import { reportUnlessHarmless } from './harmless_errors.ts';
 
@@ -15,7 +15,7 @@ const SOON_MS = 250;
 
 export class SiteLock {
   private readonly viewTabs = new Set<number>();
-  private readonly exemptions = new Set<OwnLoadExemption>();
+  private readonly exemptions = new Set<LoadExemption>();
   private updates: Promise<void> = Promise.resolve();
   /** The next update, not yet begun: every change until it begins is in it. */
   private queued: Promise<void> | undefined;
@@ -80,10 +80,10 @@ export class SiteLock {
     tab: number,
     url: string,
     headers: Readonly<Record<string, string>>,
-    resourceType: OwnLoadExemption['resourceType'] = 'main_frame',
+    resourceType: LoadExemption['resourceType'] = 'main_frame',
   ): Promise<() => Promise<void>> {
     if (resourceType === 'main_frame' && onFastPath(this.siteDomain, url) && Object.keys(headers).length === 0) return () => Promise.resolve();
-    const exemption: OwnLoadExemption = { tab, url: requested(url), headers, resourceType };
+    const exemption: LoadExemption = { tab, url: requested(url), headers, resourceType };
     this.exemptions.add(exemption);
     await this.update();
     return () => {

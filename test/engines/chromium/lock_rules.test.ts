@@ -16,7 +16,7 @@ import { BROWSER_SESSION } from '../../../engines/chromium/cdp_connection.ts';
 import { CdpSession } from '../../../engines/chromium/cdp_session.ts';
 import { ChromiumProcess } from '../../../engines/chromium/chromium_process.ts';
 import { attachLockWorker, type LockWorker } from '../../../engines/chromium/lock_extension.ts';
-import { lockRules, onFastPath, type OwnLoadExemption } from '../../../engines/chromium/lock_rules.ts';
+import { lockRules, onFastPath, type LoadExemption } from '../../../engines/chromium/lock_rules.ts';
 import { EMPTY_START_PAGE } from '../../../engines/chromium/quiet_browser.ts';
 import { RefusalEndpoint } from '../../../engines/chromium/refusal_endpoint.ts';
 import { listenOnLoopback, type LoopbackListener } from '../../../host/local_site/loopback_server.ts';
@@ -139,7 +139,7 @@ async function attachedPage(matches: (targetId: string, opener: string | undefin
   return page;
 }
 
-function setRules(exemptions: readonly OwnLoadExemption[]): Promise<void> {
+function setRules(exemptions: readonly LoadExemption[]): Promise<void> {
   return worker.setRules(
     lockRules({ siteDomain: SITE_DOMAIN, endpoint: endpoint.url, awayEndpoint: endpoint.redirectUrl, frameEndpoint: endpoint.frameUrl, viewTabs: [viewTab], exemptions }),
   );
@@ -266,7 +266,7 @@ test("an own load's exemption lets on that one address in its tab, with its head
   const offSite = 'http://partner.example/own';
   const onSite = `http://www.${SITE_DOMAIN}/own`;
   const headers = { 'x-own-load': 'yes' };
-  const cases: { exemption: OwnLoadExemption; url: string; outcome: string; header?: string }[] = [
+  const cases: { exemption: LoadExemption; url: string; outcome: string; header?: string }[] = [
     { exemption: { tab: viewTab, url: offSite, headers, resourceType: 'main_frame' }, url: offSite, outcome: `reached ${offSite}`, header: 'yes' },
     { exemption: { tab: viewTab, url: offSite, headers: {}, resourceType: 'main_frame' }, url: offSite, outcome: `reached ${offSite}` },
     { exemption: { tab: viewTab, url: offSite, headers, resourceType: 'main_frame' }, url: `${offSite}?more`, outcome: `refused ${offSite}?more` },
