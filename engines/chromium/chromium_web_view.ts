@@ -194,15 +194,18 @@ export class ChromiumWebView implements NativeWebView {
 
   /**
    * A main-frame request of this view's that the lock's rules refused, before anything left: put
-   * to the client as the platform would put it. A GET that the client lets go is loaded as the
-   * program's own; a form's body is gone, so a POST the client lets go can't be sent.
+   * to the client as the platform would put it. A web address that the client lets go is loaded
+   * as the program's own; a form's body is gone, so a POST the client lets go can't be sent.
    */
   private refusedByLock({ url, method, headers, isRedirect }: RefusedRequest): void {
     const request = { url, isForMainFrame: true, isRedirect, hasGesture: false, method, requestHeaders: headers };
     this.port.askWebViewClient((client) => {
       if (client === null) return;
       if (method === 'GET') {
-        if (!client.shouldOverrideUrlLoading(this, request)) this.loadUrl(url, headers).catch(reportUnlessHarmless);
+        // A redirect to a non-web scheme is offered as the platform offers it, but nothing loads
+        // it: Chromium would hand it to another program.
+        const letGo = !client.shouldOverrideUrlLoading(this, request);
+        if (letGo && /^https?:/i.test(url)) this.loadUrl(url, headers).catch(reportUnlessHarmless);
       } else if (client.shouldInterceptRequest(this, request) === null) {
         reportError(new Error(`A ${method} to ${url} was not sent: a form's body goes on only to the site`));
       }

@@ -44,6 +44,8 @@ describe('navigation queries on Chromium', () => {
       'www.site.test/links': html(LINKS_PAGE),
       'www.site.test/next': html(`${VIEWPORT}<title>Next</title>`),
       'www.site.test/moves-on': redirect('/next?by=redirect'),
+      'www.site.test/to-intent': redirect('intent://www.site.test/next#Intent;end'),
+      'www.site.test/to-data': redirect('data:text/html,<title>data</title>'),
       ...Object.fromEntries(FRAMES_WITHOUT_FIRST_REQUEST.map(([, path, frame]) => [`www.site.test${path}`, html(`${VIEWPORT}<title>Framed</title>${frame}`)])),
       'www.site.test/refresh': html(`<meta http-equiv="refresh" content="0; url=/next?by=refresh"><title>Refresh</title>`),
       'www.site.test/with-image': html('<title>Image</title><img src="/image.svg">'),
@@ -90,6 +92,24 @@ describe('navigation queries on Chromium', () => {
       assert.deepEqual(opened.clients.events.slice(from).filter((event) => event.kind === 'pageStarted'), []);
     });
   }
+
+  test('a redirect off the web is offered as the address it led to, and a client that lets it go has nothing loaded', async () => {
+    const opened = await openLinks();
+    opened.clients.takeOver = () => false;
+    for (const [path, target] of [
+      ['/to-intent', 'intent://www.site.test/next#Intent;end'],
+      ['/to-data', 'data:text/html,<title>data</title>'],
+    ] as const) {
+      const from = opened.clients.events.length;
+      await evaluate(opened.session, `location.href = ${JSON.stringify(path)}`);
+      const query = await opened.clients.waitFor('query', (event) => event.request.url !== `https://www.site.test${path}`, { from });
+      // As Chromium requests it: without its fragment.
+      assert.deepEqual([query.request.url, query.request.isRedirect], [target.replace(/#.*$/, ''), true], path);
+      await until(() => !opened.view.busy, `the view to come to rest after ${path}`);
+      assert.equal(await evaluate(opened.session, 'location.href'), 'https://www.site.test/links', path);
+    }
+    assert.deepEqual(await historyOf(opened), ['https://www.site.test/links']);
+  });
 
   test("a navigation that the client lets go is loaded as the program's own: the server sees one request, with the page's Referer; the history is the page and the address", async () => {
     const opened = await openView(fixture.engine);
