@@ -20,7 +20,6 @@ import { reportUnlessHarmless } from './harmless_errors.ts';
 import { SiteLock } from './site_lock.ts';
 import { Outcome } from './outcome.ts';
 import { answeredInTime, SilentChromiumError } from './first_answer.ts';
-import { addNewest } from './newest_entries.ts';
 
 /** What a host needs of a web view's page to show it and pass input to it. */
 export interface ChromiumPage {
@@ -30,9 +29,6 @@ export interface ChromiumPage {
   readonly bounds: Rect | undefined;
 }
 
-/** Enough for the pop-ups whose requests can still be under way. */
-const POP_UPS_KEPT = 64;
-
 export class ChromiumEngine implements WebViewEngine {
   readonly name = 'chromium';
   private readonly views = new Set<ChromiumWebView>();
@@ -41,8 +37,6 @@ export class ChromiumEngine implements WebViewEngine {
   private readonly creations = new Set<Promise<unknown>>();
   /** The web view on Chromium's own first tab, set up as the tab is attached, until it is handed out. */
   private firstView: ChromiumWebView | 'handedOut' | undefined;
-  /** Windows that pages opened, by target id (which is also their main frame's id), the latest ones. */
-  private readonly popUps = new Set<string>();
   /** Settles once the lock's rules are in force, with what sets them again. */
   private readonly lock = new Outcome<SiteLock>();
   private closing = false;
@@ -256,7 +250,6 @@ export class ChromiumEngine implements WebViewEngine {
    * own session; the lock's rules refuse its documents in any case), then closed.
    */
   private async closePopUp(session: CdpSession, targetId: string): Promise<void> {
-    addNewest(this.popUps, targetId, POP_UPS_KEPT);
     session.on('Fetch.requestPaused', ({ requestId }) => {
       session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(reportUnlessHarmless);
     });

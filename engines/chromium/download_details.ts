@@ -13,13 +13,12 @@ export interface DownloadDetails {
 export function downloadDetails(
   url: string,
   requestHeaders: Protocol.Network.Headers,
-  responseHeaders: readonly Protocol.Fetch.HeaderEntry[] | undefined,
+  responseHeaders: Protocol.Network.Headers,
 ): DownloadDetails {
-  const userAgent = Object.entries(requestHeaders).find(([name]) => name.toLowerCase() === 'user-agent')?.[1];
   const length = Number(headerValue(responseHeaders, 'content-length') ?? NaN);
   return {
     url,
-    userAgent: typeof userAgent === 'string' ? userAgent : '',
+    userAgent: headerValue(requestHeaders, 'user-agent') ?? '',
     contentDisposition: headerValue(responseHeaders, 'content-disposition') ?? '',
     // The platform reports the bare type, without parameters such as the charset.
     mimeType: (headerValue(responseHeaders, 'content-type') ?? '').split(';')[0]?.trim() ?? '',

@@ -20,7 +20,6 @@ import type { Protocol } from 'devtools-protocol';
 import type { ClientReports, NavigationRecords } from './web_view_port.ts';
 import { EMPTY, LoadProgress } from './load_progress.ts';
 import { downloadDetails, isDownload } from './download_details.ts';
-import { headerEntries } from './header_list.ts';
 
 interface ActiveLoad {
   readonly progress: LoadProgress;
@@ -85,7 +84,7 @@ export class MainFrameLoads {
     const load = this.load;
     if (type !== 'Document' || !load || requestId !== load.loaderId) return;
     // An attachment or a PDF becomes Chromium's download, never a page.
-    if (isDownload(downloadDetails(response.url, {}, headerEntries(response.headers)))) return;
+    if (isDownload(downloadDetails(response.url, {}, response.headers))) return;
     this.pageStarted(load, response.url);
     this.progress(load.progress.mainResponse());
   }

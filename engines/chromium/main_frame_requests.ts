@@ -12,7 +12,7 @@ import type { MainFrame } from './main_frame.ts';
 import type { MainFrameLoads } from './main_frame_loads.ts';
 import type { DownloadDetails } from './download_details.ts';
 import { downloadDetails } from './download_details.ts';
-import { headerEntries, headersAsRecord } from './header_list.ts';
+import { headerValue, headersAsRecord } from './header_list.ts';
 import { addNewest, setNewest } from './newest_entries.ts';
 
 /** A navigation has one hop out at a time; a few navigations can overlap as one replaces another. */
@@ -117,21 +117,21 @@ export class MainFrameRequests {
   /** The network's own report of a response: a redirect's address as the server sent it. */
   responseReported({ requestId, statusCode, headers }: Protocol.Network.ResponseReceivedExtraInfoEvent): void {
     if (statusCode < 300 || statusCode > 399) return;
-    const location = Object.entries(headers).find(([name]) => name.toLowerCase() === 'location')?.[1];
+    const location = headerValue(headers, 'location');
     if (location === undefined) return;
     const refusal = this.refusals.get(requestId);
     if (refusal?.awaitingLocation !== undefined) {
-      refusal.request = { ...refusal.request, url: resolved(String(location), refusal.awaitingLocation.from) };
+      refusal.request = { ...refusal.request, url: resolved(location, refusal.awaitingLocation.from) };
       refusal.awaitingLocation = undefined;
       if (refusal.ended) this.putToClient(requestId, refusal);
-    } else if (this.hops.has(requestId)) setNewest(this.locations, requestId, String(location), HOPS_KEPT);
+    } else if (this.hops.has(requestId)) setNewest(this.locations, requestId, location, HOPS_KEPT);
   }
 
   responseReceived({ requestId, type, frameId, response }: Protocol.Network.ResponseReceivedEvent): void {
     this.wentAhead(requestId);
     const request = this.hops.get(requestId)?.request;
     if (type !== 'Document' || request === undefined || frameId === undefined || !this.port.mainFrame.is(frameId)) return;
-    this.port.documentResponded(downloadDetails(response.url, request.headers, headerEntries(response.headers)));
+    this.port.documentResponded(downloadDetails(response.url, request.headers, response.headers));
   }
 
   /** The request is over (answered in full, or failed). */

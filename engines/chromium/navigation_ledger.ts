@@ -24,7 +24,6 @@
  * | main-frame document that no request brings (about:, data:, blob:), however it came (a step through the history too) | query at its commit, stepped back from when refused, replaced by the start page on the first entry (`RefusedLocalDocuments`) | the client | e2e/lock_on_chromium (local documents, first entry) |
  * | any question before the web view client is set | waits for it for a bound; with none, refused | nobody (`AwaitedClient`) | engines/chromium/navigation_queries, engines/sim/navigation_queries |
  */
-import type { HttpHeaders } from '../../webview/native_web_view.ts';
 import { addNewest, setNewest } from './newest_entries.ts';
 import { withoutFragment } from './without_fragment.ts';
 import type { MainFrame } from './main_frame.ts';
@@ -34,7 +33,6 @@ type LoaderKind = 'own' | 'history' | 'post' | 'initialFrame' | 'queried';
 
 export interface OwnLoad {
   readonly url: string;
-  readonly headers: HttpHeaders;
 }
 
 export interface PausedDocument {

@@ -69,7 +69,6 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
   private locked: { readonly lock: SiteLock; readonly tab: number } | undefined;
   /** Reports scheduled and not yet run, history steps asked for and not yet answered, history clean-ups. */
   private pendingWork = 0;
-  private reportsPending = 0;
 
   constructor(private readonly owner: PortOwner) {
     this.view = owner.view;
@@ -109,10 +108,8 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
   /** Runs `task` on a task of its own, in order with the reports, whatever state the view is in by then. */
   schedule(task: () => void): void {
     this.pendingWork++;
-    this.reportsPending++;
     setImmediate(() => {
       this.pendingWork--;
-      this.reportsPending--;
       task();
     });
   }
@@ -218,7 +215,7 @@ export class PagePort implements WebViewPort, LocalDocumentsPort {
 
   /** The program's own load, sent from a command that runs: its first request goes on unasked. */
   navigateAsOwn(session: CdpSession, url: string, headers: HttpHeaders = {}, referrer?: string): void {
-    const load: OwnLoad = { url: normalized(url), headers };
+    const load: OwnLoad = { url: normalized(url) };
     this.ledger.expectOwnLoad(load);
     const params: Protocol.Page.NavigateRequest = { url };
     if (referrer !== undefined) params.referrer = referrer;

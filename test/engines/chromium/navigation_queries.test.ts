@@ -111,20 +111,31 @@ describe('navigation queries on Chromium', () => {
     assert.deepEqual(await historyOf(opened), ['https://www.site.test/links']);
   });
 
+  /**
+   * Taps `selector` on the page, whose navigation to `url` the client answers as it is set to, and
+   * waits for `url` to finish: the requests for it that the server saw meanwhile, and how many
+   * document navigations the main frame began.
+   */
+  const tapThrough = async (opened: OpenedView, selector: string, url: string): Promise<{ requested: typeof fixture.site.requests; started: number }> => {
+    let started = 0;
+    const stop = opened.session.on('Page.frameStartedNavigating', ({ frameId, navigationType }) => {
+      if (frameId === opened.view.port.mainFrame.id && navigationType === 'differentDocument') started++;
+    });
+    const from = opened.clients.events.length;
+    const requestsBefore = fixture.site.requests.length;
+    await tapElement(opened.session, selector);
+    await opened.clients.waitFor('pageFinished', (event) => event.url === url, { from });
+    stop();
+    const { pathname, search } = new URL(url);
+    return { requested: fixture.site.requests.slice(requestsBefore).filter((request) => request.path === pathname + search), started };
+  };
+
   test("a navigation that the client lets go is loaded as the program's own: the server sees one request, with the page's Referer; the history is the page and the address", async () => {
     const opened = await openView(fixture.engine);
     opened.clients.takeOver = () => false;
     await loadAndWait(opened, 'https://www.site.test/links');
     const url = 'https://www.site.test/next?by=let-go';
-    let started = 0;
-    opened.session.on('Page.frameStartedNavigating', ({ frameId, navigationType }) => {
-      if (frameId === opened.view.port.mainFrame.id && navigationType === 'differentDocument') started++;
-    });
-    const from = opened.clients.events.length;
-    const requestsBefore = fixture.site.requests.length;
-    await tapElement(opened.session, '#let-go');
-    await opened.clients.waitFor('pageFinished', (event) => event.url === url, { from });
-    const requested = fixture.site.requests.slice(requestsBefore).filter((request) => request.path === '/next?by=let-go');
+    const { requested, started } = await tapThrough(opened, '#let-go', url);
     assert.equal(requested.length, 1);
     assert.deepEqual(await historyOf(opened), ['https://www.site.test/links', url]);
     assert.deepEqual(opened.clients.of('query').map((event) => [event.request.url, event.answer]), [[url, false]]);
@@ -204,19 +215,11 @@ describe('navigation queries on Chromium', () => {
     test(`a taken-over navigation that the client loads itself ${name}: the server sees one request, with the page's Referer; the history is the page and the address`, async () => {
       const opened = await openLinks();
       const url = 'https://www.site.test/next?by=script';
-      let started = 0;
-      opened.session.on('Page.frameStartedNavigating', ({ frameId, navigationType }) => {
-        if (frameId === opened.view.port.mainFrame.id && navigationType === 'differentDocument') started++;
-      });
       opened.clients.takeOver = (request) => {
         later(() => void opened.view.loadUrl(request.url, { ...request.requestHeaders, 'X-Reader': name }), opened.view);
         return true;
       };
-      const from = opened.clients.events.length;
-      const requestsBefore = fixture.site.requests.length;
-      await tapElement(opened.session, '#script');
-      await opened.clients.waitFor('pageFinished', (event) => event.url === url, { from });
-      const requested = fixture.site.requests.slice(requestsBefore).filter((request) => request.path === '/next?by=script');
+      const { requested, started } = await tapThrough(opened, '#script', url);
       assert.equal(requested.length, 1);
       assert.equal(requested[0]?.headers['x-reader'], name);
       assert.equal(requested[0]?.headers.referer, 'https://www.site.test/links');

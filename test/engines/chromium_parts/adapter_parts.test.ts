@@ -161,7 +161,7 @@ describe('navigation ledger', () => {
 
   test("keeps the program's own loads of the main frame apart from a frame's navigations", () => {
     const ledger = new NavigationLedger(new MainFrame(MAIN));
-    ledger.expectOwnLoad({ url: 'https://site.test/a', headers: {} });
+    ledger.expectOwnLoad({ url: 'https://site.test/a' });
     assert.equal(ledger.awaitingOwnLoad, true);
     // The same address in a frame, then another address in the main frame: neither is the load.
     ledger.startedNavigating(FRAME, 'https://site.test/a', 'loader-frame', 'differentDocument');
