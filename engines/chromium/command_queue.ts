@@ -1,9 +1,12 @@
 /**
  * The web view's commands, carried out one at a time in the order issued, each once the page's
- * target is ready. One reordering: settings issued right behind a navigation are applied before it.
- * On Android a load only schedules work and a setting takes effect at once, so a setting issued
- * just after `loadUrl` applies to the page that load commits; in Chromium a setting that reaches
- * the renderer after the navigation started applies only to the next document.
+ * target is ready. One reordering: settings waiting behind a navigation (before the next one) are
+ * applied before it. On Android a load only schedules work and a setting takes effect at once, so
+ * a setting issued just after `loadUrl` applies to the page that load commits; in Chromium a
+ * setting that reaches the renderer after the navigation started applies only to the next
+ * document, and with nothing holding a page's response, it can come after the commit. Commands
+ * issued together reach the queue in one task (the program's start page, its clients and its
+ * JavaScript), so an idle queue starts a navigation only once that task is done.
  */
 import { unawaited } from '../../toolkit/index.ts';
 
@@ -45,7 +48,9 @@ export class CommandQueue {
     if (this.failure) return Promise.reject(this.failure);
     return new Promise<T>((resolve, reject) => {
       this.waiting.push({ kind, run: async () => resolve(await run()), fail: reject });
-      unawaited(this.drain());
+      // A navigation next in line waits for the rest of its task, so that a setting issued with it can go first.
+      if (this.waiting[0]?.kind === 'navigation') queueMicrotask(() => unawaited(this.drain()));
+      else unawaited(this.drain());
     });
   }
 
@@ -69,8 +74,12 @@ export class CommandQueue {
 
   private take(): QueuedCommand | undefined {
     if (this.failure) return undefined;
-    // Settings directly behind a navigation go first.
-    if (this.waiting[0]?.kind === 'navigation' && this.waiting[1]?.kind === 'setting') return this.waiting.splice(1, 1)[0];
+    // Settings behind a navigation, up to the next one, go first.
+    if (this.waiting[0]?.kind === 'navigation') {
+      const next = this.waiting.findIndex((command, index) => index > 0 && command.kind === 'navigation');
+      const setting = this.waiting.findIndex((command, index) => index > 0 && command.kind === 'setting' && (next === -1 || index < next));
+      if (setting !== -1) return this.waiting.splice(setting, 1)[0];
+    }
     return this.waiting.shift();
   }
 }

@@ -176,7 +176,7 @@ describe('navigation ledger', () => {
 });
 
 describe('command queue', () => {
-  test('waits for the start, keeps the order, and applies settings right behind a navigation first', async () => {
+  test('waits for the start, keeps the order, and applies settings behind a navigation first, up to the next one', async () => {
     const queue = new CommandQueue();
     const order: string[] = [];
     const run = (name: string) => async () => {
@@ -189,12 +189,31 @@ describe('command queue', () => {
       queue.add('setting', run('setting 3')),
       queue.add('other', run('client')),
       queue.add('setting', run('setting 4')),
+      queue.add('navigation', run('load 2')),
+      queue.add('setting', run('setting 5')),
     ]);
     await new Promise((resolve) => setImmediate(resolve));
     assert.deepEqual(order, []);
     queue.start();
     await done;
-    assert.deepEqual(order, ['setting 1', 'setting 2', 'setting 3', 'load', 'client', 'setting 4']);
+    assert.deepEqual(order, ['setting 1', 'setting 2', 'setting 3', 'setting 4', 'load', 'client', 'setting 5', 'load 2']);
+  });
+
+  test("on a queue already started and idle, a setting issued with a navigation goes first, the program's start as it issues it", async () => {
+    const queue = new CommandQueue();
+    queue.start();
+    const order: string[] = [];
+    const run = (name: string) => async () => {
+      order.push(name);
+    };
+    // Delivered together, as the program's command channel delivers the commands of one task.
+    await Promise.all([
+      queue.add('navigation', run('load')),
+      queue.add('other', run('client')),
+      queue.add('other', run('download listener')),
+      queue.add('setting', run('javaScript')),
+    ]);
+    assert.deepEqual(order, ['javaScript', 'load', 'client', 'download listener']);
   });
 
   test('a failing command rejects alone; after the page is lost every command rejects', async () => {
