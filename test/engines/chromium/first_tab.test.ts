@@ -131,7 +131,8 @@ describe("a web view on Chromium's own first tab", () => {
       await Promise.all([tab.clientsSet, load]);
       await tab.clients.waitFor('pageFinished', (event) => event.url === HOME);
       assert.deepEqual(navigations(tab), [HOME]);
-      assert.deepEqual(tab.site.requests.map((request) => request.path), ['/']);
+      // The page's document, once (a headless browser may ask for a favicon after it).
+      assert.deepEqual(tab.site.requests.filter((request) => request.path !== '/favicon.ico').map((request) => request.path), ['/']);
       // The page's first script already ran with the set-up in place.
       assert.equal(await evaluate(tab.session, 'document.documentElement.dataset.touchPoints'), '5');
     } finally {
